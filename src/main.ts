@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import './style/base.css'
+import MyApp from './app/MyApp.vue'
+import { Config } from './common/config'
+import { navigator } from './framework/navigator'
+import { AppPages, Routes } from './routes/app-pages'
+import { appExit } from './platform/system-ui'
+import { watchDesignScale } from './style/dp'
+
+void Config.init(() => {
+  Locale.use('zh-CN', zhCN)
+  document.title = 'Quorvel'
+  watchDesignScale()
+  navigator.setRoutes(AppPages.pages)
+  navigator.onExit = () => appExit.exit()
+  navigator.attachHistory(window)
+  createApp(MyApp).mount('#app')
+  void navigator.offAllNamed(Routes.splash)
+})

@@ -1,0 +1,4 @@
+import { Controller } from '@/framework/controller'
+
+/** Controller of the wrong-question notebook (not built yet). */
+export class WrongQuestionLogic extends Controller {}

@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { gzipReport } from './scripts/vite-gzip-report'
+import { pwa } from './scripts/vite-pwa'
+
+// Dev server proxies the service paths to a stand-in started with `npm run service`.
+const serviceTarget = process.env.QV_SERVICE_URL ?? 'http://127.0.0.1:8787'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    ...pwa(),
+    gzipReport(),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 800,
+  },
+  worker: { format: 'es' },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': serviceTarget,
+      '/biz': serviceTarget,
+      '/legal': serviceTarget,
+      '/files': serviceTarget,
+    },
+  },
+})
