@@ -44,8 +44,8 @@ export class BaseController extends Controller {
 
   updateLoginInfo(flag: boolean): void {
     this.userInfo.value = flag ? readStoredUser() : undefined
-    this.isLogin.value = flag
     // pages bound to it rebuild even when the value did not change
-    triggerRef(this.isLogin)
+    if (this.isLogin.value === flag) triggerRef(this.isLogin)
+    else this.isLogin.value = flag
   }
 }

@@ -1,0 +1,218 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { defineComponent } from 'vue'
+import { Navigator, type RouteDef } from './navigator'
+import { Registry } from './registry'
+import { Controller } from './controller'
+
+const View = defineComponent({ render: () => null })
+
+class Closing extends Controller {
+  static closed: string[] = []
+  constructor(readonly label: string) {
+    super()
+  }
+  override onClose(): void {
+    Closing.closed.push(this.label)
+  }
+}
+class MainCtl extends Closing {}
+class CameraCtl extends Closing {}
+class CropCtl extends Closing {}
+class ResultCtl extends Closing {}
+
+function setup() {
+  const reg = new Registry()
+  const nav = new Navigator(reg)
+  const def = (name: string, bind?: () => void): RouteDef => ({
+    name,
+    load: () => ({ page: View, binding: bind ? { dependencies: bind } : undefined }),
+  })
+  nav.setRoutes([
+    def('/splash'),
+    def('/main', () => reg.lazyPut(MainCtl, () => new MainCtl('main'))),
+    def('/takePhoto', () => reg.lazyPut(CameraCtl, () => new CameraCtl('camera'))),
+    def('/scanPictureProcess', () => {
+      reg.lazyPut(CameraCtl, () => new CameraCtl('camera-again'))
+      reg.lazyPut(CropCtl, () => new CropCtl('crop'))
+    }),
+    def('/pictureResult', () => reg.lazyPut(ResultCtl, () => new ResultCtl('result'))),
+  ])
+  return { reg, nav }
+}
+
+/** Pushes without waiting for the pop result. */
+async function push(nav: Navigator, name: string, args?: unknown): Promise<void> {
+  void nav.toNamed(name, args)
+  await new Promise((r) => setTimeout(r, 0))
+}
+
+describe('navigator with smart registry', () => {
+  beforeEach(() => {
+    Closing.closed = []
+  })
+
+  it('returning to /main from a deep stack closes the controllers above it and keeps those of /main', async () => {
+    const { reg, nav } = setup()
+    await nav.offAllNamed('/main')
+    const main = reg.find(MainCtl)
+    await push(nav, '/takePhoto', 'scan')
+    reg.find(CameraCtl)
+    await push(nav, '/scanPictureProcess')
+    reg.find(CropCtl)
+    await push(nav, '/pictureResult')
+    reg.find(ResultCtl)
+    nav.until('/main')
+    expect(nav.stack.value.map((e) => e.name)).toEqual(['/main'])
+    expect(Closing.closed.sort()).toEqual(['camera', 'crop', 'result'])
+    expect(reg.find(MainCtl)).toBe(main)
+    expect(main.isClosed).toBe(false)
+  })
+
+  it('back from the crop route keeps the camera controller registered by the camera route', async () => {
+    const { reg, nav } = setup()
+    await nav.offAllNamed('/main')
+    await push(nav, '/takePhoto')
+    const camera = reg.find(CameraCtl)
+    await push(nav, '/scanPictureProcess')
+    expect(reg.find(CameraCtl)).toBe(camera) // existing registration kept
+    reg.find(CropCtl)
+    nav.back()
+    expect(Closing.closed).toEqual(['crop'])
+    expect(reg.find(CameraCtl)).toBe(camera)
+    expect(camera.label).toBe('camera')
+  })
+
+  it('after replace-all, back never reaches /splash and the last page exits instead', async () => {
+    const { nav } = setup()
+    await nav.offAllNamed('/splash')
+    await nav.offAllNamed('/main')
+    let exited = 0
+    nav.onExit = () => exited++
+    nav.back()
+    expect(nav.stack.value.map((e) => e.name)).toEqual(['/main'])
+    expect(await nav.systemBack()).toBe(true)
+    expect(exited).toBe(1)
+    expect(nav.stack.value.map((e) => e.name)).toEqual(['/main'])
+  })
+
+  it('hands the argument to the pushed page and resolves the push with the pop result', async () => {
+    const { nav } = setup()
+    await nav.offAllNamed('/main')
+    const result = nav.toNamed('/takePhoto', ['scan', 'en'])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(nav.arguments).toEqual(['scan', 'en'])
+    nav.back('done')
+    await expect(result).resolves.toBe('done')
+  })
+
+  it('closes a dialog first on back, honours a refusing guard, and lets a guard consume back', async () => {
+    const { nav } = setup()
+    await nav.offAllNamed('/main')
+    const closed = nav.openDialog(View, {}, { backDisabled: true })
+    expect(nav.isOverlayOpen).toBe(true)
+    expect(await nav.systemBack()).toBe(false)
+    expect(nav.isOverlayOpen).toBe(true)
+    nav.back(true)
+    await expect(closed).resolves.toBe(true)
+
+    await push(nav, '/takePhoto')
+    let asked = 0
+    nav.setWillPop(nav.top!.id, () => {
+      asked++
+      return asked > 1
+    })
+    expect(await nav.systemBack()).toBe(false)
+    expect(nav.currentRoute).toBe('/takePhoto')
+    expect(await nav.systemBack()).toBe(true)
+    expect(nav.currentRoute).toBe('/main')
+  })
+
+  it('mirrors pushes into the history and turns a browser back into one system back', async () => {
+    const { nav } = setup()
+    const states: unknown[] = []
+    let listener: ((e: { state: unknown }) => void) | undefined
+    let current: unknown = null
+    const win = {
+      history: {
+        get state() {
+          return current
+        },
+        pushState: (s: unknown) => {
+          states.push(s)
+          current = s
+        },
+        replaceState: (s: unknown) => {
+          current = s
+        },
+      },
+      addEventListener: (_t: 'popstate', fn: (e: { state: unknown }) => void) => {
+        listener = fn
+      },
+    }
+    nav.attachHistory(win)
+    await nav.offAllNamed('/main')
+    await push(nav, '/takePhoto')
+    expect(states).toEqual([{ qvIndex: 1 }])
+    listener!({ state: { qvIndex: 0 } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(nav.currentRoute).toBe('/main')
+    // reaching the first history entry keeps one entry ahead to go back from
+    expect(states).toEqual([{ qvIndex: 1 }, { qvIndex: 1 }])
+    let exited = false
+    nav.onExit = () => {
+      exited = true
+    }
+    listener!({ state: { qvIndex: 0 } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(exited).toBe(true)
+  })
+})
+
+describe('registry', () => {
+  it('creates lazily, runs onInit once, keeps an existing registration and runs owned disposers on close', async () => {
+    const reg = new Registry()
+    let made = 0
+    let released = 0
+    class Ctl extends Controller {
+      inits = 0
+      ready = false
+      override onInit() {
+        this.inits++
+        this.own(() => released++)
+        this.ownTimeout(() => {
+          throw new Error('timer survived close')
+        }, 5)
+      }
+      override onReady() {
+        this.ready = true
+      }
+    }
+    reg.currentOwner = 7
+    reg.lazyPut(Ctl, () => (made++, new Ctl()))
+    reg.lazyPut(Ctl, () => {
+      throw new Error('second factory used')
+    })
+    expect(made).toBe(0)
+    const c = reg.find(Ctl)
+    expect(reg.find(Ctl)).toBe(c)
+    expect(made).toBe(1)
+    expect(c.inits).toBe(1)
+    await new Promise((r) => setTimeout(r, 1))
+    expect(c.ready).toBe(true)
+    reg.removeOwner(7)
+    expect(released).toBe(1)
+    expect(reg.isRegistered(Ctl)).toBe(false)
+    expect(() => reg.find(Ctl)).toThrow(/not registered/)
+    await new Promise((r) => setTimeout(r, 10))
+  })
+
+  it('keeps tagged registrations apart', () => {
+    const reg = new Registry()
+    class Web extends Controller {}
+    const a = reg.put(Web, new Web(), { tag: 'a' })
+    const b = reg.put(Web, new Web(), { tag: 'b' })
+    expect(reg.find(Web, 'a')).toBe(a)
+    expect(reg.find(Web, 'b')).toBe(b)
+    expect(reg.isRegistered(Web)).toBe(false)
+  })
+})
