@@ -5,12 +5,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { gzipReport } from './scripts/vite-gzip-report'
 import { pwa } from './scripts/vite-pwa'
+import { iconFont } from './scripts/vite-icon-font'
 
 // Dev server proxies the service paths to a stand-in started with `npm run service`.
 const serviceTarget = process.env.QV_SERVICE_URL ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   plugins: [
+    iconFont(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     ...pwa(),
