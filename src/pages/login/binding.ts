@@ -1,10 +1,11 @@
 import type { Binding } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { LoginLogic } from './logic'
+import { appLoginDeps } from './login-deps'
 
-/** Registers the page's controller. */
+/** Registers the login screen's controller. */
 export const LoginBinding: Binding = {
   dependencies() {
-    registry.lazyPut(LoginLogic, () => new LoginLogic())
+    registry.lazyPut(LoginLogic, () => new LoginLogic(appLoginDeps()))
   },
 }
