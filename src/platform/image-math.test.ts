@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { decodeSize, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader } from './image-math'
+
+/** A JPEG head: SOI, optional EXIF APP1 with an orientation, a comment, then SOF2 with the size. */
+function jpegHead(width: number, height: number, orientation?: number, littleEndian = false): Uint8Array {
+  const bytes: number[] = [0xff, 0xd8]
+  if (orientation) {
+    const o16 = (v: number) => (littleEndian ? [v & 255, v >> 8] : [v >> 8, v & 255])
+    const o32 = (v: number) => (littleEndian ? [v & 255, 0, 0, 0] : [0, 0, 0, v & 255])
+    const tiff = [...(littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]), ...o16(42), ...o32(8), ...o16(2), ...o16(0x010f), ...o16(2), ...o32(4), 0x41, 0x42, 0x43, 0, ...o16(0x0112), ...o16(3), ...o32(1), ...o16(orientation), 0, 0, 0, 0, 0, 0]
+    const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]
+    bytes.push(0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 255, ...payload)
+  }
+  bytes.push(0xff, 0xfe, 0, 5, 0x68, 0x69, 0x21)
+  bytes.push(0xff, 0xc2, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1)
+  bytes.push(0xff, 0xda, 0, 2)
+  return new Uint8Array(bytes)
+}
+
+describe('readImageHeader', () => {
+  it.each([
+    ['a plain JPEG', jpegHead(4000, 3000), { format: 'jpeg', width: 4000, height: 3000, orientation: 1 }],
+    ['a phone JPEG turned a quarter (big-endian EXIF)', jpegHead(4032, 3024, 6), { format: 'jpeg', width: 4032, height: 3024, orientation: 6 }],
+    ['a little-endian EXIF', jpegHead(640, 480, 8, true), { format: 'jpeg', width: 640, height: 480, orientation: 8 }],
+  ])('reads %s', (_l, bytes, want) => {
+    expect(readImageHeader(bytes)).toEqual(want)
+  })
+
+  it('reads a PNG and refuses what it does not know', () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0x17, 0x70, 0, 0, 0x0f, 0xa0])
+    expect(readImageHeader(png)).toEqual({ format: 'png', width: 6000, height: 4000, orientation: 1 })
+    expect(readImageHeader(new TextEncoder().encode('not a picture at all'))).toBeNull()
+    expect(readImageHeader(jpegHead(10, 10).slice(0, 14))).toBeNull()
+  })
+
+  it('gives the upright size for orientations 5 to 8', () => {
+    expect(orientedSize({ width: 4032, height: 3024, orientation: 6 })).toEqual({ width: 3024, height: 4032 })
+    expect(orientedSize({ width: 4032, height: 3024, orientation: 3 })).toEqual({ width: 4032, height: 3024 })
+  })
+})
+
+describe('decodeSize', () => {
+  it('keeps 12 MP and scales 24 MP below the canvas limit with the same shape', () => {
+    expect(decodeSize(4000, 3000)).toEqual({ width: 4000, height: 3000, scaled: false })
+    const s = decodeSize(6000, 4000)
+    expect(s.scaled).toBe(true)
+    expect(s.width * s.height).toBeLessThanOrEqual(MAX_DECODE_PIXELS)
+    expect(s.width * s.height).toBeGreaterThan(MAX_DECODE_PIXELS * 0.99)
+    expect(s.width / s.height).toBeCloseTo(1.5, 2)
+  })
+})
+
+describe('planRender', () => {
+  it('swaps the picture for odd quarter turns and clamps the crop to it', () => {
+    const p = planRender(4000, 3000, { x: 100, y: 200, width: 5000, height: 1000, rotate: -90 }, 2000, 2000)
+    expect(p.quarters).toBe(3)
+    expect([p.turnedWidth, p.turnedHeight]).toEqual([3000, 4000])
+    expect(p.crop).toEqual({ x: 100, y: 200, width: 2900, height: 1000 })
+    expect([p.outWidth, p.outHeight]).toEqual([2000, 690])
+  })
+
+  it.each([
+    [0, 0],
+    [-360, 0],
+    [-180, 2],
+    [-270, 1],
+    [90, 1],
+  ])('rotate %i is %i clockwise quarters', (rotate, quarters) => {
+    expect(planRender(10, 20, { x: 0, y: 0, width: 10, height: 10, rotate }, 2000, 2000).quarters).toBe(quarters)
+  })
+
+  it('never enlarges a small crop', () => {
+    const p = planRender(800, 600, { x: 0, y: 0, width: 800, height: 600, rotate: 0 }, 2000, 2000)
+    expect([p.outWidth, p.outHeight, p.scaleX]).toEqual([800, 600, 1])
+  })
+})
