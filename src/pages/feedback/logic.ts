@@ -1,4 +1,63 @@
+import { shallowRef } from 'vue'
 import { Controller } from '@/framework/controller'
+import { navigator } from '@/framework/navigator'
+import { Toast } from '@/common/toast'
 
-/** Controller of the 意见反馈 page (not built yet). */
-export class FeedbackLogic extends Controller {}
+/** The longest description the field takes. */
+export const FEEDBACK_MAX_LENGTH = 500
+
+/** A text field's value, owned by a controller and emptied when it closes. */
+export class TextEditingController {
+  readonly text = shallowRef('')
+  dispose(): void {
+    this.text.value = ''
+  }
+}
+
+/**
+ * Controller of the feedback screen: a description (required) and an optional contact.
+ * Nothing is sent anywhere; a submitted screen thanks the user and closes.
+ */
+export class FeedbackLogic extends Controller {
+  readonly description = shallowRef('')
+  readonly contact = shallowRef('')
+  readonly submitEnabled = shallowRef(false)
+  contentEditingController!: TextEditingController
+  phoneEditingController!: TextEditingController
+  private submitted = false
+
+  override onInit(): void {
+    super.onInit()
+    this.contentEditingController = new TextEditingController()
+    this.phoneEditingController = new TextEditingController()
+  }
+
+  override onClose(): void {
+    this.contentEditingController.dispose()
+    this.phoneEditingController.dispose()
+    super.onClose()
+  }
+
+  onDescriptionChanged(text: string): void {
+    // the field stops at the limit; a pasted longer text is cut the same way
+    const cut = [...text].slice(0, FEEDBACK_MAX_LENGTH).join('')
+    this.contentEditingController.text.value = cut
+    this.description.value = cut
+    this.submitEnabled.value = cut !== ''
+  }
+
+  onContactChanged(text: string): void {
+    this.phoneEditingController.text.value = text
+    this.contact.value = text
+  }
+
+  /** Checks the description; on success thanks the user and closes 400 ms later. */
+  async submit(): Promise<void> {
+    if (this.description.value === '') return Toast.show('问题描述不能为空')
+    // a second tap within the 400 ms would close the page under this one too
+    if (this.submitted) return
+    this.submitted = true
+    Toast.success('提交成功')
+    this.ownTimeout(() => navigator.back(), 400)
+  }
+}
