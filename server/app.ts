@@ -1,0 +1,114 @@
+import fastifyMultipart from '@fastify/multipart'
+import Fastify from 'fastify'
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { Faults } from './faults'
+import { MAX_UPLOAD_BYTES, type ReceivedRequest } from './protocol'
+import { registerService, type ServiceContext } from './service'
+import { readSettings, type ServiceSettings } from './settings'
+import { Store } from './store'
+import { contentSecurityPolicy, registerWeb } from './web'
+
+/** The project folder (next to package.json). */
+export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
+
+/** How to start the stand-in service. */
+export interface StartOptions {
+  /** Port to listen on; 0 (the default) picks a free one. */
+  port?: number
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string
+  /** Folder of the SQLite database and the pictures; default `.data/` in the project. */
+  dataDir?: string
+  /** The built app; default `dist/` in the project. */
+  distDir?: string
+  /** Settings to use instead of those read from `.env` and the environment. */
+  settings?: Partial<ServiceSettings>
+  /** The service console; default `console.log`. */
+  log?: (line: string) => void
+}
+
+/** A running stand-in service. */
+export interface RunningService {
+  /** "http://127.0.0.1:PORT" */
+  url: string
+  port: number
+  settings: ServiceSettings
+  /** The fault switches; only this process can set them. */
+  faults: Faults
+  /** The last SMS code sent to a phone number, or null. */
+  lastSmsCode(mobile: string): string | null
+  /** What the last request to an operation path ("/work/userList") carried, or null. */
+  lastRequest(path: string): ReceivedRequest | null
+  store: Store
+  close(): Promise<void>
+}
+
+/** Starts the stand-in service: the app, the service, the business service, legal pages and pictures on one port. */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const settings: ServiceSettings = { ...readSettings(), ...options.settings }
+  const host = options.host ?? '127.0.0.1'
+  const store = new Store(resolve(options.dataDir ?? resolve(PROJECT_DIR, '.data')))
+  const faults = new Faults()
+  const log = options.log ?? ((line: string) => console.log(line))
+  const smsCodes = new Map<string, string>()
+  const received = new Map<string, ReceivedRequest>()
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 32, fieldSize: 64 * 1024, parts: 40 },
+  })
+
+  const ctx: ServiceContext = {
+    store,
+    payloadKey: settings.payloadKey,
+    faults,
+    base: settings.serviceBase,
+    fallbackOrigin: '',
+    log,
+    smsCodes,
+    received,
+  }
+  await registerService(app, ctx)
+  await registerWeb(app, {
+    distDir: resolve(options.distDir ?? resolve(PROJECT_DIR, 'dist')),
+    filesDir: store.filesDir,
+    businessBase: settings.businessBase,
+    policyBase: settings.policyBase,
+    reserved: [settings.serviceBase, settings.businessBase, settings.policyBase, '/files'],
+    csp: contentSecurityPolicy(settings.extraConnectOrigins),
+    faults,
+    get fallbackOrigin() {
+      return ctx.fallbackOrigin
+    },
+  })
+
+  try {
+    await app.listen({ port: options.port ?? 0, host })
+  } catch (e) {
+    store.close()
+    throw e
+  }
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : (options.port ?? 0)
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  ctx.fallbackOrigin = url
+
+  let closed = false
+  return {
+    url,
+    port,
+    settings,
+    faults,
+    store,
+    lastSmsCode: (mobile) => smsCodes.get(mobile) ?? null,
+    lastRequest: (path) => received.get(path) ?? null,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      store.close()
+    },
+  }
+}

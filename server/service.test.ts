@@ -1,0 +1,281 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import jpeg from 'jpeg-js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { makeDevWechatCode } from '../src/platform/wechat-code'
+import { aesDecryptWith } from '../src/utils/extension/aes-cipher'
+import { type RunningService, startService } from './app'
+import { ServiceClient, makePaperJpeg } from './testing'
+
+const KEY = '0123456789abcdef'
+let service: RunningService
+let dataDir: string
+const consoleLines: string[] = []
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'qv-svc-'))
+  service = await startService({ dataDir, distDir: join(dataDir, 'no-dist'), settings: { payloadKey: KEY }, log: (l) => consoleLines.push(l) })
+})
+afterAll(async () => {
+  await service.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+afterEach(() => service.faults.clear())
+
+const client = () => new ServiceClient(service.url + '/api', KEY)
+let phoneSeq = 0
+/** A fresh phone number per test, so the once-a-minute rule never links tests. */
+const newPhone = () => `1380000${String(1000 + phoneSeq++).slice(-4)}`
+
+async function phoneLogin(c: ServiceClient, mobile = newPhone()) {
+  expect((await c.post('/login/sendMobileCode', { mobile })).body?.code).toBe(200)
+  const a = await c.post('/login/doMobileLogin', { mobile, code: service.lastSmsCode(mobile)! })
+  expect(a.body?.code).toBe(200)
+  const user = a.body!.data as Record<string, unknown>
+  c.token = String(user.token)
+  return user
+}
+
+describe('accounts', () => {
+  it('registers tourists with tokens of their own', async () => {
+    const a = await client().loginTourist()
+    const b = await client().loginTourist()
+    expect(a).toMatchObject({ login_type: 1, is_bind_wechat: false, is_unregister: 0 })
+    expect(a.id).not.toBe(b.id)
+    expect(a.token).not.toBe(b.token)
+  })
+
+  it('logs in by SMS code, printed masked on the console, and finds the same account again', async () => {
+    const c = client()
+    const mobile = newPhone()
+    const first = await phoneLogin(c, mobile)
+    expect(first).toMatchObject({ login_type: 2, mobile })
+    const code = service.lastSmsCode(mobile)!
+    expect(code).toMatch(/^\d{6}$/)
+    expect(consoleLines).toContain(`[sms] code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${code}`)
+    expect(consoleLines.join('\n')).not.toContain(mobile)
+    // the code is used up
+    expect((await c.post('/login/doMobileLogin', { mobile, code })).body?.code).not.toBe(200)
+    // a minute must pass before the next code
+    const again = await c.post('/login/sendMobileCode', { mobile })
+    expect(again.body?.code).not.toBe(200)
+    expect(String(again.body?.msg)).toContain('频繁')
+  })
+
+  it('refuses wrong, missing and guessed codes and bad numbers', async () => {
+    const c = client()
+    const mobile = newPhone()
+    expect((await c.post('/login/doMobileLogin', { mobile, code: '123456' })).body?.msg).toBe('请先获取验证码')
+    await c.post('/login/sendMobileCode', { mobile })
+    const right = service.lastSmsCode(mobile)!
+    const wrong = right === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await c.post('/login/doMobileLogin', { mobile, code: wrong })).body?.msg).toBe('验证码错误')
+    // five misses lock the code, so it cannot be guessed
+    expect((await c.post('/login/doMobileLogin', { mobile, code: right })).body?.msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await c.post('/login/sendMobileCode', { mobile: '12345' })).body?.msg).toBe('请输入正确的手机号')
+  })
+
+  it('logs in with a development WeChat code once, and refuses forged ones', async () => {
+    const c = client()
+    const code = makeDevWechatCode(KEY, 'alice')
+    const a = await c.post('/login/doWechatLogin', { code, isCheckCode: 1 })
+    expect(a.body).toMatchObject({ code: 200, data: { login_type: 3, is_bind_wechat: true } })
+    expect((await c.post('/login/doWechatLogin', { code, isCheckCode: 1 })).body?.code).not.toBe(200)
+    const again = await c.post('/login/doWechatLogin', { code: makeDevWechatCode(KEY, 'alice'), isCheckCode: 1 })
+    expect((again.body?.data as { id: number }).id).toBe((a.body?.data as { id: number }).id)
+    const forged = await c.post('/login/doWechatLogin', { code: makeDevWechatCode('fedcba9876543210', 'alice') })
+    expect(forged.body?.code).not.toBe(200)
+  })
+
+  it('cancels an account: a new tourist comes back, the old token and records are gone', async () => {
+    const c = client()
+    const mobile = newPhone()
+    const user = await phoneLogin(c, mobile)
+    await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: makePaperJpeg() })
+    const oldToken = c.token
+    const out = await c.post('/login/doLoginOut')
+    expect(out.body).toMatchObject({ code: 200, data: { login_type: 1 } })
+    expect((await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.code).toBe(401)
+    c.token = String((out.body?.data as { token: string }).token)
+    expect((await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.data).toMatchObject({ total: 0 })
+    c.token = oldToken
+    expect((await c.post('/work/userList')).body?.msg).toBe('登录已失效，请重新登录')
+    // a minute later the number gets a new account
+    const realNow = service.store.now
+    service.store.now = () => realNow() + 61_000
+    try {
+      expect((await phoneLogin(client(), mobile)).id).not.toBe(user.id)
+    } finally {
+      service.store.now = realNow
+    }
+  })
+
+  it('verifies a real name once', async () => {
+    const c = client()
+    await phoneLogin(c)
+    expect((await c.post('/customer/cloudauth', { username: '张三', idCardNo: '110101199003074515' })).body).toMatchObject({
+      code: 200,
+      data: { bizCode: '0' },
+    })
+    expect((await c.post('/customer/cloudauth', { username: '张三', idCardNo: '11010119900307451X' })).body?.data).toEqual({ bizCode: '0' })
+    expect((await c.post('/customer/cloudauth', { username: '张三', idCardNo: '110101199003074514' })).body).toMatchObject({
+      code: 200,
+      data: { bizCode: '1' },
+    })
+    const again = await c.post('/customer/cloudauth', { username: '张三', idCardNo: '110101199003074514' })
+    expect(again.body).toMatchObject({ msg: '已经实名认证' })
+    expect(again.body?.code).not.toBe(200)
+  })
+})
+
+describe('scans and history', () => {
+  it('answers each kind of scan and lists it in the history, newest first', async () => {
+    const c = client()
+    await phoneLogin(c)
+    const paper = makePaperJpeg()
+    const q1 = await c.upload('/work/imgSeach', { name: 'a.jpg', bytes: paper })
+    const q2 = await c.upload('/work/imgSeach', { name: 'b.jpg', bytes: paper })
+    expect(q1.body?.code).toBe(200)
+    expect(q1.body?.data).toEqual(q2.body?.data)
+    const q = q1.body?.data as { image_txt: string; questionArr: { answer: string; hint: string }[] }
+    expect(q.image_txt).not.toBe('')
+    expect(q.questionArr[0]!.answer).toMatch(/^<p>/)
+
+    const zh = await c.upload('/work/paperChComposition', { name: 'zh.jpg', bytes: paper }, { grade: '5', topic_type: 1, max_score: 40, comment_type: 0 })
+    const zhData = zh.body?.data as { total_score: number; category_score: Record<string, { score: number; comment: string }> }
+    expect(zhData.total_score).toBeGreaterThan(0)
+    expect(zhData.total_score).toBeLessThanOrEqual(40)
+    const cats = ['theme', 'organization', 'content', 'expression', 'language'].map((k) => zhData.category_score[k]!)
+    expect(cats.reduce((s, x) => s + x.score, 0)).toBe(zhData.total_score)
+    expect(cats.every((x) => x.comment !== '')).toBe(true)
+    const en = await c.upload('/work/paperEnComposition', { name: 'en.jpg', bytes: paper }, { grade: '高一', question_type: 2 })
+    expect(en.body?.data).toMatchObject({ total_comment: expect.stringMatching(/essay/) })
+
+    const restore = await c.upload('/work/paperRestore', { name: 'p.jpg', bytes: paper })
+    expect(restore.body?.code).toBe(200)
+
+    const page = await c.post('/work/userList', { page: 1, pageSize: 10 })
+    const list = (page.body?.data as { total: number; list: { type: number; id: number; url: string; title: string; created_time: string }[] })
+    expect(list.total).toBe(5)
+    expect(list.list.map((h) => h.type)).toEqual([2, 6, 5, 1, 1])
+    expect(list.list[0]!.created_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(list.list.every((h) => h.title !== '')).toBe(true)
+    const pic = await fetch(list.list[3]!.url)
+    expect(pic.status).toBe(200)
+    expect(new Uint8Array(await pic.arrayBuffer())).toEqual(paper)
+    expect((await c.post('/work/userList', { page: 2, pageSize: 3 })).body?.data).toMatchObject({ total: 5, list: [{}, {}] })
+
+    const zhRecord = list.list[2]!
+    expect((await c.post('/work/showList', { id: zhRecord.id })).body?.data).toEqual(zhData)
+    expect((await c.post('/work/showList', { id: list.list[3]!.id })).body?.data).toEqual(q)
+    expect((await c.post('/work/delList', { id: zhRecord.id })).body?.code).toBe(200)
+    expect((await c.post('/work/showList', { id: zhRecord.id })).body?.code).toBe(404)
+    expect((await fetch(zhRecord.url)).status).toBe(404)
+  })
+
+  it('removes blue and red pen from a paper and keeps the print', async () => {
+    const c = client()
+    await phoneLogin(c)
+    const a = await c.upload('/work/paperRestore', { name: 'p.jpg', bytes: makePaperJpeg() })
+    const data = a.body?.data as { image_base64: string; process_duration: number }
+    expect(Number.isInteger(data.process_duration)).toBe(true)
+    const img = jpeg.decode(Buffer.from(data.image_base64, 'base64'), { useTArray: true })
+    const at = (x: number, y: number) => Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3))
+    const white = (p: number[]) => p.every((v) => v > 235)
+    expect(at(60, 17).every((v) => v < 60)).toBe(true) // print
+    expect(white(at(60, 46))).toBe(true) // blue pen
+    expect(white(at(60, 71))).toBe(true) // red pen
+    expect(white(at(5, 5))).toBe(true) // paper
+  })
+})
+
+describe('notebook', () => {
+  it('files, lists, re-files and deletes wrong questions', async () => {
+    const c = client()
+    await phoneLogin(c)
+    const add = await c.upload('/error/addUserError', { name: 'w.jpg', bytes: makePaperJpeg() }, { subject: '数学' })
+    expect(add.body?.code).toBe(200)
+    await c.upload('/error/addUserError', { name: 'w2.jpg', bytes: makePaperJpeg(60, 60) }, { subject: '英语' })
+    const list = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as {
+      total: number
+      list: { id: number; subject: string; title: string; oss_url: string; updated_time: string }[]
+    }
+    expect(list.total).toBe(2)
+    expect(list.list.map((e) => e.subject)).toEqual(['英语', '数学'])
+    expect((await fetch(list.list[1]!.oss_url)).status).toBe(200)
+    const id = list.list[1]!.id
+    expect((await c.post('/error/updateUserError', { subject: '物理', id })).body).toMatchObject({ code: 200, msg: '修改成功' })
+    const after = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { id: number; subject: string }[] }
+    expect(after.list.find((e) => e.id === id)?.subject).toBe('物理')
+    expect((await c.post('/error/deleteUserError', { id })).body?.code).toBe(200)
+    expect((await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data).toMatchObject({ total: 1 })
+  })
+})
+
+describe('access between two accounts', () => {
+  it('never lets one account read or change the records of another', async () => {
+    const alice = client()
+    const bob = client()
+    await phoneLogin(alice)
+    await phoneLogin(bob)
+    await alice.upload('/work/imgSeach', { name: 'a.jpg', bytes: makePaperJpeg() })
+    await alice.upload('/error/addUserError', { name: 'e.jpg', bytes: makePaperJpeg() }, { subject: '数学' })
+    const hId = ((await alice.post('/work/userList', { page: 1, pageSize: 10 })).body?.data as { list: { id: number }[] }).list[0]!.id
+    const eId = ((await alice.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { id: number }[] }).list[0]!.id
+
+    expect((await bob.post('/work/userList', { page: 1, pageSize: 10 })).body?.data).toEqual({ total: 0, list: [] })
+    expect((await bob.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data).toEqual({ total: 0, list: [] })
+    for (const [path, params] of [
+      ['/work/showList', { id: hId }],
+      ['/work/delList', { id: hId }],
+      ['/error/updateUserError', { id: eId, subject: '语文' }],
+      ['/error/deleteUserError', { id: eId }],
+    ] as const) {
+      expect((await bob.post(path, params)).body?.code, path).toBe(404)
+    }
+    expect((await alice.post('/work/showList', { id: hId })).body?.code).toBe(200)
+    const items = ((await alice.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { subject: string }[] }).list
+    expect(items.map((e) => e.subject)).toEqual(['数学'])
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['no token', async (c: ServiceClient) => ((c.token = ''), c.post('/work/userList', { page: 1 })), 401, '请先登录'],
+    ['a wrong token', async (c: ServiceClient) => ((c.token = 'nope'), c.post('/work/userList', { page: 1 })), 401, '登录已失效，请重新登录'],
+    ['an undecipherable parameter', (c: ServiceClient) => c.postRaw('/work/userList', { ...c.common, page: 'not-cipher' }), 400, '参数page无法解密'],
+    ['a number where cipher text belongs', (c: ServiceClient) => c.postRaw('/work/userList', { ...c.common, page: 1 }), 400, '参数page格式错误'],
+    ['a JSON list as body', (c: ServiceClient) => c.postRaw('/work/userList', [1, 2]), 400, '请求参数必须是JSON对象'],
+    ['a page that is not a number', (c: ServiceClient) => c.post('/work/userList', { page: '1 OR 1=1' }), 400, '参数page必须是整数'],
+    ['an unknown operation', (c: ServiceClient) => c.post('/work/nothing'), 404, '接口不存在'],
+    ['an upload without a file', (c: ServiceClient) => c.upload('/work/imgSeach', null), 400, '请上传图片'],
+    ['an upload that is not a picture', (c: ServiceClient) => c.upload('/work/imgSeach', { name: 'x.jpg', bytes: new TextEncoder().encode('<script>') }), 400, '请上传JPEG或PNG图片'],
+    ['a broken JPEG to restore', (c: ServiceClient) => c.upload('/work/paperRestore', { name: 'x.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2]) }), 400, '图片无法识别，请重新拍摄'],
+    ['a subject that is too long', (c: ServiceClient) => c.upload('/error/addUserError', { name: 'x.jpg', bytes: makePaperJpeg() }, { subject: '学'.repeat(21) }), 400, '参数subject过长'],
+  ])('answers %s with an envelope', async (_, call, code, msg) => {
+    const c = client()
+    await c.loginTourist()
+    const a = await call(c)
+    expect(a.status).toBe(200)
+    expect(a.body).toEqual({ code, msg, data: null })
+  })
+
+  it('answers broken JSON and a foreign content type with envelopes', async () => {
+    for (const [type, body] of [['application/json', '{"page":'], ['application/x-www-form-urlencoded', 'page=1']]) {
+      const res = await fetch(service.url + '/api/work/userList', { method: 'POST', headers: { 'content-type': type! }, body })
+      expect(JSON.parse(aesDecryptWith(KEY, await res.text()))).toMatchObject({ code: 400, data: null })
+    }
+  })
+
+  it('refuses an upload over 20 MB with a clear message and keeps serving', async () => {
+    const c = client()
+    await c.loginTourist()
+    const big = new Uint8Array(20 * 1024 * 1024 + 10)
+    big.set([0xff, 0xd8, 0xff])
+    const a = await c.upload('/work/imgSeach', { name: 'big.jpg', bytes: big })
+    expect(a.body).toEqual({ code: 413, msg: '图片过大，请上传20MB以内的图片', data: null })
+    expect((await c.post('/work/userList', { page: 1 })).body?.code).toBe(200)
+  })
+})
+

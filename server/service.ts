@@ -1,0 +1,452 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { randomInt, randomUUID } from 'node:crypto'
+import { rm, writeFile, mkdir, readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { verifyDevWechatCode } from '../src/platform/wechat-code'
+import type { Faults } from './faults'
+import { isValidIdCardNo, isValidPersonName } from './id-card'
+import {
+  type Envelope,
+  type ParsedCall,
+  type ReceivedRequest,
+  type Upload,
+  ServiceError,
+  originOf,
+  readCall,
+  sendEnvelope,
+  waitOrGone,
+} from './protocol'
+import { NotAJpegError, removeColouredInk } from './restore'
+import { compositionResult, pictureSeed, questionAnswer } from './samples'
+import type { Account, ErrorRow, HistoryRow, Store } from './store'
+
+/** What the operations share. */
+export interface ServiceContext {
+  store: Store
+  payloadKey: string
+  faults: Faults
+  /** Mount path of the service ("/api"). */
+  base: string
+  /** Our own address, used when a request's Host is unusable. */
+  fallbackOrigin: string
+  /** The service console. */
+  log: (line: string) => void
+  /** Last code sent per phone number (kept in memory for tests only). */
+  smsCodes: Map<string, string>
+  /** Last request per operation path (for tests). */
+  received: Map<string, ReceivedRequest>
+}
+
+interface Call extends ParsedCall {
+  account: Account | null
+  origin: string
+}
+
+interface Result {
+  data: unknown
+  msg?: string
+}
+
+interface Operation {
+  auth: boolean
+  run(call: Call, ctx: ServiceContext): Promise<Result> | Result
+}
+
+const PHONE = /^1[3-9]\d{9}$/
+/** History kinds. */
+const TYPE_QUESTION = 1
+const TYPE_RESTORE = 2
+const TYPE_ZH = 5
+const TYPE_EN = 6
+
+/** A phone number as the console may show it. */
+export function maskPhone(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
+}
+
+function text(call: Call, name: string, opts: { required?: string; max?: number } = {}): string {
+  const v = call.params.get(name)?.trim() ?? ''
+  if (v === '' && opts.required) throw new ServiceError(400, opts.required)
+  if (opts.max !== undefined && v.length > opts.max) throw new ServiceError(400, `参数${name}过长`)
+  return v
+}
+
+function int(call: Call, name: string, opts: { min: number; max: number; fallback?: number }): number {
+  const v = call.params.get(name)?.trim()
+  if (v === undefined || v === '') {
+    if (opts.fallback !== undefined) return opts.fallback
+    throw new ServiceError(400, `缺少参数${name}`)
+  }
+  if (!/^-?\d{1,15}$/.test(v)) throw new ServiceError(400, `参数${name}必须是整数`)
+  const n = Number(v)
+  if (n < opts.min || n > opts.max) throw new ServiceError(400, `参数${name}超出范围`)
+  return n
+}
+
+function userInfo(a: Account, token: string): Record<string, unknown> {
+  return {
+    id: a.id,
+    nickname: a.nickname,
+    head_img_url: a.head_img_url,
+    is_unregister: a.is_unregister,
+    created_time: a.created_time,
+    updated_time: a.updated_time,
+    register_time: a.register_time,
+    mobile: a.mobile,
+    token,
+    is_bind_wechat: a.is_bind_wechat === 1,
+    login_type: a.login_type,
+    valid: a.valid,
+  }
+}
+
+function fileUrl(origin: string, key: string): string {
+  return `${origin}/files/${key}`
+}
+
+function pictureExt(bytes: Buffer): string | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  return null
+}
+
+function requireFile(call: Call): Upload {
+  if (!call.file || call.file.bytes.length === 0) throw new ServiceError(400, '请上传图片')
+  return call.file
+}
+
+/** Stores a picture under a name of our own (never the client's file name); returns its key. */
+async function savePicture(ctx: ServiceContext, ownerId: number, bytes: Buffer, ext?: string): Promise<string> {
+  const kind = ext ?? pictureExt(bytes)
+  if (!kind) throw new ServiceError(400, '请上传JPEG或PNG图片')
+  const key = `${ownerId}/${randomUUID()}.${kind}`
+  const path = join(ctx.store.filesDir, key)
+  await mkdir(dirname(path), { recursive: true })
+  await writeFile(path, bytes)
+  return key
+}
+
+async function removePictures(ctx: ServiceContext, keys: string[]): Promise<void> {
+  await Promise.all(keys.map((k) => rm(join(ctx.store.filesDir, k), { force: true }).catch(() => undefined)))
+}
+
+function historyInfo(row: HistoryRow, origin: string): Record<string, unknown> {
+  return { title: row.title, url: fileUrl(origin, row.picture), created_time: row.created_time, customer_id: row.customer_id, type: row.type, id: row.id }
+}
+
+function errorItem(row: ErrorRow, origin: string): Record<string, unknown> {
+  return {
+    id: row.id,
+    subject: row.subject,
+    title: row.title,
+    oss_url: fileUrl(origin, row.picture),
+    created_time: row.created_time,
+    updated_time: row.updated_time,
+  }
+}
+
+function newTourist(ctx: ServiceContext): Record<string, unknown> {
+  const a = ctx.store.createAccount({ loginType: 1, nickname: '游客' })
+  return userInfo(a, ctx.store.issueToken(a.id))
+}
+
+function page(call: Call, defaultSize: number): { page: number; pageSize: number } {
+  return {
+    page: int(call, 'page', { min: 1, max: 100000, fallback: 1 }),
+    pageSize: int(call, 'pageSize', { min: 1, max: 100, fallback: defaultSize }),
+  }
+}
+
+const SUBJECT_MAX = 20
+
+const OPERATIONS: Record<string, Operation> = {
+  '/login/doRegisterTourist': {
+    auth: false,
+    run: (_call, ctx) => ({ data: newTourist(ctx) }),
+  },
+
+  '/login/sendMobileCode': {
+    auth: false,
+    run(call, ctx) {
+      const mobile = text(call, 'mobile', { required: '请输入手机号' })
+      if (!PHONE.test(mobile)) throw new ServiceError(400, '请输入正确的手机号')
+      const wait = ctx.store.smsWait(mobile)
+      if (wait > 0) throw new ServiceError(429, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      ctx.store.saveSmsCode(mobile, code)
+      ctx.smsCodes.set(mobile, code)
+      // The development way in: this console is where the "SMS" arrives.
+      ctx.log(`[sms] code for ${maskPhone(mobile)}: ${code}`)
+      return { data: null, msg: '验证码已发送' }
+    },
+  },
+
+  '/login/doMobileLogin': {
+    auth: false,
+    run(call, ctx) {
+      const mobile = text(call, 'mobile', { required: '请输入手机号' })
+      if (!PHONE.test(mobile)) throw new ServiceError(400, '请输入正确的手机号')
+      const code = text(call, 'code', { required: '请输入验证码' })
+      const check = /^\d{6}$/.test(code) ? ctx.store.checkSmsCode(mobile, code) : 'wrong'
+      if (check === 'missing') throw new ServiceError(400, '请先获取验证码')
+      if (check === 'expired') throw new ServiceError(400, '验证码已过期，请重新获取')
+      if (check === 'locked') throw new ServiceError(400, '验证码错误次数过多，请重新获取')
+      if (check === 'wrong') throw new ServiceError(400, '验证码错误')
+      const account = ctx.store.activeByMobile(mobile) ?? ctx.store.createAccount({ loginType: 2, nickname: '', mobile })
+      return { data: userInfo(account, ctx.store.issueToken(account.id)), msg: '登录成功' }
+    },
+  },
+
+  '/login/doWechatLogin': {
+    auth: false,
+    run(call, ctx) {
+      const code = text(call, 'code', { required: '缺少微信授权码' })
+      const checked = verifyDevWechatCode(ctx.payloadKey, code)
+      if (!checked) throw new ServiceError(400, '微信授权无效，请重新授权')
+      if (!ctx.store.useWechatCode(code)) throw new ServiceError(400, '微信授权码已使用，请重新授权')
+      const account =
+        ctx.store.activeByWechat(checked.openId) ??
+        ctx.store.createAccount({ loginType: 3, nickname: '微信用户', wechatOpenId: checked.openId })
+      return { data: userInfo(account, ctx.store.issueToken(account.id)), msg: '登录成功' }
+    },
+  },
+
+  '/login/doLoginOut': {
+    auth: true,
+    async run(call, ctx) {
+      const pictures = ctx.store.cancelAccount(call.account!.id)
+      await removePictures(ctx, pictures)
+      return { data: newTourist(ctx), msg: '注销成功' }
+    },
+  },
+
+  '/customer/cloudauth': {
+    auth: true,
+    run(call, ctx) {
+      if (call.account!.real_name_verified === 1) throw new ServiceError(400, '已经实名认证')
+      const name = text(call, 'username', { required: '请输入姓名', max: 40 })
+      const idCardNo = text(call, 'idCardNo', { required: '请输入身份证号', max: 18 })
+      // The number is checked and forgotten: it is never stored or logged.
+      if (!isValidPersonName(name) || !isValidIdCardNo(idCardNo)) return { data: { bizCode: '0' }, msg: '认证未通过' }
+      ctx.store.markRealNameVerified(call.account!.id)
+      return { data: { bizCode: '1' }, msg: '认证成功' }
+    },
+  },
+
+  '/work/imgSeach': {
+    auth: true,
+    async run(call, ctx) {
+      const file = requireFile(call)
+      const key = await savePicture(ctx, call.account!.id, file.bytes)
+      const { title, model } = questionAnswer(pictureSeed(file.bytes))
+      ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model)
+      return { data: model }
+    },
+  },
+
+  '/work/paperChComposition': {
+    auth: true,
+    async run(call, ctx) {
+      const file = requireFile(call)
+      text(call, 'grade', { max: 20 })
+      int(call, 'topic_type', { min: 0, max: 99, fallback: 0 })
+      int(call, 'comment_type', { min: 0, max: 99, fallback: 0 })
+      const maxScore = int(call, 'max_score', { min: 5, max: 200, fallback: 50 })
+      const key = await savePicture(ctx, call.account!.id, file.bytes)
+      const model = compositionResult(pictureSeed(file.bytes), maxScore, 'zh')
+      ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model)
+      return { data: model }
+    },
+  },
+
+  '/work/paperEnComposition': {
+    auth: true,
+    async run(call, ctx) {
+      const file = requireFile(call)
+      text(call, 'grade', { max: 20 })
+      int(call, 'question_type', { min: 0, max: 99, fallback: 0 })
+      const key = await savePicture(ctx, call.account!.id, file.bytes)
+      const model = compositionResult(pictureSeed(file.bytes), 100, 'en')
+      ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model)
+      return { data: model }
+    },
+  },
+
+  '/work/paperRestore': {
+    auth: true,
+    async run(call, ctx) {
+      const file = requireFile(call)
+      if (pictureExt(file.bytes) !== 'jpg') throw new ServiceError(400, '请上传JPEG图片')
+      const started = Date.now()
+      let restored: Buffer
+      try {
+        restored = removeColouredInk(file.bytes).jpeg
+      } catch (e) {
+        if (e instanceof NotAJpegError) throw new ServiceError(400, '图片无法识别，请重新拍摄')
+        throw e
+      }
+      const duration = Date.now() - started
+      const owner = call.account!.id
+      const key = await savePicture(ctx, owner, file.bytes, 'jpg')
+      const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
+      ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, { restored: restoredKey, process_duration: duration })
+      return { data: { image_base64: restored.toString('base64'), process_duration: duration } }
+    },
+  },
+
+  '/work/userList': {
+    auth: true,
+    run(call, ctx) {
+      const p = page(call, 10)
+      const { total, rows } = ctx.store.historyPage(call.account!.id, p.page, p.pageSize)
+      return { data: { total, list: rows.map((r) => historyInfo(r, call.origin)) } }
+    },
+  },
+
+  '/work/showList': {
+    auth: true,
+    async run(call, ctx) {
+      const row = ctx.store.history(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
+      // Another account's record answers exactly like a missing one.
+      if (!row) throw new ServiceError(404, '记录不存在')
+      const result = JSON.parse(row.result) as Record<string, unknown>
+      if (row.type !== TYPE_RESTORE) return { data: result }
+      const bytes = await readFile(join(ctx.store.filesDir, String(result.restored))).catch(() => null)
+      if (!bytes) throw new ServiceError(404, '记录不存在')
+      return { data: { image_base64: bytes.toString('base64'), process_duration: result.process_duration ?? 0 } }
+    },
+  },
+
+  '/work/delList': {
+    auth: true,
+    async run(call, ctx) {
+      const row = ctx.store.deleteHistory(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
+      if (!row) throw new ServiceError(404, '记录不存在')
+      const restored = row.type === TYPE_RESTORE ? (JSON.parse(row.result) as { restored?: unknown }).restored : undefined
+      await removePictures(ctx, typeof restored === 'string' ? [row.picture, restored] : [row.picture])
+      return { data: null, msg: '删除成功' }
+    },
+  },
+
+  '/error/addUserError': {
+    auth: true,
+    async run(call, ctx) {
+      const file = requireFile(call)
+      const subject = text(call, 'subject', { required: '请选择学科', max: SUBJECT_MAX })
+      const key = await savePicture(ctx, call.account!.id, file.bytes)
+      const now = new Date()
+      const row = ctx.store.addError(call.account!.id, subject, `${now.getMonth() + 1}月${now.getDate()}日错题`, key)
+      return { data: errorItem(row, call.origin), msg: '录入成功' }
+    },
+  },
+
+  '/error/getUserErrorlist': {
+    auth: true,
+    run(call, ctx) {
+      const p = page(call, 20)
+      const { total, rows } = ctx.store.errorPage(call.account!.id, p.page, p.pageSize)
+      return { data: { total, list: rows.map((r) => errorItem(r, call.origin)) } }
+    },
+  },
+
+  '/error/updateUserError': {
+    auth: true,
+    run(call, ctx) {
+      const subject = text(call, 'subject', { required: '请选择学科', max: SUBJECT_MAX })
+      const id = int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER })
+      if (!ctx.store.updateErrorSubject(call.account!.id, id, subject)) throw new ServiceError(404, '错题不存在')
+      return { data: null, msg: '修改成功' }
+    },
+  },
+
+  '/error/deleteUserError': {
+    auth: true,
+    async run(call, ctx) {
+      const row = ctx.store.deleteError(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
+      if (!row) throw new ServiceError(404, '错题不存在')
+      await removePictures(ctx, [row.picture])
+      return { data: null, msg: '删除成功' }
+    },
+  },
+}
+
+/** The operation paths the stand-in serves. */
+export const OPERATION_PATHS = Object.keys(OPERATIONS)
+
+function envelopeOfError(e: unknown, ctx: ServiceContext): Envelope {
+  if (e instanceof ServiceError) return { code: e.code, msg: e.message, data: null }
+  ctx.log(`[service] internal error: ${e instanceof Error ? e.message : String(e)}`)
+  return { code: 500, msg: '服务器开小差了，请稍后再试', data: null }
+}
+
+/** Maps Fastify's own refusals (body parsing, limits) to envelopes. */
+function envelopeOfFastifyError(e: { code?: string; statusCode?: number }, ctx: ServiceContext): Envelope {
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return { code: 413, msg: '请求内容过大', data: null }
+  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) return { code: 400, msg: '不支持的请求格式', data: null }
+  if (e.statusCode !== undefined && e.statusCode >= 400 && e.statusCode < 500) return { code: 400, msg: '请求格式错误', data: null }
+  return envelopeOfError(e, ctx)
+}
+
+/** Registers the service under `ctx.base`: every operation, its faults and its envelopes. */
+export async function registerService(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(async (svc) => {
+    svc.setErrorHandler((err, _req, reply) => {
+      sendEnvelope(reply, ctx.payloadKey, envelopeOfFastifyError(err as { code?: string; statusCode?: number }, ctx))
+    })
+    svc.setNotFoundHandler((_req, reply) => {
+      sendEnvelope(reply, ctx.payloadKey, { code: 404, msg: '接口不存在', data: null })
+    })
+    svc.post('/*', (req, reply) => handle(req, reply, ctx))
+    // Every operation is a POST; anything else gets the same envelope as an unknown path.
+    svc.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: '/*',
+      handler: (_req, reply) => sendEnvelope(reply, ctx.payloadKey, { code: 404, msg: '接口不存在', data: null }),
+    })
+  }, { prefix: ctx.base })
+}
+
+async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceContext): Promise<void> {
+  const fullPath = req.url.split('?')[0] ?? ''
+  const opPath = fullPath.slice(ctx.base.length)
+  const fault = ctx.faults.take(fullPath, opPath)
+  if (fault?.delayMs) await waitOrGone(fault.delayMs, reply)
+  if (reply.raw.destroyed) return
+  if (fault?.drop) {
+    reply.hijack()
+    req.raw.socket.destroy()
+    return
+  }
+  let envelope: Envelope
+  try {
+    const parsed = await readCall(req, ctx.payloadKey, opPath)
+    ctx.received.set(opPath, parsed.received)
+    if (fault?.status) {
+      void reply.code(fault.status).type('text/plain; charset=utf-8').send(`HTTP ${fault.status}`)
+      return
+    }
+    if (fault?.envelope) {
+      sendEnvelope(reply, ctx.payloadKey, {}, fault)
+      return
+    }
+    const op = OPERATIONS[opPath]
+    if (!op) throw new ServiceError(404, '接口不存在')
+    let account: Account | null = null
+    if (op.auth) {
+      const token = typeof req.headers.token === 'string' ? req.headers.token : ''
+      if (token === '') throw new ServiceError(401, '请先登录')
+      account = ctx.store.accountByToken(token) ?? null
+      if (!account) throw new ServiceError(401, '登录已失效，请重新登录')
+    }
+    const result = await op.run({ ...parsed, account, origin: originOf(req, ctx.fallbackOrigin) }, ctx)
+    envelope = { code: 200, msg: result.msg ?? 'success', data: result.data ?? null }
+  } catch (e) {
+    if (fault?.status) {
+      void reply.code(fault.status).type('text/plain; charset=utf-8').send(`HTTP ${fault.status}`)
+      return
+    }
+    envelope = envelopeOfError(e, ctx)
+  }
+  sendEnvelope(reply, ctx.payloadKey, envelope, fault)
+}

@@ -1,0 +1,75 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+/** What the stand-in service needs of the app's build settings. */
+export interface ServiceSettings {
+  /** The payload key shared with the app (16 characters). */
+  payloadKey: string
+  /** Mount path of the Quorvel service, e.g. "/api". */
+  serviceBase: string
+  /** Mount path of the business service, e.g. "/biz". */
+  businessBase: string
+  /** Mount path of the legal pages, e.g. "/legal". */
+  policyBase: string
+  /** Origins besides our own that the app may call (absolute base URLs in the settings). */
+  extraConnectOrigins: string[]
+}
+
+/** The project's `.env`, next to package.json. */
+export const DEFAULT_ENV_FILE = fileURLToPath(new URL('../.env', import.meta.url))
+
+/** Reads KEY=VALUE lines; comments and blank lines are skipped, surrounding quotes removed. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (line === '' || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    const key = line.slice(0, eq).trim()
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1)
+    }
+    out[key] = value
+  }
+  return out
+}
+
+function mountPath(setting: string | undefined, fallback: string): { path: string; origin: string | null } {
+  if (!setting) return { path: fallback, origin: null }
+  let path = setting
+  let origin: string | null = null
+  if (/^https?:\/\//i.test(setting)) {
+    try {
+      const u = new URL(setting)
+      path = u.pathname
+      origin = u.origin
+    } catch {
+      path = fallback
+    }
+  }
+  path = '/' + path.replace(/^\/+|\/+$/g, '')
+  // The root belongs to the app itself.
+  return { path: path === '/' ? fallback : path, origin }
+}
+
+/** The settings from the `.env` file, with the process environment taking precedence. */
+export function readSettings(envFile = DEFAULT_ENV_FILE, env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const file = existsSync(envFile) ? parseEnvFile(readFileSync(envFile, 'utf8')) : {}
+  const get = (k: string): string | undefined => env[k] ?? file[k]
+  const payloadKey = get('VITE_PAYLOAD_KEY') ?? ''
+  if (new TextEncoder().encode(payloadKey).length !== 16) {
+    throw new Error('VITE_PAYLOAD_KEY must be set to 16 characters (see .env)')
+  }
+  const service = mountPath(get('VITE_SERVICE_BASE_URL'), '/api')
+  const business = mountPath(get('VITE_BUSINESS_BASE_URL'), '/biz')
+  const policy = mountPath(get('VITE_POLICY_BASE_URL'), '/legal')
+  return {
+    payloadKey,
+    serviceBase: service.path,
+    businessBase: business.path,
+    policyBase: policy.path,
+    extraConnectOrigins: [service.origin, business.origin].filter((o): o is string => o !== null),
+  }
+}

@@ -1,0 +1,316 @@
+import Database from 'better-sqlite3'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** An account row. */
+export interface Account {
+  id: number
+  nickname: string
+  head_img_url: string
+  is_unregister: number
+  created_time: string
+  updated_time: string
+  register_time: string
+  mobile: string
+  is_bind_wechat: number
+  login_type: number
+  valid: number
+  wechat_open_id: string | null
+  real_name_verified: number
+}
+
+/** A scan history row; `picture` and `result` stay on the service. */
+export interface HistoryRow {
+  id: number
+  customer_id: number
+  type: number
+  title: string
+  picture: string
+  result: string
+  created_time: string
+}
+
+/** A wrong-question row. */
+export interface ErrorRow {
+  id: number
+  customer_id: number
+  subject: string
+  title: string
+  picture: string
+  created_time: string
+  updated_time: string
+}
+
+/** Times as the app shows them, in the service's local time. */
+export function formatTime(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Tokens and SMS codes are kept only as hashes: a copied database logs nobody in. */
+export function secretHash(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  nickname TEXT NOT NULL DEFAULT '',
+  head_img_url TEXT NOT NULL DEFAULT '',
+  is_unregister INTEGER NOT NULL DEFAULT 0,
+  created_time TEXT NOT NULL,
+  updated_time TEXT NOT NULL,
+  register_time TEXT NOT NULL,
+  mobile TEXT NOT NULL DEFAULT '',
+  is_bind_wechat INTEGER NOT NULL DEFAULT 0,
+  login_type INTEGER NOT NULL,
+  valid INTEGER NOT NULL DEFAULT 1,
+  wechat_open_id TEXT,
+  real_name_verified INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS accounts_mobile ON accounts(mobile) WHERE is_unregister = 0;
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS used_wechat_codes (
+  code_hash TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  customer_id INTEGER NOT NULL REFERENCES accounts(id),
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  result TEXT NOT NULL,
+  created_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS history_owner ON history(customer_id, id);
+CREATE TABLE IF NOT EXISTS errors (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  customer_id INTEGER NOT NULL REFERENCES accounts(id),
+  subject TEXT NOT NULL,
+  title TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  created_time TEXT NOT NULL,
+  updated_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS errors_owner ON errors(customer_id, id);
+`
+
+/** The SMS code rules. */
+export const SMS_TTL_MS = 5 * 60 * 1000
+export const SMS_INTERVAL_MS = 60 * 1000
+export const SMS_MAX_ATTEMPTS = 5
+
+/** Outcome of checking an SMS code. */
+export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
+
+/**
+ * The stand-in's persistent state in SQLite. Every query that touches a user's records
+ * takes the owner's account id, so no caller can reach another account's rows.
+ */
+export class Store {
+  readonly db: Database.Database
+  readonly filesDir: string
+  /** The clock of the code rules; tests move it forward. */
+  now: () => number = () => Date.now()
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true })
+    this.filesDir = join(dataDir, 'files')
+    mkdirSync(this.filesDir, { recursive: true })
+    this.db = new Database(join(dataDir, 'quorvel.sqlite'))
+    this.db.pragma('journal_mode = WAL')
+    this.db.pragma('foreign_keys = ON')
+    this.db.exec(SCHEMA)
+  }
+
+  close(): void {
+    this.db.close()
+  }
+
+  // ---- accounts and tokens ----
+
+  createAccount(init: { loginType: number; nickname: string; mobile?: string; wechatOpenId?: string }): Account {
+    const now = formatTime()
+    const info = this.db
+      .prepare(
+        `INSERT INTO accounts (nickname, created_time, updated_time, register_time, mobile, is_bind_wechat, login_type, wechat_open_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(init.nickname, now, now, now, init.mobile ?? '', init.wechatOpenId ? 1 : 0, init.loginType, init.wechatOpenId ?? null)
+    return this.account(Number(info.lastInsertRowid))!
+  }
+
+  account(id: number): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined
+  }
+
+  activeByMobile(mobile: string): Account | undefined {
+    return this.db
+      .prepare('SELECT * FROM accounts WHERE mobile = ? AND login_type = 2 AND is_unregister = 0')
+      .get(mobile) as Account | undefined
+  }
+
+  activeByWechat(openId: string): Account | undefined {
+    return this.db
+      .prepare('SELECT * FROM accounts WHERE wechat_open_id = ? AND login_type = 3 AND is_unregister = 0')
+      .get(openId) as Account | undefined
+  }
+
+  /** Issues a new session token for an account. */
+  issueToken(accountId: number): string {
+    const token = randomBytes(24).toString('hex')
+    this.db.prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(secretHash(token), accountId, Date.now())
+    return token
+  }
+
+  /** The live account of a token, if any. */
+  accountByToken(token: string): Account | undefined {
+    return this.db
+      .prepare(
+        `SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id
+         WHERE t.token_hash = ? AND a.is_unregister = 0`,
+      )
+      .get(secretHash(token)) as Account | undefined
+  }
+
+  markRealNameVerified(accountId: number): void {
+    this.db.prepare('UPDATE accounts SET real_name_verified = 1, updated_time = ? WHERE id = ?').run(formatTime(), accountId)
+  }
+
+  /** Cancels an account: its records and tokens go, the row stays marked as cancelled. Returns the pictures to delete. */
+  cancelAccount(accountId: number): string[] {
+    return this.db.transaction(() => {
+      const pics = [
+        ...(this.db.prepare('SELECT picture FROM history WHERE customer_id = ?').all(accountId) as { picture: string }[]),
+        ...(this.db.prepare('SELECT picture FROM errors WHERE customer_id = ?').all(accountId) as { picture: string }[]),
+      ].map((r) => r.picture)
+      const restored = (this.db.prepare('SELECT result FROM history WHERE customer_id = ? AND type = 2').all(accountId) as { result: string }[])
+        .map((r) => (JSON.parse(r.result) as { restored?: string }).restored)
+        .filter((p): p is string => typeof p === 'string')
+      this.db.prepare('DELETE FROM history WHERE customer_id = ?').run(accountId)
+      this.db.prepare('DELETE FROM errors WHERE customer_id = ?').run(accountId)
+      this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId)
+      this.db
+        .prepare(`UPDATE accounts SET is_unregister = 1, valid = 0, mobile = '', wechat_open_id = NULL, updated_time = ? WHERE id = ?`)
+        .run(formatTime(), accountId)
+      return [...pics, ...restored]
+    })()
+  }
+
+  // ---- SMS codes ----
+
+  /** Milliseconds until this phone may get a new code (0: now). */
+  smsWait(mobile: string, now = this.now()): number {
+    const row = this.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
+    return row ? Math.max(0, row.sent_at + SMS_INTERVAL_MS - now) : 0
+  }
+
+  saveSmsCode(mobile: string, code: string, now = this.now()): void {
+    this.db
+      .prepare(
+        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0`,
+      )
+      .run(mobile, secretHash(mobile + ':' + code), now, now + SMS_TTL_MS)
+  }
+
+  /** Checks a code; a right code is used up, too many wrong ones lock it. */
+  checkSmsCode(mobile: string, code: string, now = this.now()): SmsCheck {
+    const row = this.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
+      | { code_hash: string; expires_at: number; attempts: number }
+      | undefined
+    if (!row || row.code_hash === '') return 'missing'
+    if (row.expires_at < now) return 'expired'
+    if (row.attempts >= SMS_MAX_ATTEMPTS) return 'locked'
+    if (row.code_hash !== secretHash(mobile + ':' + code)) {
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile)
+      return 'wrong'
+    }
+    // Keep sent_at so that the once-a-minute rule still holds.
+    this.db.prepare(`UPDATE sms_codes SET code_hash = '' WHERE mobile = ?`).run(mobile)
+    return 'ok'
+  }
+
+  /** Marks a WeChat code as used; false when it was used before. */
+  useWechatCode(code: string, now = this.now()): boolean {
+    this.db.prepare('DELETE FROM used_wechat_codes WHERE used_at < ?').run(now - 24 * 3600 * 1000)
+    const r = this.db.prepare('INSERT OR IGNORE INTO used_wechat_codes (code_hash, used_at) VALUES (?, ?)').run(secretHash(code), now)
+    return r.changes === 1
+  }
+
+  // ---- scan history ----
+
+  addHistory(ownerId: number, type: number, title: string, picture: string, result: unknown): HistoryRow {
+    const info = this.db
+      .prepare('INSERT INTO history (customer_id, type, title, picture, result, created_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(ownerId, type, title, picture, JSON.stringify(result), formatTime())
+    return this.history(ownerId, Number(info.lastInsertRowid))!
+  }
+
+  history(ownerId: number, id: number): HistoryRow | undefined {
+    return this.db.prepare('SELECT * FROM history WHERE id = ? AND customer_id = ?').get(id, ownerId) as HistoryRow | undefined
+  }
+
+  historyPage(ownerId: number, page: number, pageSize: number): { total: number; rows: HistoryRow[] } {
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM history WHERE customer_id = ?').get(ownerId) as { n: number }).n
+    const rows = this.db
+      .prepare('SELECT * FROM history WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(ownerId, pageSize, (page - 1) * pageSize) as HistoryRow[]
+    return { total, rows }
+  }
+
+  deleteHistory(ownerId: number, id: number): HistoryRow | undefined {
+    const row = this.history(ownerId, id)
+    if (row) this.db.prepare('DELETE FROM history WHERE id = ? AND customer_id = ?').run(id, ownerId)
+    return row
+  }
+
+  // ---- wrong-question notebook ----
+
+  addError(ownerId: number, subject: string, title: string, picture: string): ErrorRow {
+    const now = formatTime()
+    const info = this.db
+      .prepare('INSERT INTO errors (customer_id, subject, title, picture, created_time, updated_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(ownerId, subject, title, picture, now, now)
+    return this.error(ownerId, Number(info.lastInsertRowid))!
+  }
+
+  error(ownerId: number, id: number): ErrorRow | undefined {
+    return this.db.prepare('SELECT * FROM errors WHERE id = ? AND customer_id = ?').get(id, ownerId) as ErrorRow | undefined
+  }
+
+  errorPage(ownerId: number, page: number, pageSize: number): { total: number; rows: ErrorRow[] } {
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM errors WHERE customer_id = ?').get(ownerId) as { n: number }).n
+    const rows = this.db
+      .prepare('SELECT * FROM errors WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(ownerId, pageSize, (page - 1) * pageSize) as ErrorRow[]
+    return { total, rows }
+  }
+
+  updateErrorSubject(ownerId: number, id: number, subject: string): boolean {
+    return (
+      this.db.prepare('UPDATE errors SET subject = ?, updated_time = ? WHERE id = ? AND customer_id = ?').run(subject, formatTime(), id, ownerId)
+        .changes === 1
+    )
+  }
+
+  deleteError(ownerId: number, id: number): ErrorRow | undefined {
+    const row = this.error(ownerId, id)
+    if (row) this.db.prepare('DELETE FROM errors WHERE id = ? AND customer_id = ?').run(id, ownerId)
+    return row
+  }
+}
