@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { registerServiceWorker } from './pwa'
 
 class FakeWorker extends EventTarget {
@@ -35,7 +35,7 @@ class FakeContainer extends EventTarget {
 }
 
 describe('registerServiceWorker', () => {
-  let reload: ReturnType<typeof vi.fn>
+  let reload: Mock<() => void>
 
   function start(hadController: boolean, waiting?: FakeWorker): FakeContainer {
     const reg = new FakeRegistration()
@@ -48,7 +48,7 @@ describe('registerServiceWorker', () => {
 
   beforeEach(() => {
     vi.stubEnv('PROD', true)
-    reload = vi.fn()
+    reload = vi.fn<() => void>()
   })
   afterEach(() => {
     vi.unstubAllEnvs()
