@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { setLogEnabled } from '@/utils/log-util'
+import { logSink, setLogSink } from '@/utils/log-util'
 import { registerServiceWorker } from './pwa'
 
 class FakeWorker extends EventTarget {
@@ -100,11 +100,13 @@ describe('registerServiceWorker', () => {
     const reg = new FakeRegistration()
     const sw = new FakeContainer({}, reg)
     sw.register = vi.fn(() => Promise.reject(new Error('insecure context')))
-    setLogEnabled(false)
+    const lines: string[] = []
+    const sink = logSink
+    setLogSink((line) => lines.push(line))
     Object.defineProperty(navigator, 'serviceWorker', { value: sw, configurable: true })
     // an unhandled rejection would fail the run
     expect(() => registerServiceWorker({ reload })).not.toThrow()
-    await vi.waitFor(() => expect(sw.register).toHaveBeenCalled())
-    setLogEnabled(true)
+    await vi.waitFor(() => expect(lines.join()).toContain('insecure context'))
+    setLogSink(sink)
   })
 })
