@@ -1,0 +1,205 @@
+/**
+ * The platform channels between the app and its native side. In a native shell these would be
+ * the shell's message ports; in the web build the native side is a stand-in module in this
+ * process, loaded on first use. Everything crossing a channel is copied (the standard codec's
+ * data model: no functions, no shared objects).
+ */
+
+/** An error reported by the native side for a method call. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+    readonly details?: unknown,
+  ) {
+    super(message ?? code)
+    this.name = 'PlatformException'
+  }
+}
+
+/** No native handler is installed for a channel. */
+export class MissingPluginException extends Error {
+  constructor(channel: string, method: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`)
+    this.name = 'MissingPluginException'
+  }
+}
+
+/** A subscription to a stream; `cancel` stops delivery. */
+export interface StreamSubscription {
+  cancel(): void
+}
+
+/** A broadcast stream: delivers to the listeners present when a value is published, keeps nothing. */
+export class BroadcastStream<T> {
+  private readonly listeners = new Set<(v: T) => void>()
+
+  listen(fn: (v: T) => void): StreamSubscription {
+    // a wrapper per subscription, so one function may listen twice
+    const wrapper = (v: T) => fn(v)
+    this.listeners.add(wrapper)
+    return { cancel: () => this.listeners.delete(wrapper) }
+  }
+
+  add(v: T): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(v)
+      } catch (e) {
+        // one failing listener must not starve the others
+        queueMicrotask(() => {
+          throw e
+        })
+      }
+    }
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+}
+
+/** Copies a value the way the standard message codec would. */
+export function encodeStandard<T>(v: T): T {
+  return v === undefined ? v : structuredClone(v)
+}
+
+export type MethodHandler = (method: string, args: unknown) => unknown | Promise<unknown>
+export type MessageHandler = (message: unknown) => void
+
+/** A native view made for a view type: its element and how to release it. */
+export interface PlatformView {
+  element: HTMLElement
+  dispose(): void
+}
+export type PlatformViewFactory = (params: unknown) => PlatformView
+
+/** What the native side sees of the channels. */
+export interface NativeHost {
+  setMethodHandler(channel: string, handler: MethodHandler | null): void
+  setMessageHandler(channel: string, handler: MessageHandler | null): void
+  /** Sends one event on an event channel. */
+  emit(channel: string, event: unknown): void
+  registerViewFactory(viewType: string, factory: PlatformViewFactory): void
+}
+
+/** Installs a native side on the host. */
+export type NativeInstaller = (host: NativeHost) => unknown
+
+class ChannelHub implements NativeHost {
+  private readonly methods = new Map<string, MethodHandler>()
+  private readonly messages = new Map<string, MessageHandler>()
+  private readonly streams = new Map<string, BroadcastStream<unknown>>()
+  private readonly views = new Map<string, PlatformViewFactory>()
+  private loader: (() => Promise<NativeInstaller>) | null = () => import('./ad-native').then((m) => m.installAdNative)
+  private ready: Promise<void> | null = null
+
+  setMethodHandler(channel: string, handler: MethodHandler | null): void {
+    if (handler) this.methods.set(channel, handler)
+    else this.methods.delete(channel)
+  }
+
+  setMessageHandler(channel: string, handler: MessageHandler | null): void {
+    if (handler) this.messages.set(channel, handler)
+    else this.messages.delete(channel)
+  }
+
+  emit(channel: string, event: unknown): void {
+    this.stream(channel).add(encodeStandard(event))
+  }
+
+  registerViewFactory(viewType: string, factory: PlatformViewFactory): void {
+    this.views.set(viewType, factory)
+  }
+
+  stream(channel: string): BroadcastStream<unknown> {
+    let s = this.streams.get(channel)
+    if (!s) {
+      s = new BroadcastStream()
+      this.streams.set(channel, s)
+    }
+    return s
+  }
+
+  /** Loads the native side once (the stand-in module of the web build). */
+  ensureNative(): Promise<void> {
+    this.ready ??= (async () => {
+      const load = this.loader
+      if (!load) return
+      const install = await load()
+      await install(this)
+    })()
+    return this.ready
+  }
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    await this.ensureNative()
+    const h = this.methods.get(channel)
+    if (!h) throw new MissingPluginException(channel, method)
+    const reply = await h(method, encodeStandard(args))
+    return reply === undefined ? null : encodeStandard(reply)
+  }
+
+  async send(channel: string, message: unknown): Promise<void> {
+    await this.ensureNative()
+    this.messages.get(channel)?.(encodeStandard(message))
+  }
+
+  async createView(viewType: string, params: unknown): Promise<PlatformView> {
+    await this.ensureNative()
+    const f = this.views.get(viewType)
+    if (!f) throw new MissingPluginException(viewType, 'create')
+    return f(encodeStandard(params))
+  }
+
+  /** Replaces the native side (tests install a fake; null installs nothing). */
+  setNativeInstaller(install: NativeInstaller | null): void {
+    this.methods.clear()
+    this.messages.clear()
+    this.views.clear()
+    this.ready = null
+    this.loader = install ? async () => install : null
+  }
+}
+
+const hub = new ChannelHub()
+
+/** Replaces the native side of every channel; tests call it before the first channel use. */
+export function setNativeInstaller(install: NativeInstaller | null): void {
+  hub.setNativeInstaller(install)
+}
+
+/** A method channel: calls into the native side, answered asynchronously. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  /** Calls a method; a reply of nothing reads as null. Native errors arrive as `PlatformException`. */
+  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+    return (await hub.invoke(this.name, method, args)) as T | null
+  }
+}
+
+/** An event channel: a broadcast stream of events from the native side. */
+export class EventChannel {
+  constructor(readonly name: string) {}
+
+  receiveBroadcastStream(): BroadcastStream<unknown> {
+    // the native side may only start sending once it is loaded
+    void hub.ensureNative().catch(() => undefined)
+    return hub.stream(this.name)
+  }
+}
+
+/** A message channel: one-way messages to the native side. */
+export class BasicMessageChannel {
+  constructor(readonly name: string) {}
+
+  send(message: unknown): Promise<void> {
+    return hub.send(this.name, message)
+  }
+}
+
+/** Creates a native view of a registered view type with its creation parameters. */
+export function createPlatformView(viewType: string, params: unknown): Promise<PlatformView> {
+  return hub.createView(viewType, params)
+}
