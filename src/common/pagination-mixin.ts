@@ -121,3 +121,85 @@ export function PaginationMixin<TBase extends AbstractConstructor>(Base: TBase) 
   }
   return Paginated
 }
+
+/** What the load-more footer shows. */
+export const FooterState = {
+  /** Pulled up, not yet far enough to load. */
+  pulling: 'pulling',
+  /** Far enough: loads when released. */
+  armed: 'armed',
+  ready: 'ready',
+  loading: 'loading',
+  loaded: 'loaded',
+  noMore: 'noMore',
+  failed: 'failed',
+} as const
+export type FooterState = (typeof FooterState)[keyof typeof FooterState]
+
+/** The load-more footer's texts (texts only, no icons). */
+export const footerTexts: Readonly<Record<FooterState, string>> = Object.freeze({
+  pulling: '上拉加载更多',
+  armed: '松开加载',
+  ready: '',
+  loading: '',
+  loaded: '',
+  noMore: '没有更多了~',
+  failed: '加载失败',
+})
+
+/**
+ * The busy indicators of a list with pull-to-refresh and load-more. They end only when
+ * the owner says so; the page binds `refreshing` and `loading` to the list's controls.
+ */
+export class RefreshController {
+  /** The pull-down header is busy. */
+  readonly refreshing = shallowRef(false)
+  /** The footer is loading the next page. */
+  readonly loading = shallowRef(false)
+  /** The footer's state once it is not loading. */
+  readonly footer = shallowRef<FooterState>(FooterState.ready)
+  private disposed = false
+
+  /** No further page is asked for until the footer is reset. */
+  get noMore(): boolean {
+    return this.footer.value === FooterState.noMore
+  }
+  /** The footer stopped after a failure; a tap on it tries again. */
+  get failed(): boolean {
+    return this.footer.value === FooterState.failed
+  }
+
+  /** The list's controls report a pull-down or a load that they start. */
+  setRefreshing(v: boolean): void {
+    this.refreshing.value = v
+  }
+  setLoading(v: boolean): void {
+    this.loading.value = v
+  }
+
+  finishRefresh(): void {
+    this.refreshing.value = false
+  }
+  resetHeader(): void {
+    this.refreshing.value = false
+  }
+  /** Ends loading; with `noMore` the footer shows its end text. */
+  finishLoad(noMore = false): void {
+    this.loading.value = false
+    if (!this.disposed) this.footer.value = noMore ? FooterState.noMore : FooterState.ready
+  }
+  /** Ends loading with the failure text; no load starts by itself until a tap or a refresh. */
+  finishLoadFailed(): void {
+    this.loading.value = false
+    if (!this.disposed) this.footer.value = FooterState.failed
+  }
+  /** Makes loading more possible again. */
+  resetFooter(): void {
+    if (!this.disposed) this.footer.value = FooterState.ready
+  }
+  dispose(): void {
+    this.disposed = true
+    this.refreshing.value = false
+    this.loading.value = false
+  }
+}

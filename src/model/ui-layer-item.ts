@@ -1,12 +1,8 @@
 import { ErrorItem } from './error-item'
+import { AdStatus } from '@/ad-business/ad-status'
 import { randomUUID } from '@/utils/uuid'
 
-/** State of a list ad slot: waiting for its ad, or closed (drawn as nothing). */
-export const AdStatus = {
-  inactive: 'inactive',
-  idle: 'idle',
-} as const
-export type AdStatus = (typeof AdStatus)[keyof typeof AdStatus]
+export { AdStatus }
 
 /** An ad slot between the entries of a paged list. */
 export class AdItem {
@@ -48,6 +44,10 @@ export const UILayerItemData = {
     return new ErrorLayerItem(item)
   },
 }
+
+/** Events a list cell reports. */
+export const ItemCardEvent = { onClick: 'onClick' } as const
+export type ItemCardEvent = (typeof ItemCardEvent)[keyof typeof ItemCardEvent]
 
 /** A stable key per entry; an ad's key changes when it is collapsed so its view is rebuilt. */
 export function itemId(entry: UILayerItemData): string {

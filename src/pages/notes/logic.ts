@@ -1,4 +1,211 @@
-import { Controller } from '@/framework/controller'
+import { shallowRef } from 'vue'
+import { AdBaseController } from '@/common/ad-base-controller'
+import { AdvManager } from '@/ad-business/adv-manager'
+import { CommonApiClient } from '@/network/api'
+import { LoadSequence, RefreshController, appendUnique, uniqueBy } from '@/common/pagination-mixin'
+import { ResultKind, ResultOrigin, type ResultHandOff } from '@/common/scan-camera-type'
+import { Toast } from '@/common/toast'
+import { navigator } from '@/framework/navigator'
+import type { ApiResponseResult } from '@/model/api-response'
+import type { CompositionModel } from '@/model/composition-model'
+import type { QuestionModel } from '@/model/question-model'
+import type { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
+import { Routes } from '@/routes/app-pages'
+import { bus, BusEvent } from '@/utils/event-bus-util'
+import { logger } from '@/utils/log-util'
+import { randomUUID } from '@/utils/uuid'
+import { failureMessage } from './failure-message'
 
-/** Controller of the 记录 page (not built yet). */
-export class NotesLogic extends Controller {}
+type Params = Record<string, unknown>
+
+/** The service calls the history uses. */
+export interface HistoryApi {
+  userList(params: Params): Promise<ApiResponseResult<UserHistoryModel>>
+  delList(params: Params): Promise<ApiResponseResult<unknown>>
+  showPaiZhaoList(params: Params): Promise<ApiResponseResult<QuestionModel>>
+  showZuoWenList(params: Params): Promise<ApiResponseResult<CompositionModel>>
+}
+
+/** Height of one record row in design points. */
+export const HISTORY_ROW_HEIGHT = 95
+
+/** How each kind of history record reopens: its service call and its result kind. */
+const reopenByType: Readonly<Record<number, { composition: boolean; kind: number }>> = {
+  1: { composition: false, kind: ResultKind.question },
+  5: { composition: true, kind: ResultKind.chineseComposition },
+  6: { composition: true, kind: ResultKind.englishComposition },
+}
+
+/**
+ * Controller of the scan history: loads it page by page into the ad stream, reloads it on
+ * "recordRefresh", deletes records and reopens their results.
+ */
+export class NotesLogic extends AdBaseController {
+  /** The ad stream: records with ad slots between them, as the list shows them. */
+  readonly advManager = new AdvManager<UserHistoryInfo>()
+  /** Key of the feed zone of the empty screen. */
+  readonly adZoneId = randomUUID()
+  /** Busy indicators of the list. */
+  refreshController = new RefreshController()
+  /** The last page that arrived. */
+  readonly historyPage = shallowRef(1)
+  readonly historyPageSize = 10
+  /** The records shown, in order, without repeats. */
+  readonly records = shallowRef<readonly UserHistoryInfo[]>([])
+
+  private readonly loads = new LoadSequence()
+  private readonly api: () => HistoryApi
+  private readonly onRecordRefresh = () => {
+    void this.loadData()
+  }
+
+  constructor(api: () => HistoryApi = () => new CommonApiClient()) {
+    super()
+    this.api = api
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.refreshController = new RefreshController()
+    bus.on(BusEvent.recordRefresh, this.onRecordRefresh)
+    this.own(() => bus.removeListener(BusEvent.recordRefresh, this.onRecordRefresh))
+    void this.loadData()
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose()
+    this.loads.cancel()
+    bus.removeListener(BusEvent.recordRefresh, this.onRecordRefresh)
+    super.onClose()
+  }
+
+  /**
+   * Loads the first page (a refresh, replacing the list) or, with `more`, the next one.
+   * A refresh supersedes loads still running: their answers are dropped.
+   */
+  async loadData({ more = false }: { more?: boolean } = {}): Promise<void> {
+    await this.loads.run(!more, async (isCurrent) => {
+      const rc = this.refreshController
+      if (!more) rc.resetFooter()
+      const page = more ? this.historyPage.value + 1 : 1
+      let res: ApiResponseResult<UserHistoryModel>
+      try {
+        res = await this.api().userList({ pageSize: this.historyPageSize, page })
+      } catch (e) {
+        if (!isCurrent() || this.isClosed) return
+        logger.error(`message history page ${page}: ${String(e)}`)
+        this.endBusy(more)
+        Toast.show(failureMessage(e))
+        return
+      }
+      if (!isCurrent() || this.isClosed) return
+      if (res.code !== 200) {
+        this.endBusy(more)
+        showMessage(res.msg)
+        return
+      }
+      const list = res.data?.list ?? []
+      rc.finishRefresh()
+      rc.finishLoad(list.length < this.historyPageSize)
+      this.historyPage.value = page
+      this.applyPage(list, more)
+    })
+  }
+
+  /** Loads the next page. */
+  onLoadMore(): Promise<void> {
+    return this.loadData({ more: true })
+  }
+
+  private applyPage(list: readonly UserHistoryInfo[], more: boolean): void {
+    const m = this.advManager
+    const height = () => HISTORY_ROW_HEIGHT * heightRatio()
+    if (more) {
+      const shown = this.records.value
+      const next = appendUnique(shown, list, (r) => r.id)
+      const added = next.slice(shown.length)
+      this.records.value = next
+      m.addOriginList(added)
+      m.transformToAdvList(height, true)
+    } else {
+      const fresh = uniqueBy(list, (r) => r.id)
+      this.records.value = fresh
+      m.setOriginList(fresh)
+      m.transformToAdvList(height, false)
+      m.happen()
+    }
+  }
+
+  /** A failed page ends every busy indicator; the list keeps what it showed. */
+  private endBusy(more: boolean): void {
+    const rc = this.refreshController
+    // A failed next page stops the footer on "加载失败" so it does not retry in a loop.
+    if (more) rc.finishLoadFailed()
+    else rc.finishLoad(rc.noMore)
+    rc.finishRefresh()
+    rc.resetHeader()
+  }
+
+  /** Deletes a record on the service, then reloads the first page. */
+  async deleteOne(info: UserHistoryInfo): Promise<void> {
+    Toast.loading()
+    let res: ApiResponseResult<unknown>
+    try {
+      res = await this.api().delList({ id: String(info.id) })
+    } catch (e) {
+      // The request pipeline has closed the overlay; nothing else to say.
+      logger.error(`message delete history: ${String(e)}`)
+      if (Toast.isLoading) Toast.dismiss()
+      return
+    }
+    Toast.dismiss()
+    if (res.code === 200) {
+      void this.loadData()
+      Toast.show('删除成功')
+    } else {
+      showMessage(res.msg)
+    }
+  }
+
+  /** Fetches a record's result and opens it on the result screen; other kinds open nothing. */
+  async queryHandle(info: UserHistoryInfo): Promise<void> {
+    const how = reopenByType[info.type]
+    if (!how) return
+    Toast.loading()
+    let res: ApiResponseResult<QuestionModel | CompositionModel>
+    try {
+      const api = this.api()
+      const params = { id: String(info.id) }
+      res = how.composition ? await api.showZuoWenList(params) : await api.showPaiZhaoList(params)
+    } catch (e) {
+      logger.error(`message reopen history: ${String(e)}`)
+      if (Toast.isLoading) Toast.dismiss()
+      return
+    }
+    Toast.dismiss()
+    if (res.code !== 200) {
+      showMessage(res.msg)
+      return
+    }
+    if (res.data === null) {
+      Toast.show('数据异常')
+      return
+    }
+    const arg: ResultHandOff = [info.url, res.data, how.kind, ResultOrigin.history, true]
+    void navigator.toNamed(Routes.pictureResult, arg)
+  }
+
+  /** Hands the scroll position (pixels) to the ad stream when a scroll comes to rest. */
+  onScrollEnd(offset: number): void {
+    this.advManager.checkAdvertShow(offset)
+  }
+}
+
+function showMessage(msg: string | null): void {
+  if (msg) Toast.show(msg)
+}
+
+/** Row heights follow the screen's height against the 812-point design. */
+function heightRatio(): number {
+  return (globalThis.innerHeight || 812) / 812
+}

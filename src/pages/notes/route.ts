@@ -1,7 +1,7 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
 import { NotesBinding } from './binding'
+import NotesPage from './NotesPage.vue'
 
 /** The page and binding of this route. */
-export const route: RouteModule = { page: placeholderPage('记录'), binding: NotesBinding }
+export const route: RouteModule = { page: NotesPage, binding: NotesBinding }
 export const { page, binding } = route

@@ -1,7 +1,7 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
 import { RecordWrongQuestionBinding } from './binding'
+import RecordWrongQuestionPage from './RecordWrongQuestionPage.vue'
 
 /** The page and binding of this route. */
-export const route: RouteModule = { page: placeholderPage('录入错题'), binding: RecordWrongQuestionBinding }
+export const route: RouteModule = { page: RecordWrongQuestionPage, binding: RecordWrongQuestionBinding }
 export const { page, binding } = route

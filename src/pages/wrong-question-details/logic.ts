@@ -1,4 +1,86 @@
-import { Controller } from '@/framework/controller'
+import { shallowRef } from 'vue'
+import { AdBaseController } from '@/common/ad-base-controller'
+import { Toast } from '@/common/toast'
+import { navigator, type StackEntry } from '@/framework/navigator'
+import type { ApiResponseResult } from '@/model/api-response'
+import { ErrorItem } from '@/model/error-item'
+import { CommonApiClient } from '@/network/api'
+import { bus, BusEvent } from '@/utils/event-bus-util'
+import { logger } from '@/utils/log-util'
+import { subjectIndexOf, subjectList } from '@/pages/wrong-question/logic'
+import { PickerSheet } from '@/pages/wrong-question/picker-sheet'
 
-/** Controller of the 错题详情 page (not built yet). */
-export class WrongQuestionDetailsLogic extends Controller {}
+type Params = Record<string, unknown>
+
+/** The service calls of the detail screen. */
+export interface DetailsApi {
+  updateUserError(params: Params): Promise<ApiResponseResult<unknown>>
+  deleteUserError(params: Params): Promise<ApiResponseResult<unknown>>
+}
+
+/** Controller of a filed question's screen: re-file it under another subject or delete it. */
+export class WrongQuestionDetailsLogic extends AdBaseController {
+  /** The question shown. */
+  errorItem = new ErrorItem()
+  /** The subject shown. */
+  readonly subject = shallowRef('')
+  readonly subjectIndex = shallowRef(0)
+  /** A change or deletion is on its way. */
+  readonly busy = shallowRef(false)
+  private entry: StackEntry | undefined
+
+  constructor(private readonly api: () => DetailsApi = () => new CommonApiClient()) {
+    super()
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.entry = navigator.top
+    const arg = navigator.arguments
+    if (arg instanceof ErrorItem) this.errorItem = arg
+    this.subject.value = this.errorItem.subject
+    this.subjectIndex.value = subjectIndexOf(this.errorItem.subject)
+  }
+
+  /** Opens the wheel; a confirmed subject is shown at once and sent to the service. */
+  pickSubject(): Promise<void> {
+    return PickerSheet.show(subjectList, this.subjectIndex.value, (i) => {
+      this.subjectIndex.value = i
+      this.subject.value = subjectList[i] ?? ''
+      void this.updateUserError()
+    })
+  }
+
+  /** Files the question under the chosen subject; a refusal changes nothing visible. */
+  async updateUserError(): Promise<void> {
+    const name = subjectList[this.subjectIndex.value] ?? ''
+    await this.send(() => this.api().updateUserError({ subject: name, id: this.errorItem.id }), '修改成功')
+  }
+
+  /** Removes the question from the notebook, without asking. */
+  async deleteUserError(): Promise<void> {
+    await this.send(() => this.api().deleteUserError({ id: this.errorItem.id }), '删除成功')
+  }
+
+  private async send(call: () => Promise<ApiResponseResult<unknown>>, done: string): Promise<void> {
+    if (this.busy.value) return
+    this.busy.value = true
+    try {
+      const res = await call()
+      if (res.code !== 200 || this.isClosed) return
+      Toast.show(done)
+      bus.emit(BusEvent.wrongQuestionRefresh)
+      this.closeScreen()
+    } catch (e) {
+      logger.error(`message wrong question ${done}: ${String(e)}`)
+      if (Toast.isLoading) Toast.dismiss()
+    } finally {
+      this.busy.value = false
+    }
+  }
+
+  private closeScreen(): void {
+    if (this.entry) navigator.remove(this.entry)
+    else navigator.back()
+  }
+}
