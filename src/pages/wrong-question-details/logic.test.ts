@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { WrongQuestionDetailsLogic, type DetailsApi } from './logic'
+import { Toast, type ToastShown } from '@/common/toast'
+import { navigator, type StackEntry } from '@/framework/navigator'
+import { ApiResponseResult } from '@/model/api-response'
+import { ErrorItem } from '@/model/error-item'
+import { PickerSheet } from '@/pages/wrong-question/picker-sheet'
+import { bus, BusEvent } from '@/utils/event-bus-util'
+
+vi.mock('vant/es/toast/style', () => ({}))
+
+const entry = { id: 42 } as StackEntry
+let answer: ApiResponseResult<unknown>
+let sent: { op: string; params: Record<string, unknown> }[]
+let toasts: ToastShown[]
+let stop: () => void
+let refreshes: unknown[]
+const onRefresh = (a?: unknown) => refreshes.push(a)
+
+const api: DetailsApi = {
+  updateUserError: async (params) => (sent.push({ op: 'update', params }), answer),
+  deleteUserError: async (params) => (sent.push({ op: 'delete', params }), answer),
+}
+
+function open(item: ErrorItem): { logic: WrongQuestionDetailsLogic; remove: ReturnType<typeof vi.spyOn> } {
+  vi.spyOn(navigator, 'arguments', 'get').mockReturnValue(item)
+  vi.spyOn(navigator, 'top', 'get').mockReturnValue(entry)
+  const remove = vi.spyOn(navigator, 'remove').mockImplementation(() => {})
+  const logic = new WrongQuestionDetailsLogic(() => api)
+  logic.onInit()
+  return { logic, remove }
+}
+
+/** The wheel answers with a row (or is cancelled with undefined). */
+function wheelAnswers(index: number | undefined): ReturnType<typeof vi.spyOn> {
+  return vi.spyOn(navigator, 'openSheet').mockResolvedValue(index)
+}
+
+beforeEach(() => {
+  sent = []
+  refreshes = []
+  toasts = []
+  stop = Toast.onShow((t) => toasts.push(t))
+  bus.on(BusEvent.wrongQuestionRefresh, onRefresh)
+  answer = new ApiResponseResult({ code: 200 })
+})
+afterEach(() => {
+  stop()
+  bus.removeListener(BusEvent.wrongQuestionRefresh, onRefresh)
+  vi.restoreAllMocks()
+})
+
+describe('wrong-question details', () => {
+  it('shows a subject outside the list as it is, with the wheel starting at "数学"', async () => {
+    const { logic } = open(new ErrorItem({ id: 9, subject: '美术', title: 't' }))
+    expect(logic.subject.value).toBe('美术')
+    const sheet = wheelAnswers(undefined)
+    await logic.pickSubject()
+    const { sheet: shown } = sheet.mock.calls[0]![1] as { sheet: PickerSheet }
+    expect(shown.selectedIndex.value).toBe(0)
+    // cancelled: nothing changes and nothing is sent
+    expect(logic.subject.value).toBe('美术')
+    expect(sent).toEqual([])
+  })
+
+  it('re-files under the confirmed subject, says so, tells the list and closes', async () => {
+    const { logic, remove } = open(new ErrorItem({ id: 9, subject: '数学' }))
+    wheelAnswers(3)
+    await logic.pickSubject()
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledWith(entry))
+    expect(logic.subject.value).toBe('物理')
+    expect(sent).toEqual([{ op: 'update', params: { subject: '物理', id: 9 } }])
+    expect(toasts.map((t) => t.text)).toEqual(['修改成功'])
+    expect(refreshes).toEqual([undefined])
+  })
+
+  it('a refused change stays silent and keeps the screen with the new subject', async () => {
+    answer = new ApiResponseResult({ code: 500, msg: 'no' })
+    const { logic, remove } = open(new ErrorItem({ id: 9, subject: '数学' }))
+    wheelAnswers(2)
+    await logic.pickSubject()
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await logic.updateUserError()
+    expect(logic.subject.value).toBe('英语')
+    expect(toasts).toEqual([])
+    expect(remove).not.toHaveBeenCalled()
+  })
+
+  it('deletes at once, says so, tells the list and closes', async () => {
+    const { logic, remove } = open(new ErrorItem({ id: 5, subject: '语文' }))
+    await logic.deleteUserError()
+    expect(sent).toEqual([{ op: 'delete', params: { id: 5 } }])
+    expect(toasts.map((t) => t.text)).toEqual(['删除成功'])
+    expect(refreshes).toHaveLength(1)
+    expect(remove).toHaveBeenCalledWith(entry)
+  })
+})
+
+describe('PickerSheet', () => {
+  it.each([
+    [3, 3],
+    [11, 0],
+    [-1, 0],
+  ])('starts at %i as row %i', (initial, row) => {
+    expect(new PickerSheet(['a', 'b', 'c', 'd'], initial, () => {}).selectedIndex.value).toBe(row)
+  })
+
+  it('calls back only after a confirmation, after the sheet closed', async () => {
+    const order: string[] = []
+    vi.spyOn(navigator, 'openSheet').mockImplementation(async () => (order.push('closed'), 1))
+    await PickerSheet.show(['a', 'b'], 0, (i) => order.push(`confirm ${i}`))
+    expect(order).toEqual(['closed', 'confirm 1'])
+  })
+})

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { WrongQuestionLogic, subjectIndexOf, type NotebookApi } from './logic'
+import { FooterState, LoadStatus, RefreshOutcome } from '@/common/pagination-mixin'
+import { ScanCameraType } from '@/common/scan-camera-type'
+import { Toast, type ToastShown } from '@/common/toast'
+import { navigator } from '@/framework/navigator'
+import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
+import { ErrorItem } from '@/model/error-item'
+import { AdStatus, itemId, type UILayerItemData } from '@/model/ui-layer-item'
+import { Routes } from '@/routes/app-pages'
+import { bus, BusEvent } from '@/utils/event-bus-util'
+
+vi.mock('vant/es/toast/style', () => ({}))
+
+type Call = { params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+
+class HeldApi implements NotebookApi {
+  readonly calls: Call[] = []
+  getUserErrorList = (params: Record<string, unknown>) =>
+    new Promise<never>((resolve, reject) => this.calls.push({ params, resolve: resolve as (v: unknown) => void, reject }))
+  last(): Call {
+    return this.calls[this.calls.length - 1]!
+  }
+  page(call: Call, ids: number[]): void {
+    const list = ids.map((id) => new ErrorItem({ id, subject: '数学', title: `q${id}` }))
+    call.resolve(new ApiResponseResult({ code: 200, data: new ApiResponseListData({ total: 99, list }) }))
+  }
+}
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const shape = (list: readonly UILayerItemData[]) => list.map((e) => (e.kind === 'ad' ? 'ad' : String(e.item.id))).join(' ')
+
+let api: HeldApi
+let granted: boolean
+let logic: WrongQuestionLogic
+let toasts: ToastShown[]
+let stop: () => void
+
+beforeEach(() => {
+  api = new HeldApi()
+  granted = true
+  logic = new WrongQuestionLogic({ api: () => api, cameraPermission: async (ok) => (granted ? ok() : undefined) })
+  toasts = []
+  stop = Toast.onShow((t) => toasts.push(t))
+  logic.onInit()
+})
+afterEach(() => {
+  logic.dispose()
+  stop()
+  vi.restoreAllMocks()
+})
+
+describe('notebook pages', () => {
+  it('lays out the first page with ads and continues the rhythm on the next page', async () => {
+    expect(logic.loadStatus).toBe(LoadStatus.loading)
+    expect(api.last().params).toEqual({ pageSize: 20, page: 1 })
+    api.page(api.last(), range(1, 4))
+    await flush()
+    expect(logic.loadStatus).toBe(LoadStatus.success)
+    expect(shape(logic.items.value)).toBe('1 2 3 ad 4')
+
+    const more = logic.loadData({ refreshOrInit: false })
+    expect(api.last().params).toEqual({ pageSize: 20, page: 2 })
+    api.page(api.last(), range(5, 6))
+    expect(await more).toBe(RefreshOutcome.success)
+    expect(logic.currentPage).toBe(2)
+    expect(shape(logic.items.value)).toBe('1 2 3 ad 4 5 6 7 ad 8 9 ad 10')
+    expect(logic.refreshController.footer.value).toBe(FooterState.ready)
+  })
+
+  it('ends with "no more" only on an empty page', async () => {
+    api.page(api.last(), range(1, 2))
+    await flush()
+    expect(shape(logic.items.value)).toBe('1 2')
+    const more = logic.loadData({ refreshOrInit: false })
+    api.page(api.last(), [])
+    expect(await more).toBe(RefreshOutcome.noMore)
+    expect(logic.refreshController.footer.value).toBe(FooterState.noMore)
+    expect(logic.currentPage).toBe(2)
+  })
+
+  it.each([
+    ['an error code', (c: Call) => c.resolve(new ApiResponseResult({ code: 500, msg: 'x' }))],
+    ['no answer', (c: Call) => c.reject(Object.assign(new Error('Network Error'), { isAxiosError: true }))],
+  ])('a next page with %s fails without touching the list, and is asked again', async (_n, fail) => {
+    api.page(api.last(), range(1, 4))
+    await flush()
+    const before = logic.items.value
+    const more = logic.loadData({ refreshOrInit: false })
+    fail(api.last())
+    expect(await more).toBe(RefreshOutcome.failed)
+    expect(toasts.map((t) => t.text)).toEqual(['请求失败,请稍后重试'])
+    expect(logic.loadStatus).toBe(LoadStatus.error)
+    expect(logic.items.value).toBe(before)
+    expect(logic.refreshController.footer.value).toBe(FooterState.failed)
+    expect(logic.refreshController.loading.value).toBe(false)
+    void logic.loadData({ refreshOrInit: false })
+    expect(api.last().params).toEqual({ pageSize: 20, page: 2 })
+  })
+
+  it('a failed first load shows the empty state instead of spinning forever', async () => {
+    api.last().reject(new Error('timeout'))
+    await flush()
+    expect(logic.loadStatus).toBe(LoadStatus.error)
+    expect(logic.items.value).toEqual([])
+  })
+})
+
+describe('overlapping notebook loads', () => {
+  it('drops a next page that a refresh overtook, and never shows an item twice', async () => {
+    api.page(api.last(), range(1, 20))
+    await flush()
+    const more = logic.loadData({ refreshOrInit: false })
+    const stale = api.last()
+    bus.emit(BusEvent.wrongQuestionRefresh, true) // a question was filed meanwhile
+    api.page(api.last(), [0, ...range(1, 19)])
+    await flush()
+    api.page(stale, range(21, 20))
+    expect(await more).toBe(RefreshOutcome.skipped)
+    const ids = logic.items.value.flatMap((e) => (e.kind === 'error' ? [e.item.id] : []))
+    expect(ids).toEqual(range(0, 20))
+
+    // page 2 now starts with item 19, which page 1 already shows
+    const next = logic.loadData({ refreshOrInit: false })
+    api.page(api.last(), range(19, 5))
+    await next
+    const all = logic.items.value.flatMap((e) => (e.kind === 'error' ? [e.item.id] : []))
+    expect(all).toEqual(range(0, 24))
+  })
+})
+
+describe('notebook actions', () => {
+  it('opens the camera in notebook mode without asking for a login, once the camera is allowed', async () => {
+    const push = vi.spyOn(navigator, 'toNamed').mockResolvedValue(undefined)
+    expect(logic.isLogin.value).toBe(false)
+    granted = false
+    await logic.recordWrongQuestion()
+    expect(push).not.toHaveBeenCalled()
+    granted = true
+    await logic.recordWrongQuestion()
+    expect(push).toHaveBeenCalledWith(Routes.takePhoto, ScanCameraType.recordWrongQuestion)
+  })
+
+  it('collapses a closed ad in place, changing only its key', async () => {
+    api.page(api.last(), range(1, 8))
+    await flush()
+    const before = logic.items.value.map(itemId)
+    const ad = logic.items.value[3]!
+    logic.onAdClose(ad)
+    const after = logic.items.value
+    expect(after[3]).toMatchObject({ kind: 'ad', status: AdStatus.idle })
+    expect(after.map(itemId).filter((k, i) => k !== before[i])).toEqual([itemId(after[3]!)])
+    expect(logic.markAdIdle(0)).toBe(false)
+    expect(logic.markAdIdle(after.length)).toBe(false)
+  })
+
+  it('an unknown subject maps to the first wheel row', () => {
+    expect(subjectIndexOf('化学')).toBe(4)
+    expect(subjectIndexOf('美术')).toBe(0)
+  })
+})
