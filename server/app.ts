@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import Fastify from 'fastify'
 import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { Faults } from './faults'
 import { MAX_UPLOAD_BYTES, type ReceivedRequest } from './protocol'
 import { registerService, type ServiceContext } from './service'
@@ -10,7 +10,7 @@ import { Store } from './store'
 import { contentSecurityPolicy, registerWeb } from './web'
 
 /** The project folder (next to package.json). */
-export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
+export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** How to start the stand-in service. */
 export interface StartOptions {

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** What the stand-in service needs of the app's build settings. */
@@ -16,7 +17,7 @@ export interface ServiceSettings {
 }
 
 /** The project's `.env`, next to package.json. */
-export const DEFAULT_ENV_FILE = fileURLToPath(new URL('../.env', import.meta.url))
+export const DEFAULT_ENV_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.env')
 
 /** Reads KEY=VALUE lines; comments and blank lines are skipped, surrounding quotes removed. */
 export function parseEnvFile(text: string): Record<string, string> {

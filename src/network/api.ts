@@ -1,0 +1,206 @@
+import type { AxiosInstance } from 'axios'
+import { AppFileManager, fileNameOf } from '@/common/app-file-manager'
+import { registry } from '@/framework/registry'
+import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
+import type { JsonReadFn } from '@/model/json-read'
+import { AuthModel } from '@/model/auth-model'
+import { CompositionModel } from '@/model/composition-model'
+import { ErrorItem } from '@/model/error-item'
+import { PaperRestoreModel } from '@/model/paper-restore-model'
+import { QuestionModel } from '@/model/question-model'
+import { UserHistoryModel } from '@/model/user-history-model'
+import { UserInfo } from '@/model/user-info'
+import { HttpExtension } from './http-extension'
+import { HttpManager } from './http-manager'
+import type { ResponseData } from './response-data'
+
+export { Api } from './api-base'
+
+/** The service paths. */
+export const ApiPath = {
+  imgSeach: '/work/imgSeach',
+  paperEnComposition: '/work/paperEnComposition',
+  paperChComposition: '/work/paperChComposition',
+  paperRestore: '/work/paperRestore',
+  addUserError: '/error/addUserError',
+  doRegisterTourist: '/login/doRegisterTourist',
+  userList: '/work/userList',
+  showList: '/work/showList',
+  delList: '/work/delList',
+  getUserErrorlist: '/error/getUserErrorlist',
+  updateUserError: '/error/updateUserError',
+  deleteUserError: '/error/deleteUserError',
+  cloudauth: '/customer/cloudauth',
+  sendMobileCode: '/login/sendMobileCode',
+  doMobileLogin: '/login/doMobileLogin',
+  doWechatLogin: '/login/doWechatLogin',
+  doLoginOut: '/login/doLoginOut',
+} as const
+
+/** A picture to upload: a path in the file store (gallery picks included) or the bytes themselves. */
+export type UploadSource = string | Blob
+
+/** Reads a stored file by its path. */
+export type FileReader = (path: string) => Promise<Blob>
+
+/** A parameter map of a JSON post. */
+export type Params = Record<string, unknown>
+
+const readFromStore: FileReader = (path) => registry.find(AppFileManager).readFile(path)
+
+/**
+ * The typed client of the Quorvel service: one method per operation, each yielding the
+ * envelope with its record. It shows nothing; network failures and malformed answers throw.
+ */
+export class CommonApiClient {
+  constructor(
+    private readonly client: AxiosInstance = HttpManager._sharedInstance.client,
+    private readonly readFile: FileReader = readFromStore,
+  ) {}
+
+  private async send<T>(path: string, body: FormData | Params, multipart: boolean, read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {
+    const res = await this.client.post<unknown>(path, body, {
+      baseURL: this.client.defaults.baseURL,
+      headers: { 'Content-Type': multipart ? 'multipart/form-data' : 'application/json' },
+      responseType: 'json',
+    })
+    const answer = res.data
+    if (answer === undefined || answer === null || answer === '') throw new Error(`no answer body from ${path}`)
+    return (read ? ApiResponseResult.fromJson(answer, read) : ApiResponseResult.fromJson(answer)) as ApiResponseResult<T>
+  }
+
+  private async form(file: UploadSource, fields: [string, string][]): Promise<FormData> {
+    let blob: Blob
+    let name: string
+    if (typeof file === 'string') {
+      blob = await this.readFile(file)
+      name = fileNameOf(file)
+    } else {
+      blob = file
+      name = (file as Partial<File>).name || 'image.jpg'
+    }
+    const form = new FormData()
+    // As a File the part keeps its name everywhere (some FormData implementations drop it for a bare Blob).
+    form.append('file', blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }))
+    for (const [k, v] of fields) form.append(k, v)
+    return form
+  }
+
+  private post<T>(path: string, params: Params, read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {
+    return this.send(path, { ...params }, false, read)
+  }
+
+  private async upload<T>(path: string, file: UploadSource, fields: [string, string][], read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {
+    return this.send(path, await this.form(file, fields), true, read)
+  }
+
+  /** Photo question search. */
+  imgSeach(file: UploadSource): Promise<ApiResponseResult<QuestionModel>> {
+    return this.upload(ApiPath.imgSeach, file, [], QuestionModel.fromJson)
+  }
+
+  /** English composition correction. */
+  paperEnComposition(file: UploadSource, grade: string, questionType: number | string): Promise<ApiResponseResult<CompositionModel>> {
+    return this.upload(
+      ApiPath.paperEnComposition,
+      file,
+      [
+        ['grade', grade],
+        ['question_type', String(questionType)],
+      ],
+      CompositionModel.fromJson,
+    )
+  }
+
+  /** Chinese composition correction. */
+  paperChComposition(
+    file: UploadSource,
+    grade: number | string,
+    topicType: number | string,
+    maxScore: string | number,
+    commentType: number | string,
+  ): Promise<ApiResponseResult<CompositionModel>> {
+    return this.upload(
+      ApiPath.paperChComposition,
+      file,
+      [
+        ['grade', String(grade)],
+        ['topic_type', String(topicType)],
+        ['max_score', String(maxScore)],
+        ['comment_type', String(commentType)],
+      ],
+      CompositionModel.fromJson,
+    )
+  }
+
+  /** Test-paper restoration. */
+  paperRestore(file: UploadSource): Promise<ApiResponseResult<PaperRestoreModel>> {
+    return this.upload(ApiPath.paperRestore, file, [], PaperRestoreModel.fromJson)
+  }
+
+  /** Files a wrong question under a subject; "data" is kept raw. */
+  saveWrongQuestion(file: UploadSource, subject: string): Promise<ApiResponseResult<unknown>> {
+    return this.upload(ApiPath.addUserError, file, [['subject', subject]])
+  }
+
+  /** Registers a new tourist account. */
+  touristLogin(params: Params = {}): Promise<ApiResponseResult<UserInfo>> {
+    return this.post(ApiPath.doRegisterTourist, params, UserInfo.fromJson)
+  }
+
+  /** A page of the scan history ("pageSize", "page"). */
+  userList(params: Params): Promise<ApiResponseResult<UserHistoryModel>> {
+    return this.post(ApiPath.userList, params, UserHistoryModel.fromJson)
+  }
+
+  /** Reopens a question-search record ("id"). */
+  showPaiZhaoList(params: Params): Promise<ApiResponseResult<QuestionModel>> {
+    return this.post(ApiPath.showList, params, QuestionModel.fromJson)
+  }
+
+  /** Reopens a composition record ("id"). */
+  showZuoWenList(params: Params): Promise<ApiResponseResult<CompositionModel>> {
+    return this.post(ApiPath.showList, params, CompositionModel.fromJson)
+  }
+
+  /** Deletes a history record ("id"). */
+  delList(params: Params): Promise<ApiResponseResult<unknown>> {
+    return this.post(ApiPath.delList, params)
+  }
+
+  /** A page of the wrong-question notebook ("pageSize", "page"). */
+  getUserErrorList(params: Params): Promise<ApiResponseResult<ApiResponseListData<ErrorItem>>> {
+    return this.post(ApiPath.getUserErrorlist, params, ApiResponseListData.reader(ErrorItem.fromJson))
+  }
+
+  /** Re-files a wrong question ("subject", "id"). */
+  updateUserError(params: Params): Promise<ApiResponseResult<unknown>> {
+    return this.post(ApiPath.updateUserError, params)
+  }
+
+  /** Deletes a wrong question ("id"). */
+  deleteUserError(params: Params): Promise<ApiResponseResult<unknown>> {
+    return this.post(ApiPath.deleteUserError, params)
+  }
+
+  /** Real-name verification ("username", "idCardNo"). */
+  cloudauth(params: Params): Promise<ApiResponseResult<AuthModel>> {
+    return this.post(ApiPath.cloudauth, params, AuthModel.fromJson)
+  }
+}
+
+/** The untyped account calls: each shows the service's or the network's message itself. */
+export const AccountCalls = {
+  sendMobileCode(mobile: string): Promise<ResponseData> {
+    return HttpExtension.post(ApiPath.sendMobileCode, { mobile })
+  },
+  doMobileLogin(mobile: string, code: string): Promise<ResponseData> {
+    return HttpExtension.post(ApiPath.doMobileLogin, { mobile, code })
+  },
+  doWechatLogin(code: string): Promise<ResponseData> {
+    return HttpExtension.post(ApiPath.doWechatLogin, { code, isCheckCode: 1 })
+  },
+  doLoginOut(): Promise<ResponseData> {
+    return HttpExtension.post(ApiPath.doLoginOut, {})
+  },
+}

@@ -1,0 +1,110 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
+import { Toast } from '@/common/toast'
+import { Api } from './api-base'
+import { LogsInterceptors } from './logs-interceptors'
+import { RequestInterceptors, isPlainObject } from './request-interceptors'
+import { ResponseData } from './response-data'
+import { StringExtension } from '@/utils/extension/string-extension'
+
+/** Time-outs of the shared client: connect, send and receive alike. */
+export const HTTP_TIMEOUT_MS = 150_000
+
+/** Message of a time-out. */
+export const MSG_TIMEOUT = '网络请求超时'
+/** Message of a request that got no answer. */
+export const MSG_NO_ANSWER = '网络请求失败'
+
+/**
+ * `httpSuccessHandle`: reads an answer into a `ResponseData` and shows the service's message
+ * on failure unless `hideMsg`. A body that is not a JSON object throws.
+ */
+export function httpSuccessHandle(response: AxiosResponse, hideMsg: boolean, decipher: boolean): ResponseData {
+  let body: unknown = response.data
+  if (typeof body === 'string') body = JSON.parse(decipher ? StringExtension.aesDecrypt(body) : body)
+  else if (isPlainObject(body)) body = JSON.parse(JSON.stringify(body))
+  if (!isPlainObject(body)) throw new TypeError('the answer is not a JSON object')
+  const result = ResponseData.fromJson(body)
+  if (!result.isSuccess && result.msg && !hideMsg) Toast.show(result.msg)
+  return result
+}
+
+/** True for a failure of the connection or the HTTP exchange (not a fault in our own code). */
+export function isNetworkFailure(e: unknown): boolean {
+  return axios.isAxiosError(e) && !axios.isCancel(e)
+}
+
+/** True when the failure is a time-out. */
+export function isTimeout(e: unknown): boolean {
+  if (!axios.isAxiosError(e)) return false
+  return e.code === 'ETIMEDOUT' || (e.code === 'ECONNABORTED' && /timeout/i.test(e.message))
+}
+
+/**
+ * `httpErrorHandle`: the envelope of a failed request (code "-1", `data` {}) with its message,
+ * shown in the error form unless `hideMsg` (also when the message is empty).
+ */
+export function httpErrorHandle(failure: unknown, hideMsg: boolean): ResponseData {
+  let msg: string
+  if (isTimeout(failure)) msg = MSG_TIMEOUT
+  else if (!axios.isAxiosError(failure) || !failure.response) msg = MSG_NO_ANSWER
+  else msg = '' // the service answered with an HTTP error status
+  if (!hideMsg) Toast.error(msg)
+  return new ResponseData('-1', msg, {})
+}
+
+let shared: HttpManager | null = null
+
+/** Owner of the one HTTP client of the app and its pipeline. */
+export class HttpManager {
+  /** Paths whose answer text is not deciphered by `httpSuccessHandle`. */
+  readonly exemptPaths: readonly string[] = ['/topic/choice/errorList', '/topic/list']
+  readonly client: AxiosInstance
+
+  private constructor() {
+    this.client = axios.create({
+      baseURL: Api.baseUrl,
+      timeout: HTTP_TIMEOUT_MS,
+      responseType: 'json',
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+    })
+    // axios runs request interceptors last-added first: RequestInterceptors must rewrite
+    // the body before LogsInterceptors writes it.
+    this.client.interceptors.request.use((c) => LogsInterceptors.onRequest(c))
+    this.client.interceptors.request.use((c) => RequestInterceptors.onRequest(c))
+    this.client.interceptors.response.use(
+      (r) => RequestInterceptors.onResponse(r),
+      (e: Error) => RequestInterceptors.onError(e),
+    )
+    this.client.interceptors.response.use(
+      (r) => LogsInterceptors.onResponse(r),
+      (e: Error) => LogsInterceptors.onError(e),
+    )
+  }
+
+  /** The singleton; the first use builds the client. */
+  static get _sharedInstance(): HttpManager {
+    shared ??= new HttpManager()
+    return shared
+  }
+
+  /** Forgets the singleton so that the next use builds a new client (tests, a changed base URL). */
+  static _reset(): void {
+    shared = null
+  }
+
+  /**
+   * Posts a JSON body; yields a `ResponseData` for every answer and every network or HTTP
+   * failure. Only other exceptions (an answer that is not a JSON object) reach the caller.
+   */
+  async post(path: string, hideMsg: boolean, params: Record<string, unknown>): Promise<ResponseData> {
+    this.client.defaults.headers.common['Content-Type'] = 'application/json'
+    let response: AxiosResponse
+    try {
+      response = await this.client.post(path, params)
+    } catch (e) {
+      if (isNetworkFailure(e)) return httpErrorHandle(e, hideMsg)
+      throw e
+    }
+    return httpSuccessHandle(response, hideMsg, !this.exemptPaths.includes(path))
+  }
+}
