@@ -6,6 +6,7 @@ import { NotesLogic } from '@/pages/notes/logic'
 import { HomeLogic } from '@/pages/home/logic'
 import { RecordLogic } from '@/pages/notes/record-logic'
 import { WrongQuestionLogic } from '@/pages/wrong-question/logic'
+import { CalculatorLogic } from '@/pages/calculator/logic'
 
 /** Registers the controllers of the main page and of all its tabs. */
 export const MainBinding: Binding = {
@@ -16,5 +17,6 @@ export const MainBinding: Binding = {
     registry.lazyPut(HomeLogic, () => new HomeLogic())
     registry.lazyPut(RecordLogic, () => new RecordLogic())
     registry.lazyPut(WrongQuestionLogic, () => new WrongQuestionLogic())
+    registry.lazyPut(CalculatorLogic, () => new CalculatorLogic())
   },
 }
