@@ -51,6 +51,10 @@ export interface ParsedCall {
 
 /** Largest picture accepted. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+/** Largest request body read at all; a bigger one is refused before it is read. */
+export const MAX_REQUEST_BYTES = 64 * 1024 * 1024
+/** The message of a picture over the limit. */
+export const TOO_LARGE_MSG = '图片过大，请上传20MB以内的图片'
 
 function decipherAll(key: string, raw: [string, string][]): Map<string, string> {
   const params = new Map<string, string>()
@@ -100,7 +104,7 @@ export async function readCall(req: FastifyRequest, key: string, path: string): 
       if (e instanceof ServiceError) throw e
       throw new ServiceError(400, '上传内容无法读取')
     }
-    if (tooLarge) throw new ServiceError(413, '图片过大，请上传20MB以内的图片')
+    if (tooLarge) throw new ServiceError(413, TOO_LARGE_MSG)
     if (extraFiles) throw new ServiceError(400, '只能上传一个名为file的文件')
   } else if (req.body !== undefined && req.body !== null) {
     received.kind = 'json'

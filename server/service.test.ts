@@ -261,11 +261,18 @@ describe('bad input', () => {
     expect(a.body).toEqual({ code, msg, data: null })
   })
 
-  it('answers broken JSON and a foreign content type with envelopes', async () => {
-    for (const [type, body] of [['application/json', '{"page":'], ['application/x-www-form-urlencoded', 'page=1']]) {
-      const res = await fetch(service.url + '/api/work/userList', { method: 'POST', headers: { 'content-type': type! }, body })
-      expect(JSON.parse(aesDecryptWith(KEY, await res.text()))).toMatchObject({ code: 400, data: null })
-    }
+  it.each([
+    ['broken JSON', 'application/json', '{"page":', 400],
+    ['an empty JSON body', 'application/json', '', 400],
+    ['a prototype key', 'application/json', '{"__proto__":{"x":1}}', 400],
+    ['a foreign content type', 'application/x-www-form-urlencoded', 'page=1', 400],
+    ['multipart without a boundary', 'multipart/form-data', 'xxx', 400],
+    ['truncated multipart', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc', 400],
+    ['JSON over 1 MB', 'application/json', JSON.stringify({ a: 'x'.repeat(1_100_000) }), 413],
+  ])('answers %s with an envelope', async (_, type, body, code) => {
+    const res = await fetch(service.url + '/api/work/imgSeach', { method: 'POST', headers: { 'content-type': type }, body })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(aesDecryptWith(KEY, await res.text()))).toMatchObject({ code, data: null })
   })
 
   it('refuses an upload over 20 MB with a clear message and keeps serving', async () => {

@@ -6,6 +6,8 @@ import { verifyDevWechatCode } from '../src/platform/wechat-code'
 import type { Faults } from './faults'
 import { isValidIdCardNo, isValidPersonName } from './id-card'
 import {
+  MAX_REQUEST_BYTES,
+  TOO_LARGE_MSG,
   type Envelope,
   type ParsedCall,
   type ReceivedRequest,
@@ -419,6 +421,12 @@ async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceCont
     return
   }
   let envelope: Envelope
+  // Beyond this the body is not even drained: answer and close.
+  if (Number(req.headers['content-length'] ?? 0) > MAX_REQUEST_BYTES) {
+    void reply.header('Connection', 'close')
+    sendEnvelope(reply, ctx.payloadKey, { code: 413, msg: TOO_LARGE_MSG, data: null })
+    return
+  }
   try {
     const parsed = await readCall(req, ctx.payloadKey, opPath)
     ctx.received.set(opPath, parsed.received)

@@ -1,7 +1,7 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
+import AboutUsPage from './AboutUsPage.vue'
 import { AboutUsBinding } from './binding'
 
 /** The page and binding of this route. */
-export const route: RouteModule = { page: placeholderPage('关于我们'), binding: AboutUsBinding }
+export const route: RouteModule = { page: AboutUsPage, binding: AboutUsBinding }
 export const { page, binding } = route

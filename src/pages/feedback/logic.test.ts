@@ -39,9 +39,11 @@ describe('FeedbackLogic', () => {
     expect(navigator.currentRoute).toBe('/about')
   })
 
-  it('keeps at most 500 characters, counting emoji as one', () => {
-    logic.onDescriptionChanged('😀'.repeat(501))
-    expect([...logic.description.value]).toHaveLength(500)
+  it('keeps at most 500 characters and never half an emoji', () => {
+    logic.onDescriptionChanged('a'.repeat(501))
+    expect(logic.description.value).toHaveLength(500)
+    logic.onDescriptionChanged('a' + '😀'.repeat(250))
+    expect(logic.description.value).toBe('a' + '😀'.repeat(249))
     logic.onDescriptionChanged('')
     expect(logic.submitEnabled.value).toBe(false)
   })

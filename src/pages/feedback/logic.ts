@@ -39,8 +39,9 @@ export class FeedbackLogic extends Controller {
   }
 
   onDescriptionChanged(text: string): void {
-    // the field stops at the limit; a pasted longer text is cut the same way
-    const cut = [...text].slice(0, FEEDBACK_MAX_LENGTH).join('')
+    // Counted in UTF-16 units as the field's own limit counts; a cut never splits a character.
+    let cut = text.slice(0, FEEDBACK_MAX_LENGTH)
+    if (cut.length < text.length && /[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1)
     this.contentEditingController.text.value = cut
     this.description.value = cut
     this.submitEnabled.value = cut !== ''

@@ -1,7 +1,7 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
+import FeedbackPage from './FeedbackPage.vue'
 import { FeedbackBinding } from './binding'
 
 /** The page and binding of this route. */
-export const route: RouteModule = { page: placeholderPage('意见反馈'), binding: FeedbackBinding }
+export const route: RouteModule = { page: FeedbackPage, binding: FeedbackBinding }
 export const { page, binding } = route

@@ -1,10 +1,11 @@
 import type { Binding } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
+import { appAccountApi } from '@/pages/login/app-account-api'
 import { IndividualCenterLogic } from './logic'
 
-/** Registers the page's controller. */
+/** Registers the personal centre's controller. */
 export const IndividualCenterBinding: Binding = {
   dependencies() {
-    registry.lazyPut(IndividualCenterLogic, () => new IndividualCenterLogic())
+    registry.lazyPut(IndividualCenterLogic, () => new IndividualCenterLogic(appAccountApi))
   },
 }

@@ -1,4 +1,109 @@
-import { Controller } from '@/framework/controller'
+import { AdBaseController } from '@/common/ad-base-controller'
+import { navigator } from '@/framework/navigator'
+import { Toast } from '@/common/toast'
+import { Routes } from '@/routes/app-pages'
+import { bus, BusEvent } from '@/utils/event-bus-util'
+import { logger } from '@/utils/log-util'
+import { showCommonTipsDialog } from '@/controls/dialogs'
+import { displayName } from '@/pages/mine/display-name'
+import type { AccountApi } from '@/pages/login/account-api'
+import { AccountStore, readAccountRecord } from '@/pages/login/account-store'
+import type { UserInfo } from '@/model/user-info'
+import UnregisterDialog from './UnregisterDialog.vue'
 
-/** Controller of the 个人中心 page (not built yet). */
-export class IndividualCenterLogic extends Controller {}
+/** How long the success toast of a cancellation stays before the app moves on. */
+export const TOAST_MS = 2000
+
+/** What the personal centre asks of the user; the app's own dialogs by default. */
+export interface CenterDialogs {
+  /** The logout question; true when confirmed. */
+  confirmLogout: () => Promise<boolean>
+  /** The cancellation dialog; runs `onConfirm` after its count-down and a tap. */
+  openUnregister: (onConfirm: () => void) => void
+}
+
+const appDialogs: CenterDialogs = {
+  confirmLogout: () =>
+    showCommonTipsDialog({
+      content: '确认要退出登录吗？\n退出登录后将无法使用相关服务',
+      cancelText: '取消',
+      confirmText: '确定',
+    }),
+  openUnregister: (onConfirm) => void navigator.openDialog(UnregisterDialog, { onConfirm }, { dismissible: true, name: 'unregister' }),
+}
+
+/** Controller of the personal centre: the profile, logout and account cancellation. */
+export class IndividualCenterLogic extends AdBaseController {
+  private busy = false
+
+  constructor(
+    private readonly api: AccountApi,
+    private readonly dialogs: CenterDialogs = appDialogs,
+  ) {
+    super()
+  }
+
+  getNickName(): string {
+    return this.isLogin.value ? displayName(this.userInfo.value) : ''
+  }
+
+  /** Asks before logging out. */
+  async logoutDialog(): Promise<void> {
+    if (await this.dialogs.confirmLogout()) await this.logoutServer()
+  }
+
+  /** Logs out: a new tourist account takes the place of the user. */
+  async logoutServer(): Promise<void> {
+    await this.once(async () => {
+      const res = await this.api.touristLogin()
+      if (this.isClosed) return
+      if (!res.isSuccess) return void (res.msg && Toast.show(res.msg))
+      const tourist = validTourist(res.data)
+      if (!tourist || !(await AccountStore.storeTourist(tourist))) return
+      Toast.show('退出登录成功')
+      this.backToMain()
+    }, 'touristLogin')
+  }
+
+  /** Opens the cancellation dialog. */
+  logoffDialog(): void {
+    this.dialogs.openUnregister(() => void this.logoffServer())
+  }
+
+  /** Cancels the account: the service answers with the tourist record that replaces it. */
+  async logoffServer(): Promise<void> {
+    await this.once(async () => {
+      const res = await this.api.doLoginOut()
+      if (this.isClosed) return
+      if (!res.isSuccess) return void (res.msg && Toast.show(res.msg))
+      const tourist = readAccountRecord(res.data)
+      if (!tourist || !(await AccountStore.storeTourist(tourist))) return
+      Toast.show('注销账号成功')
+      await new Promise((r) => setTimeout(r, TOAST_MS))
+      this.backToMain()
+    }, 'doLoginOut')
+  }
+
+  private backToMain(): void {
+    bus.emit(BusEvent.login, false)
+    bus.emit(BusEvent.recordRefresh, false)
+    setTimeout(() => navigator.until(Routes.main), 200)
+  }
+
+  // One account request at a time; an exception is dropped and changes nothing.
+  private async once(job: () => Promise<void>, what: string): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      await job()
+    } catch (e) {
+      logger.error(`message ${what} failed: ${String(e)}`)
+    } finally {
+      this.busy = false
+    }
+  }
+}
+
+function validTourist(user: UserInfo | null): UserInfo | null {
+  return user && user.token ? user : null
+}

@@ -5,18 +5,20 @@ import { bus } from '@/utils/event-bus-util'
 import { UserUtil } from '@/utils/user-util'
 import type { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { LoginLogic } from './logic'
-import type { WechatLoginSdk, WechatResponse } from './wechat-login'
+import type { WechatResponse, WechatSdk } from '@/platform/wechat-sdk'
 import { envelope, FakeAccountApi, freshStore, stackOf, TOURIST_OLD, userJson } from './account-fixtures'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
-class FakeWechat implements WechatLoginSdk {
+class FakeWechat implements WechatSdk {
   installed = true
   authorised = 0
   private listener: ((r: WechatResponse) => void) | null = null
+  register = async () => true
   isInstalled = async () => this.installed
   authorise = async () => {
     this.authorised++
+    return true
   }
   onResponse(l: (r: WechatResponse) => void) {
     this.listener = l
@@ -28,6 +30,8 @@ class FakeWechat implements WechatLoginSdk {
     this.listener?.(r)
   }
 }
+
+const auth = (code: string | null): WechatResponse => ({ kind: 'auth', errCode: code ? 0 : -2, code, state: 'wechat_sdk_auth' })
 
 const shown: ToastShown[] = []
 Toast.onShow((t) => shown.push(t))
@@ -255,22 +259,22 @@ describe('WeChat login', () => {
   it('makes one login of two authorisation answers within 2 s, and another after', async () => {
     const logic = makeLogic()
     logic.agreementAccepted.value = true
-    wechat.respond({ kind: 'other' })
-    wechat.respond({ kind: 'auth', code: 'c1' })
-    wechat.respond({ kind: 'auth', code: 'c2' })
+    wechat.respond({ kind: 'other', errCode: 0 })
+    wechat.respond(auth('c1'))
+    wechat.respond(auth('c2'))
     await vi.advanceTimersByTimeAsync(1999)
     expect(api.callsOf('doWechatLogin')).toEqual([['c1']])
     expect(UserUtil.getToken()).toBe('tok-wx')
     await vi.advanceTimersByTimeAsync(1)
-    wechat.respond({ kind: 'auth', code: 'c3' })
+    wechat.respond(auth('c3'))
     expect(api.callsOf('doWechatLogin')).toEqual([['c1'], ['c3']])
     expect(logic.isClosed).toBe(false)
   })
 
   it.each([
-    ['no code', { kind: 'auth', code: null } as WechatResponse, undefined, { kind: 'error', text: '微信授权失败' }],
-    ['a refusal with a message', { kind: 'auth', code: 'c' } as WechatResponse, envelope('401', {}, '授权码无效'), { kind: 'text', text: '授权码无效' }],
-    ['a refusal without one', { kind: 'auth', code: 'c' } as WechatResponse, envelope('-1', {}, null), { kind: 'text', text: '登录失败' }],
+    ['no code', auth(null), undefined, { kind: 'error', text: '微信授权失败' }],
+    ['a refusal with a message', auth('c'), envelope('401', {}, '授权码无效'), { kind: 'text', text: '授权码无效' }],
+    ['a refusal without one', auth('c'), envelope('-1', {}, null), { kind: 'text', text: '登录失败' }],
   ])('shows %s', async (_n, response, answer, toast) => {
     makeLogic()
     if (answer) api.answers.doWechatLogin = async () => answer
@@ -283,7 +287,7 @@ describe('WeChat login', () => {
   it('stops listening when the screen closes', () => {
     const logic = makeLogic()
     logic.dispose()
-    wechat.respond({ kind: 'auth', code: 'late' })
+    wechat.respond(auth('late'))
     expect(api.calls).toEqual([])
   })
 })

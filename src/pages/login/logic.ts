@@ -9,12 +9,12 @@ import { UserUtil } from '@/utils/user-util'
 import { logger } from '@/utils/log-util'
 import type { AccountApi, AccountEnvelope } from './account-api'
 import { AccountStore, readAccountRecord } from './account-store'
-import { wechatAuthRequest, type WechatLoginSdk, type WechatResponse } from './wechat-login'
+import { WECHAT_AUTH, type WechatResponse, type WechatSdk } from '@/platform/wechat-sdk'
 
 /** What the login controller talks to; the binding supplies the app's own. */
 export interface LoginDeps {
   api: AccountApi
-  wechat: WechatLoginSdk
+  wechat: WechatSdk
   /** Opens the agreement dialog; true when the user agreed. */
   askAgreement: () => Promise<boolean>
 }
@@ -196,7 +196,7 @@ export class LoginLogic extends BaseController {
     if (!installed) return Toast.show('您尚未安装微信')
     if (!this.agreementAccepted.value) return this.askAgreementThen(() => this.wechatLogin())
     try {
-      await this.deps.wechat.authorise(wechatAuthRequest)
+      await this.deps.wechat.authorise({ ...WECHAT_AUTH, nonAutomatic: false })
     } catch (e) {
       logger.error(`message wechat authorise failed: ${String(e)}`)
     }

@@ -1,7 +1,7 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
+import LoginPage from './LoginPage.vue'
 import { LoginBinding } from './binding'
 
 /** The page and binding of this route. */
-export const route: RouteModule = { page: placeholderPage('登录'), binding: LoginBinding }
+export const route: RouteModule = { page: LoginPage, binding: LoginBinding }
 export const { page, binding } = route

@@ -1,4 +1,90 @@
-import { Controller } from '@/framework/controller'
+import { AdBaseController } from '@/common/ad-base-controller'
+import { navigator } from '@/framework/navigator'
+import { Toast } from '@/common/toast'
+import { Routes } from '@/routes/app-pages'
+import { randomUUID } from '@/utils/uuid'
+import { ImageUtils } from '@/utils/image-utils'
+import { logger } from '@/utils/log-util'
+import { getStoragePermission } from '@/utils/permission-utils'
+import { permissionService, type PermissionService } from '@/platform/permissions'
+import { showPermissionDialog, showPermissionSettingDialog } from '@/controls/dialogs'
+import { displayName } from './display-name'
+import { galleryFileName, WebGallerySaver, type GallerySaver } from './gallery-saver'
+import ClientServiceDialog from './ClientServiceDialog.vue'
 
-/** Controller of the 我的 page (not built yet). */
-export class MineLogic extends Controller {}
+/** Image name of the customer-service QR picture. */
+export const CLIENT_SERVER_IMAGE = 'mine/client_server'
+const DIALOG_NAME = 'clientService'
+
+/** Controller of the "mine" tab: who is logged in, and the customer-service picture. */
+export class MineLogic extends AdBaseController {
+  /** Key of the screen's feed zone. */
+  readonly adZoneId = randomUUID()
+
+  constructor(
+    private readonly gallery: GallerySaver = new WebGallerySaver(),
+    private readonly permissions: () => PermissionService = permissionService,
+  ) {
+    super()
+  }
+
+  /** The display name of the stored account. */
+  getNickName(): string {
+    return displayName(this.userInfo.value)
+  }
+
+  /** The head row: the personal centre when logged in, login otherwise. */
+  openHead(): void {
+    void navigator.toNamed(this.isLogin.value ? Routes.personCenter : Routes.login)
+  }
+
+  openFeedback(): void {
+    void navigator.toNamed(Routes.feedBack)
+  }
+
+  openAbout(): void {
+    void navigator.toNamed(Routes.about)
+  }
+
+  /** The customer-service dialog; its button saves the QR picture. */
+  openClientService(): Promise<unknown> {
+    return navigator.openDialog(
+      ClientServiceDialog,
+      { onSave: () => void getStoragePermission(() => void this.saveClientServerImg(), 1) },
+      { dismissible: true, name: DIALOG_NAME },
+    )
+  }
+
+  /** Saves the QR picture once storage may be used. */
+  async saveClientServerImg(): Promise<void> {
+    try {
+      const service = this.permissions()
+      if (await service.isGranted('storage')) return await this._doRealSave()
+      const banner = showPermissionDialog('存储', '获取存储权限是为了保存客服二维码')
+      const answer = await service.request('storage')
+      if (banner) navigator.remove(banner)
+      if (answer === 'granted') await this._doRealSave()
+      else if (answer === 'denied') {
+        this.closeDialog()
+        Toast.show('请授予存储权限')
+      } else if (answer === 'permanentlyDenied') void showPermissionSettingDialog('存储')
+    } catch (e) {
+      logger.error(`message saving the service picture failed: ${String(e)}`)
+      Toast.error('保存失败')
+    }
+  }
+
+  /** Reads the QR picture and saves it under the current time. */
+  async _doRealSave(): Promise<void> {
+    const url = import.meta.env.BASE_URL + ImageUtils.getImgPath(CLIENT_SERVER_IMAGE)
+    const ok = await this.gallery.saveAssetImage(url, galleryFileName(new Date()))
+    if (!ok) return Toast.error('保存失败')
+    this.closeDialog()
+    Toast.success('保存成功')
+  }
+
+  private closeDialog(): void {
+    const dialog = navigator.stack.value.find((e) => e.name === DIALOG_NAME)
+    if (dialog) navigator.remove(dialog)
+  }
+}

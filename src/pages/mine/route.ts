@@ -1,7 +1,7 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
+import MinePage from './MinePage.vue'
 import { MineBinding } from './binding'
 
-/** The page and binding of this route. */
-export const route: RouteModule = { page: placeholderPage('我的'), binding: MineBinding }
+/** The page and binding of this route (the app shows it as the main page's last tab). */
+export const route: RouteModule = { page: MinePage, binding: MineBinding }
 export const { page, binding } = route

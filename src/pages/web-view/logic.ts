@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { BaseController } from '@/common/base-controller'
+import { AdBaseController } from '@/common/ad-base-controller'
 import { registry } from '@/framework/registry'
 import { isWebAddress } from '@/extra-info/custom-records'
 import { logger } from '@/utils/log-util'
@@ -34,9 +34,8 @@ function readArgs(args: unknown): Required<WebViewArgs> {
   }
 }
 
-// TODO base: AdBaseController once src/common/ad-base-controller.ts exists (showAd interstitial).
 /** Controller of one in-app web page; each page has its own, under a tag of its own. */
-export class WebViewLogic extends BaseController {
+export class WebViewLogic extends AdBaseController {
   webUrl = ''
   title = ''
   showAd = false
@@ -61,6 +60,12 @@ export class WebViewLogic extends BaseController {
     this.showAd = a.showAd
     this.pageTitle.value = a.title
     this.controller ??= new WebViewController(a.webUrl)
+  }
+
+  override onReady(): void {
+    super.onReady()
+    const nothing = () => {}
+    if (this.showAd) void this.showInterstitialAction(nothing, nothing, nothing, this.newAdUUID())
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
+import WebViewPage from './WebViewPage.vue'
 
 /** The page of this route (it creates its own controller). */
-export const route: RouteModule = { page: placeholderPage('') }
+export const route: RouteModule = { page: WebViewPage }
 export const { page, binding } = route

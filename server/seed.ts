@@ -1,0 +1,70 @@
+import type { RunningService } from './app'
+import { ServiceClient, makePaperJpeg } from './testing'
+
+/** A logged-in account on the stand-in, with the records the app stores for it. */
+export interface SeededAccount {
+  client: ServiceClient
+  /** The "user_info" record as the app stores it after a login. */
+  user: Record<string, unknown>
+  token: string
+}
+
+/** The kinds of scan a seed can make, by the service path of their upload. */
+export const ScanKind = {
+  question: { path: '/work/imgSeach', fields: {} },
+  chinese: { path: '/work/paperChComposition', fields: { grade: '5', topic_type: 1, max_score: '100', comment_type: 1 } },
+  english: { path: '/work/paperEnComposition', fields: { grade: '5', question_type: 0 } },
+} as const
+export type ScanKind = keyof typeof ScanKind
+
+/** A client that speaks the app's protocol to a running stand-in. */
+export function clientOf(service: RunningService): ServiceClient {
+  return new ServiceClient(service.url + service.settings.serviceBase, service.settings.payloadKey)
+}
+
+/** Logs a phone number in the way the app does (SMS code, then login) and keeps the token. */
+export async function loginByPhone(service: RunningService, mobile: string): Promise<SeededAccount> {
+  const client = clientOf(service)
+  await client.post('/login/sendMobileCode', { mobile })
+  const code = service.lastSmsCode(mobile)
+  if (!code) throw new Error('the stand-in sent no SMS code')
+  const answer = await client.post('/login/doMobileLogin', { mobile, code })
+  const user = answer.body?.data as Record<string, unknown> | undefined
+  if (answer.body?.code !== 200 || !user) throw new Error(`login failed: ${String(answer.body?.msg)}`)
+  client.token = String(user.token)
+  return { client, user, token: client.token }
+}
+
+/** A small photo that differs per index, so the stand-in's answers vary. */
+function photo(i: number): Uint8Array {
+  return makePaperJpeg(96 + (i % 7) * 8, 72 + (i % 5) * 6)
+}
+
+/**
+ * Makes scan history by real uploads, oldest first: one upload per kind in `kinds`, in order.
+ * Returns the answers' codes so a caller can check that every upload was taken.
+ */
+export async function seedScans(account: SeededAccount, kinds: readonly ScanKind[]): Promise<void> {
+  for (const [i, kind] of kinds.entries()) {
+    const k = ScanKind[kind]
+    const a = await account.client.upload(k.path, { name: `scan ${i}.jpg`, bytes: photo(i) }, k.fields)
+    if (a.body?.code !== 200) throw new Error(`upload ${i} (${kind}) refused: ${String(a.body?.msg)}`)
+  }
+}
+
+/** Files `n` wrong questions by real uploads, under the given subjects in turn. */
+export async function seedNotebook(account: SeededAccount, subjects: readonly string[]): Promise<void> {
+  for (const [i, subject] of subjects.entries()) {
+    const a = await account.client.upload('/error/addUserError', { name: `question ${i}.jpg`, bytes: photo(i) }, { subject })
+    if (a.body?.code !== 200) throw new Error(`filing ${i} refused: ${String(a.body?.msg)}`)
+  }
+}
+
+/** The preference entries of a device on which this account is logged in and consent was given. */
+export function loggedInPreferences(account: SeededAccount): Record<string, string> {
+  return {
+    token: account.token,
+    user_info: JSON.stringify(account.user),
+    privacy_status: 'true',
+  }
+}
