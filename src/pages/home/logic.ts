@@ -1,4 +1,102 @@
-import { Controller } from '@/framework/controller'
+import { StartFlowController } from '@/ad-business/start-flow'
+import { ScanCameraType } from '@/common/scan-camera-type'
+import { navigator } from '@/framework/navigator'
+import { Routes } from '@/routes/app-pages'
+import { MAX_WIDTH } from '@/style/dp'
+import { getCameraPermission } from '@/utils/permission-utils'
+import { randomUUID } from '@/utils/uuid'
+import { HomeEntryType } from './home-entry-type'
 
-/** Controller of the 首页 page (not built yet). */
-export class HomeLogic extends Controller {}
+/** Route arguments of the camera screen: a mode, or (mode, composition language text). */
+export type CameraArguments = ScanCameraType | readonly [ScanCameraType, string]
+
+/** What the home controller needs from outside (unit tests swap them). */
+export interface HomeDeps {
+  cameraPermission?: (onGranted: () => void) => Promise<void>
+  /** Logical width of the screen. */
+  screenWidth?: () => number
+}
+
+const appWidth = () => Math.min(globalThis.innerWidth || 375, MAX_WIDTH)
+
+/**
+ * Controller of the home screen: the layout sizes from the screen width, the feed zone's key,
+ * the entry actions (camera permission, then login, then the camera) and the start-up tasks.
+ */
+export class HomeLogic extends StartFlowController {
+  /** Key of this screen's feed zone. */
+  readonly adZoneId = randomUUID()
+  private readonly cameraPermission: (onGranted: () => void) => Promise<void>
+  private readonly screenWidth: () => number
+  private _topBgHeight?: number
+  private _topPadding?: number
+  private _topTitleBottomPadding?: number
+  private _entryItemWidth?: number
+
+  constructor(deps: HomeDeps = {}) {
+    super()
+    this.cameraPermission = deps.cameraPermission ?? getCameraPermission
+    this.screenWidth = deps.screenWidth ?? appWidth
+  }
+
+  /** Height of the header picture (width × 376/750), fixed at first read. */
+  get topBgHeight(): number {
+    return (this._topBgHeight ??= this.screenWidth() / 1.9946808510638299)
+  }
+
+  /** Space above the product name (140/376 of the header). */
+  get topPadding(): number {
+    return (this._topPadding ??= 0.3723404255319149 * this.topBgHeight)
+  }
+
+  /** Space between the tagline and the cards (96/376 of the header). */
+  get topTitleBottomPadding(): number {
+    return (this._topTitleBottomPadding ??= 0.2553191489361702 * this.topBgHeight)
+  }
+
+  /** Width of one card: two fit side by side within 16 + 16 + 16 + 16. */
+  get entryItemWidth(): number {
+    return (this._entryItemWidth ??= (this.screenWidth() - 32 - 32) / 2)
+  }
+
+  /** The start-up tasks begin once the home screen has drawn its first frame. */
+  override onReady(): void {
+    super.onReady()
+    this.startFlow()
+  }
+
+  /** The card's action. */
+  openEntry(type: HomeEntryType): Promise<void> {
+    switch (type) {
+      case HomeEntryType.cameraSearch:
+        return this.openScanTakeCamera()
+      case HomeEntryType.paperRestoration:
+        return this.openScanCommonCamera(ScanCameraType.paperRestoration)
+      case HomeEntryType.chineseCC:
+        return this.openScanCommonCamera([ScanCameraType.writeCorrection, '语文作文'])
+      default:
+        return this.openScanCommonCamera([ScanCameraType.writeCorrection, '英语作文'])
+    }
+  }
+
+  /** Opens the camera for question search. */
+  openScanTakeCamera(): Promise<void> {
+    return this.openCamera(ScanCameraType.scanRecognizer)
+  }
+
+  /** Opens the camera with the given mode or (mode, language text). */
+  openScanCommonCamera(args: CameraArguments): Promise<void> {
+    return this.openCamera(args)
+  }
+
+  private openCamera(args: CameraArguments): Promise<void> {
+    return this.cameraPermission(() => {
+      if (this.isClosed) return
+      if (this.isLogin.value !== true) {
+        void navigator.toNamed(Routes.login)
+        return
+      }
+      void navigator.toNamed(Routes.takePhoto, args)
+    })
+  }
+}

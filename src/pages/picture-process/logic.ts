@@ -1,4 +1,352 @@
-import { Controller } from '@/framework/controller'
+import { shallowRef } from 'vue'
+import { AdBaseController } from '@/common/ad-base-controller'
+import { AppFileManager } from '@/common/app-file-manager'
+import {
+  CaptureOrigin,
+  LocalFile,
+  ResultKind,
+  ResultOrigin,
+  ScanCameraType,
+  ScanCameraTypeExt,
+  readCropHandOff,
+  type ResultHandOff,
+  type ScanResultModel,
+} from '@/common/scan-camera-type'
+import { Toast } from '@/common/toast'
+import { navigator } from '@/framework/navigator'
+import { registry } from '@/framework/registry'
+import type { ApiResponseResult } from '@/model/api-response'
+import type { AuthModel } from '@/model/auth-model'
+import type { CompositionModel } from '@/model/composition-model'
+import type { PaperRestoreModel } from '@/model/paper-restore-model'
+import type { QuestionModel } from '@/model/question-model'
+import { CommonApiClient } from '@/network/api'
+import { MSG_NO_ANSWER } from '@/network/http-manager'
+import { Routes } from '@/routes/app-pages'
+import { bus, BusEvent } from '@/utils/event-bus-util'
+import { FileUtils } from '@/utils/file-utils'
+import { logger } from '@/utils/log-util'
+import { UserUtil } from '@/utils/user-util'
+import { showCommonTipsDialog } from '@/controls/dialogs'
+import type { CropEditorApi } from './crop-editor'
 
-/** Controller of the 裁剪 page (not built yet). */
-export class ScanPictureProcessLogic extends Controller {}
+/** The service operations the crop screen uses. */
+export type CaptureApi = Pick<CommonApiClient, 'imgSeach' | 'paperChComposition' | 'paperEnComposition' | 'paperRestore' | 'cloudauth'>
+
+/** Opens the real-name dialog; resolves when it is closed. */
+export type RealNameOpener = (logic: ScanPictureProcessLogic) => Promise<unknown>
+
+/** What the crop screen's controller needs from outside (unit tests swap them). */
+export interface ScanPictureProcessDeps {
+  api?: () => CaptureApi
+  files?: () => AppFileManager
+  openRealName?: RealNameOpener
+  confirmDiscard?: () => Promise<boolean>
+}
+
+/** Message of a request that failed on the way. */
+export const MSG_UPLOAD_FAILED = '添加异常,请确保扫描正确图片'
+
+const discardDialog = () =>
+  showCommonTipsDialog({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
+
+/**
+ * Controller of the crop screen: holds the capture settings of the hand-off record, drives the
+ * editor (turn, whole picture, discard) and submits the rendered crop to the mode's operation.
+ */
+export class ScanPictureProcessLogic extends AdBaseController {
+  readonly imagePath = shallowRef('')
+  readonly scanCameraType = shallowRef<ScanCameraType | null>(null)
+  languageLabel = ''
+  grade = 0
+  topicType = 1
+  maxScore = '100'
+  commentType = 1
+  englishLevel = 'KET'
+  englishQuestionType = 0
+  origin: CaptureOrigin = CaptureOrigin.camera
+  /** The editor's state (the page attaches it once the editor is there). */
+  readonly editor = shallowRef<CropEditorApi | null>(null)
+  /** Size of the crop on screen (for the scanning overlay). */
+  readonly cropSize = shallowRef<{ width: number; height: number } | null>(null)
+  readonly isLoading = shallowRef(false)
+  /** A submission runs: from "下一步" until its outcome. A second tap starts nothing. */
+  readonly submitting = shallowRef(false)
+
+  private readonly api: () => CaptureApi
+  private readonly files: () => AppFileManager
+  private readonly openRealName: RealNameOpener
+  private readonly confirmDiscard: () => Promise<boolean>
+
+  constructor(deps: ScanPictureProcessDeps = {}) {
+    super()
+    this.api = deps.api ?? (() => new CommonApiClient())
+    this.files = deps.files ?? (() => registry.find(AppFileManager))
+    this.openRealName = deps.openRealName ?? defaultRealName
+    this.confirmDiscard = deps.confirmDiscard ?? discardDialog
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.readArguments(navigator.arguments)
+  }
+
+  /** Takes the crop hand-off record; anything else leaves the screen empty. */
+  readArguments(arg: unknown): void {
+    const r = readCropHandOff(arg)
+    if (!r) {
+      if (arg !== undefined) logger.error('message ScanPictureProcess: not a crop hand-off record')
+      return
+    }
+    const [path, mode, , lang, grade, topic, maxScore, comment, level, qType, origin] = r
+    this.imagePath.value = path
+    this.scanCameraType.value = mode
+    this.languageLabel = lang
+    this.grade = grade
+    this.topicType = topic
+    this.maxScore = maxScore
+    this.commentType = comment
+    this.englishLevel = level
+    this.englishQuestionType = qType
+    this.origin = origin
+    logger.debug(`message ScanPictureProcess: path=${path} mode=${mode.name}`)
+  }
+
+  attachEditor(editor: CropEditorApi | null): void {
+    this.editor.value = editor
+    if (editor) this.ensureCropRect()
+  }
+
+  /** The picture to edit: the stored shot or the kept gallery pick; null when it is gone. */
+  async loadSource(): Promise<Blob | null> {
+    try {
+      return await this.files().readFile(this.imagePath.value)
+    } catch (e) {
+      logger.error(`message ScanPictureProcess: cannot read the picture: ${String(e)}`)
+      return null
+    }
+  }
+
+  /** Keeps the crop size in step with the editor (after every change). */
+  ensureCropRect(): void {
+    const r = this.editor.value?.cropRect()
+    if (!r) return
+    const { width: w, height: h } = r
+    if (![r.left, r.top, w, h].every(Number.isFinite) || (w === 0 && h === 0 && r.left === 0 && r.top === 0)) return
+    if (h === 0) return
+    this.cropSize.value = r.rotationCount % 2 === 0 ? { width: w, height: h } : { width: w, height: (w * w) / h }
+  }
+
+  /** "旋转": a quarter counter-clockwise. */
+  rotate(): void {
+    this.editor.value?.rotateLeft()
+  }
+
+  /** "全选": the whole, upright picture. */
+  selectAll(): void {
+    this.editor.value?.resetAll()
+  }
+
+  /** "删除": after confirmation, a camera shot is deleted (never a gallery pick); back to the camera. */
+  async discard(): Promise<void> {
+    const ok = await this.confirmDiscard()
+    if (!ok || this.isClosed) return
+    if (this.origin === CaptureOrigin.camera) await this.removeImageFile()
+    this.leave()
+  }
+
+  /** Deletes the file at the image path; gallery picks are never deleted. */
+  async removeImageFile(): Promise<boolean> {
+    if (this.origin !== CaptureOrigin.camera || !this.imagePath.value) return false
+    return this.files().deleteFile(this.imagePath.value)
+  }
+
+  /** The back arrow and the system back: end the loading indicator and go back to the camera. */
+  leave(): void {
+    if (Toast.isLoading) Toast.dismiss()
+    this.submitting.value = false
+    logger.debug('message ScanPictureProcess: editor closed')
+    navigator.back()
+  }
+
+  /** "下一步". */
+  async next(): Promise<void> {
+    const mode = this.scanCameraType.value
+    if (!mode || this.submitting.value) return
+    if (mode === ScanCameraType.scanRecognizer && !UserUtil.getRealNamePass()) {
+      void this.openRealName(this)
+      return
+    }
+    this.submitting.value = true
+    Toast.loading()
+    let bytes: Blob
+    try {
+      const out = await this.editor.value?.render()
+      // a picture the editor cannot render goes up empty; the service's answer decides
+      bytes = out?.blob ?? new Blob([], { type: 'image/jpeg' })
+    } catch (e) {
+      logger.error(`message ScanPictureProcess: render failed: ${String(e)}`)
+      bytes = new Blob([], { type: 'image/jpeg' })
+    }
+    if (this.isClosed) return
+    await this.onImageEditingComplete(bytes)
+  }
+
+  /** The rendered crop: saved under the mode's name and uploaded by mode. */
+  async onImageEditingComplete(bytes: Blob): Promise<void> {
+    const mode = this.scanCameraType.value
+    const path = this.imagePath.value
+    if (!path || !mode) {
+      logger.error('message ScanPictureProcess: no picture or mode')
+      this.endWithoutOutcome()
+      return
+    }
+    const name = ScanCameraTypeExt.fileName(mode) + extensionOf(path)
+    const files = this.files()
+    const saved = await files.saveTempFile(name, bytes)
+    if (this.isClosed) return
+    let file: string
+    if (saved) {
+      file = saved.path
+    } else {
+      // the cache folder refused the file: upload it from memory rather than hang
+      logger.error('message ScanPictureProcess: the crop could not be saved')
+      file = files.keepPicked(bytes, name)
+    }
+    await this.uploadByMode(mode, file)
+  }
+
+  private uploadByMode(mode: ScanCameraType, file: string): Promise<void> {
+    if (mode === ScanCameraType.scanRecognizer) return this.uploadImg(file)
+    if (mode === ScanCameraType.writeCorrection) {
+      return this.languageLabel === ScanCameraType.writeChinese.label ? this.paperChCompositionImg(file) : this.paperEnCompositionImg(file)
+    }
+    if (mode === ScanCameraType.paperRestoration) return this.paperRestoreImg(file)
+    logger.error(`message ScanPictureProcess: no upload for ${mode.name}`)
+    this.endWithoutOutcome()
+    return Promise.resolve()
+  }
+
+  uploadImg(file: string): Promise<void> {
+    return this.upload(file, ResultKind.question, (api) => api.imgSeach(file), (d: QuestionModel) => d.imageTxt !== '')
+  }
+
+  paperChCompositionImg(file: string): Promise<void> {
+    return this.upload(
+      file,
+      ResultKind.chineseComposition,
+      (api) => api.paperChComposition(file, this.grade, this.topicType, this.maxScore, this.commentType),
+      (d: CompositionModel) => d.totalComment !== '',
+    )
+  }
+
+  paperEnCompositionImg(file: string): Promise<void> {
+    return this.upload(
+      file,
+      ResultKind.englishComposition,
+      (api) => api.paperEnComposition(file, this.englishLevel, this.englishQuestionType),
+      (d: CompositionModel) => d.totalComment !== '',
+    )
+  }
+
+  paperRestoreImg(file: string): Promise<void> {
+    return this.upload(file, ResultKind.restoration, (api) => api.paperRestore(file), (d: PaperRestoreModel) => d.imageBase64 !== '')
+  }
+
+  private async upload<T extends ScanResultModel>(
+    file: string,
+    kind: ResultKind,
+    send: (api: CaptureApi) => Promise<ApiResponseResult<T>>,
+    hasContent: (d: T) => boolean,
+  ): Promise<void> {
+    let res: ApiResponseResult<T>
+    try {
+      res = await send(this.api())
+    } catch (e) {
+      logger.error(`message onError: ${String(e)}`)
+      if (this.isClosed) return
+      this.endWithoutOutcome()
+      Toast.show(MSG_UPLOAD_FAILED)
+      return
+    }
+    if (this.isClosed) return
+    if (Toast.isLoading) Toast.dismiss()
+    this.submitting.value = false
+    const image = new LocalFile(file)
+    if (res.code === 200) {
+      if (res.data === null || !hasContent(res.data)) {
+        Toast.show('数据异常')
+        return
+      }
+      bus.emit(BusEvent.recordRefresh, true)
+      const args: ResultHandOff = [image, res.data, kind, ResultOrigin.fresh, true]
+      void navigator.toNamed(Routes.pictureResult, args)
+    } else {
+      const args: ResultHandOff = [image, res.msg ?? '', kind, ResultOrigin.fresh, false]
+      void navigator.toNamed(Routes.pictureResult, args)
+    }
+  }
+
+  private endWithoutOutcome(): void {
+    if (Toast.isLoading) Toast.dismiss()
+    this.submitting.value = false
+  }
+
+  /** The real-name dialog's "去认证": local checks, then the service. True when verified. */
+  async submitRealName(name: string, idCardNo: string): Promise<boolean> {
+    if (name === '') {
+      Toast.show('请输入真实姓名')
+      return false
+    }
+    if (idCardNo === '') {
+      Toast.show('请输入身份证号')
+      return false
+    }
+    if (!FileUtils.isValidChineseId(idCardNo)) {
+      Toast.show('请输入有效的身份证号')
+      return false
+    }
+    return this.uploadRealName(name, idCardNo)
+  }
+
+  /** Has the service verify the name and ID number; stores the pass. True when verified. */
+  async uploadRealName(name: string, idCardNo: string): Promise<boolean> {
+    let res: ApiResponseResult<AuthModel>
+    try {
+      res = await this.api().cloudauth({ username: name, idCardNo })
+    } catch (e) {
+      // never log the number itself
+      logger.error(`message cloudauth failed: ${String(e)}`)
+      Toast.show(MSG_NO_ANSWER)
+      return false
+    }
+    let passed: boolean
+    if (res.code === 200) {
+      passed = res.data?.bizCode === '1'
+      if (!passed) Toast.show('认证未通过')
+    } else {
+      passed = res.msg === '已经实名认证'
+      if (!passed) Toast.show(res.msg ?? '')
+    }
+    if (!passed) return false
+    await UserUtil.saveRealNamePass()
+    Toast.show('认证通过')
+    return true
+  }
+}
+
+/** The extension of a path, with its dot ("" when it has none). */
+export function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  const dot = name.lastIndexOf('.')
+  return dot > 0 ? name.slice(dot) : ''
+}
+
+async function defaultRealName(logic: ScanPictureProcessLogic): Promise<unknown> {
+  const { default: RealNameSheet } = await import('@/pages/take-photo/RealNameSheet.vue')
+  return navigator.openDialog(
+    RealNameSheet,
+    { title: '实名认证', onSubmit: (name: string, id: string) => logic.submitRealName(name, id) },
+    { dismissible: true, name: 'realName' },
+  )
+}

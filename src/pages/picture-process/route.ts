@@ -1,7 +1,7 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
+import ScanPictureProcessPage from './ScanPictureProcessPage.vue'
 import { ScanPictureProcessBinding } from './binding'
 
 /** The page and binding of this route. */
-export const route: RouteModule = { page: placeholderPage('裁剪'), binding: ScanPictureProcessBinding }
+export const route: RouteModule = { page: ScanPictureProcessPage, binding: ScanPictureProcessBinding }
 export const { page, binding } = route

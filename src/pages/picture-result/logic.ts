@@ -1,4 +1,196 @@
-import { Controller } from '@/framework/controller'
+import { computed, shallowRef } from 'vue'
+import { AdBaseController } from '@/common/ad-base-controller'
+import { AppFileManager } from '@/common/app-file-manager'
+import { LocalFile, ResultKind, ResultOrigin, ScanCameraType } from '@/common/scan-camera-type'
+import { navigator } from '@/framework/navigator'
+import { registry } from '@/framework/registry'
+import { CompositionModel } from '@/model/composition-model'
+import { PaperRestoreModel } from '@/model/paper-restore-model'
+import { QuestionModel } from '@/model/question-model'
+import { Routes } from '@/routes/app-pages'
+import { logger } from '@/utils/log-util'
+import { HomeLogic } from '@/pages/home/logic'
 
-/** Controller of the 结果 page (not built yet). */
-export class PictureResultLogic extends Controller {}
+/** Shown where the service gave no answer or hint. */
+export const NO_CONTENT_HTML = '<p>No content available</p>'
+
+/** Wait after returning to the main page before the camera opens again. */
+export const AGAIN_DELAY_MS = 500
+
+/** The result hand-off record, matched against the shapes the screen knows. */
+export interface ReadResult {
+  kind: number
+  matched: boolean
+  file?: LocalFile
+  address?: string
+  question?: QuestionModel
+  composition?: CompositionModel
+  restoration?: PaperRestoreModel
+  origin: number
+  success: boolean
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v)
+
+/**
+ * Matches the result screen's argument: (file, question | restoration | composition, kind, origin,
+ * success) or (address, question | composition, kind, origin, success). Any other record gives
+ * only its kind (a failure record carries the service's message where the result would be).
+ */
+export function readResultArguments(arg: unknown): ReadResult {
+  const a = Array.isArray(arg) ? (arg as unknown[]) : []
+  const kind = isInt(a[2]) ? a[2] : 0
+  const none: ReadResult = { kind, matched: false, origin: 0, success: false }
+  if (a.length !== 5 || !isInt(a[3]) || typeof a[4] !== 'boolean') return none
+  const [image, result] = a
+  const rest = { kind, matched: true, origin: a[3], success: a[4] }
+  if (image instanceof LocalFile) {
+    if (result instanceof QuestionModel) return { ...rest, file: image, question: result }
+    if (result instanceof PaperRestoreModel) return { ...rest, file: image, restoration: result }
+    if (result instanceof CompositionModel) return { ...rest, file: image, composition: result }
+  } else if (typeof image === 'string') {
+    if (result instanceof QuestionModel) return { ...rest, address: image, question: result }
+    if (result instanceof CompositionModel) return { ...rest, address: image, composition: result }
+  }
+  return none
+}
+
+/** The Base64 part of "image_base64": after its last ",", or all of it. */
+export function base64Part(text: string): string {
+  const i = text.lastIndexOf(',')
+  return i >= 0 ? text.slice(i + 1) : text
+}
+
+/** Decodes Base64 (whitespace ignored); throws on anything else. */
+export function decodeBase64(text: string): Uint8Array {
+  const bin = atob(text.replace(/\s+/g, ''))
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+/** What the home screen offers to start another capture (the result screen calls it). */
+export type CaptureStarter = Pick<HomeLogic, 'openScanTakeCamera' | 'openScanCommonCamera'>
+
+/** What the result controller needs from outside (unit tests swap them). */
+export interface PictureResultDeps {
+  files?: () => AppFileManager
+  /** The home controller when it exists. */
+  home?: () => CaptureStarter | null
+}
+
+const findHome = (): CaptureStarter | null => (registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : null)
+
+/** Controller of the result screen: the captured picture, the result and the failure state. */
+export class PictureResultLogic extends AdBaseController {
+  readonly capturedImageBytes = shallowRef<Blob | null>(null)
+  capturedImageAddress = ''
+  readonly questionResult = shallowRef<QuestionModel | null>(null)
+  readonly restorationResult = shallowRef<PaperRestoreModel | null>(null)
+  readonly compositionResult = shallowRef<CompositionModel | null>(null)
+  readonly restoredImageBytes = shallowRef<Uint8Array>(new Uint8Array(0))
+  /** The restored bytes did not make a picture. */
+  readonly restoredImageFailed = shallowRef(false)
+  resultKind = 0
+  origin = 0
+  readonly expanded = shallowRef(false)
+  success = false
+
+  private readonly files: () => AppFileManager
+  private readonly home: () => CaptureStarter | null
+
+  constructor(deps: PictureResultDeps = {}) {
+    super()
+    this.files = deps.files ?? (() => registry.find(AppFileManager))
+    this.home = deps.home ?? findHome
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.readArguments(navigator.arguments)
+  }
+
+  readArguments(arg: unknown): void {
+    const r = readResultArguments(arg)
+    this.resultKind = r.kind
+    if (!r.matched) return
+    if (r.file) void this.init(r.file)
+    if (r.address !== undefined) this.capturedImageAddress = r.address
+    if (r.question) this.questionResult.value = r.question
+    if (r.composition) this.compositionResult.value = r.composition
+    if (r.restoration) {
+      this.restorationResult.value = r.restoration
+      this.fetchImage(base64Part(r.restoration.imageBase64))
+    }
+    this.origin = r.origin
+    this.success = r.success
+  }
+
+  /** Reads the captured picture; a picture that is gone leaves the background empty. */
+  async init(file: LocalFile): Promise<void> {
+    try {
+      const blob = await this.files().readFile(file.path)
+      if (!this.isClosed) this.capturedImageBytes.value = blob
+    } catch (e) {
+      logger.error(`message PictureResult: cannot read ${file.name}: ${String(e)}`)
+    }
+  }
+
+  /** Decodes the restored paper; text that is not Base64 leaves it empty. */
+  fetchImage(base64: string): void {
+    try {
+      this.restoredImageBytes.value = decodeBase64(base64)
+    } catch (e) {
+      console.log('Error: ' + String(e))
+      this.restoredImageBytes.value = new Uint8Array(0)
+    }
+  }
+
+  /** The restored bytes are not a picture: the no-data view stands in. */
+  onRestoredImageError(): void {
+    this.restoredImageFailed.value = true
+  }
+
+  readonly answerHtml = computed(() => this.questionResult.value?.questionArr[0]?.answer ?? NO_CONTENT_HTML)
+  readonly hintHtml = computed(() => this.questionResult.value?.questionArr[0]?.hint ?? NO_CONTENT_HTML)
+
+  /** Only the question result's header moves the panel. */
+  toggleExpanded(): void {
+    if (this.resultKind !== ResultKind.question) return
+    this.expanded.value = !this.expanded.value
+  }
+
+  get isComposition(): boolean {
+    return this.resultKind === ResultKind.chineseComposition || this.resultKind === ResultKind.englishComposition
+  }
+
+  /** Label of the bottom button. */
+  get againLabel(): string {
+    return this.isComposition ? '再批一页' : '再搜一题'
+  }
+
+  /** Back: every route above the main page goes. */
+  back(): void {
+    navigator.until(Routes.main)
+  }
+
+  /** "再搜一题"/"再批一页": back to the main page, then the same capture again. */
+  again(): void {
+    const kind = this.resultKind
+    navigator.until(Routes.main)
+    // this controller closes with its route; the timer must outlive it
+    setTimeout(() => {
+      const home = this.home()
+      if (!home) return
+      if (kind === ResultKind.question) void home.openScanTakeCamera()
+      else if (kind === ResultKind.chineseComposition) void home.openScanCommonCamera([ScanCameraType.writeCorrection, '语文作文'])
+      else if (kind === ResultKind.restoration) void home.openScanCommonCamera(ScanCameraType.paperRestoration)
+      else if (kind === ResultKind.englishComposition) void home.openScanCommonCamera([ScanCameraType.writeCorrection, '英语作文'])
+    }, AGAIN_DELAY_MS)
+  }
+
+  /** True when the screen was opened from the history. */
+  get fromHistory(): boolean {
+    return this.origin === ResultOrigin.history
+  }
+}

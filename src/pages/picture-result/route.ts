@@ -1,7 +1,7 @@
 import type { RouteModule } from '@/framework/navigator'
-import { placeholderPage } from '@/routes/placeholder'
+import PictureResultPage from './PictureResultPage.vue'
 import { PictureResultBinding } from './binding'
 
 /** The page and binding of this route. */
-export const route: RouteModule = { page: placeholderPage('结果'), binding: PictureResultBinding }
+export const route: RouteModule = { page: PictureResultPage, binding: PictureResultBinding }
 export const { page, binding } = route

@@ -1,0 +1,171 @@
+import Cropper from 'cropperjs'
+import 'cropperjs/dist/cropper.css'
+import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture } from '@/platform/image-codec'
+
+/** Largest rendering of the crop screen. */
+export const CROP_OUTPUT_MAX = 2000
+/** JPEG quality of the rendering. */
+export const CROP_OUTPUT_QUALITY = 1
+/** Long side of the copy shown in the editor; the rendering uses the full picture. */
+export const PREVIEW_MAX = 2048
+
+/** What the crop screen's controller may ask of the editor. */
+export interface CropEditorApi {
+  /** The crop in displayed units and the quarter turns; null before the editor is ready. */
+  cropRect(): { left: number; top: number; width: number; height: number; rotationCount: number } | null
+  /** Turns the picture a quarter counter-clockwise; the crop becomes the whole picture. */
+  rotateLeft(): void
+  /** Back to the whole, upright picture. */
+  resetAll(): void
+  /** Renders the crop as JPEG; null when the picture could not be rendered. */
+  render(): Promise<EncodedPicture | null>
+}
+
+/** Callbacks of the editor. */
+export interface CropEditorCallbacks {
+  /** After every change of the crop, turn or reset. */
+  onUpdated?: () => void
+  onReady?: () => void
+}
+
+/**
+ * The crop/rotate editor: Cropper.js edits a small upright copy on screen, the codec's
+ * worker holds the full picture and renders the crop from it, so the screen never freezes.
+ */
+export class CropEditorSession implements CropEditorApi {
+  private cropper: Cropper | null = null
+  private picture: OpenedPicture | null = null
+  private previewUrl = ''
+  private destroyed = false
+  private animTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    private readonly codec: ImageCodecApi,
+    private readonly callbacks: CropEditorCallbacks = {},
+  ) {}
+
+  get isReady(): boolean {
+    return this.cropper !== null
+  }
+
+  /** Decodes the picture and opens the editor on `img`; false when the picture does not decode. */
+  async mount(img: HTMLImageElement, source: Blob): Promise<boolean> {
+    const picture = await this.codec.open(source, PREVIEW_MAX)
+    if (!picture) return false
+    if (this.destroyed) {
+      this.codec.close(picture.handle)
+      return false
+    }
+    this.picture = picture
+    this.previewUrl = URL.createObjectURL(picture.preview)
+    const loaded = new Promise<boolean>((resolve) => {
+      img.onload = () => resolve(true)
+      img.onerror = () => resolve(false)
+    })
+    img.src = this.previewUrl
+    if (!(await loaded) || this.destroyed) return false
+    await new Promise<void>((resolve) => {
+      this.cropper = new Cropper(img, {
+        viewMode: 1,
+        dragMode: 'move',
+        autoCropArea: 1,
+        aspectRatio: NaN,
+        background: false,
+        modal: true,
+        guides: true,
+        center: true,
+        highlight: false,
+        restore: false,
+        checkOrientation: false,
+        checkCrossOrigin: false,
+        movable: true,
+        zoomable: true,
+        rotatable: true,
+        scalable: false,
+        toggleDragModeOnDblclick: false,
+        ready: () => {
+          resolve()
+          this.callbacks.onReady?.()
+        },
+        crop: () => this.callbacks.onUpdated?.(),
+      })
+    })
+    return !this.destroyed
+  }
+
+  cropRect(): { left: number; top: number; width: number; height: number; rotationCount: number } | null {
+    const c = this.cropper
+    if (!c) return null
+    const box = c.getCropBoxData()
+    const rotate = c.getData().rotate ?? 0
+    return { left: box.left, top: box.top, width: box.width, height: box.height, rotationCount: Math.round(Math.abs(rotate) / 90) }
+  }
+
+  rotateLeft(): void {
+    const c = this.cropper
+    if (!c) return
+    this.animate()
+    c.rotate(-90)
+    this.fitWhole()
+    this.callbacks.onUpdated?.()
+  }
+
+  resetAll(): void {
+    const c = this.cropper
+    if (!c) return
+    this.animate()
+    c.reset()
+    this.fitWhole()
+    this.callbacks.onUpdated?.()
+  }
+
+  /** Fits the (turned) picture into the editor and puts the crop over all of it. */
+  private fitWhole(): void {
+    const c = this.cropper!
+    const box = c.getContainerData()
+    const cv = c.getCanvasData()
+    const k = Math.min(box.width / cv.naturalWidth, box.height / cv.naturalHeight)
+    const w = cv.naturalWidth * k
+    const h = cv.naturalHeight * k
+    c.setCanvasData({ left: (box.width - w) / 2, top: (box.height - h) / 2, width: w, height: h })
+    const fitted = c.getCanvasData()
+    c.setCropBoxData({ left: fitted.left, top: fitted.top, width: fitted.width, height: fitted.height })
+  }
+
+  /** Turns on the editor's transition for one change, so a turn is animated. */
+  private animate(): void {
+    const el = (this.cropper as unknown as { cropper?: HTMLElement }).cropper
+    if (!el) return
+    el.classList.add('qv-crop--animate')
+    clearTimeout(this.animTimer)
+    this.animTimer = setTimeout(() => el.classList.remove('qv-crop--animate'), 260)
+  }
+
+  /** The crop in the full picture's units (the turned picture's frame). */
+  sourceRect(): CropRect | null {
+    const c = this.cropper
+    const p = this.picture
+    if (!c || !p) return null
+    const d = c.getData()
+    const k = p.width / p.previewWidth
+    return { x: d.x * k, y: d.y * k, width: d.width * k, height: d.height * k, rotate: d.rotate ?? 0 }
+  }
+
+  async render(): Promise<EncodedPicture | null> {
+    const p = this.picture
+    const rect = this.sourceRect()
+    if (!p || !rect) return null
+    return this.codec.render(p.handle, rect, { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY })
+  }
+
+  destroy(): void {
+    this.destroyed = true
+    clearTimeout(this.animTimer)
+    this.cropper?.destroy()
+    this.cropper = null
+    if (this.picture) this.codec.close(this.picture.handle)
+    this.picture = null
+    if (this.previewUrl) URL.revokeObjectURL(this.previewUrl)
+    this.previewUrl = ''
+  }
+}
