@@ -9,7 +9,7 @@ export interface ApiResponseResultInit<T> {
 }
 
 /**
- * The typed envelope {"code", "msg", "data"} of the typed client (Part 2.3). Success is
+ * The typed envelope {"code", "msg", "data"} of the typed client. Success is
  * `code` 200 (a number). Every field may be none (`null`).
  */
 export class ApiResponseResult<T> extends ServiceRecord {

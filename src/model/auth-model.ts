@@ -8,7 +8,7 @@ export interface AuthModelInit {
 
 /** Answer of real-name verification. */
 export class AuthModel extends ServiceRecord {
-  /** "bizCode": "1" when the name and ID number match; any other value means not passed (Part 3.4). */
+  /** "bizCode": "1" when the name and ID number match; any other value means not passed. */
   readonly bizCode: string
 
   constructor(init: AuthModelInit = {}) {

@@ -1,5 +1,5 @@
 /**
- * Shared reading and writing helpers for the service records (Part 2.4).
+ * Shared reading and writing helpers for the service records.
  *
  * Reading rules, common to every record:
  * - a missing key or JSON null means "absent": the reader yields `undefined` and the

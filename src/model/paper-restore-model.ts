@@ -11,7 +11,7 @@ export interface PaperRestoreModelInit {
 export class PaperRestoreModel extends ServiceRecord {
   /**
    * "image_base64": the restored picture as Base64, possibly behind a data-URL prefix
-   * ending in "," (Part 3.5 takes the part after the last ",").
+   * ending in "," (the result screen takes the part after the last ",").
    */
   readonly imageBase64: string
   /** "process_duration": processing time reported by the service. */

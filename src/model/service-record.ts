@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from './json-read'
 
 /**
- * Base of every service record (Part 2.4): an immutable value whose own fields, in
+ * Base of every service record: an immutable value whose own fields, in
  * declaration order (the order of the Part's tables), make up its equality and its
  * text form. Subclasses declare their fields, freeze themselves at the end of their
  * constructor and implement `toJson` with the service's keys.

@@ -21,7 +21,7 @@ export class UserHistoryInfo extends ServiceRecord {
   readonly createdTime: string
   /** "customer_id": owner account. */
   readonly customerId: number
-  /** "type": kind of scan (Part 4.2 lists the kinds). */
+  /** "type": kind of scan (1 question search, 2 restoration, 5 and 6 compositions). */
   readonly type: number
   /** "id": record id, used to reopen or delete it. */
   readonly id: number

@@ -19,7 +19,7 @@ export interface UserInfoInit {
 
 /**
  * An account: a logged-in user or the tourist of this device. Also stored locally in
- * its JSON form (Part 1.3).
+ * its JSON form.
  */
 export class UserInfo extends ServiceRecord {
   /** "id": account id. */
@@ -43,8 +43,8 @@ export class UserInfo extends ServiceRecord {
   /** "is_bind_wechat": a WeChat account is bound. */
   readonly isBindWechat: boolean
   /**
-   * "login_type": 1 a tourist account; 2 and 3 a logged-in account (Part 1.4 treats
-   * every value other than 0 and 1 as logged in).
+   * "login_type": 1 a tourist account; 2 and 3 a logged-in account (every value other
+   * than 0 and 1 counts as logged in).
    */
   readonly loginType: number
   /** "valid": state flag of the account, carried and stored, not interpreted by the app. */
