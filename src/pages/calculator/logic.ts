@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Controller } from '@/framework/controller'
+import { StartFlowController } from '@/ad-business/start-flow'
 import { Toast } from '@/common/toast'
 import { cleanInput } from './clean-input'
 import { formatNumber } from './format-number'
@@ -17,8 +17,8 @@ export interface ParseInputOptions {
  * Controller of the calculator tab: the display text, its evaluator form, the live
  * result and the keypad layout. Lives with the main page, so input survives tab switches.
  */
-// TODO base: extend StartFlowController once src/ad-business/start-flow.ts exists.
-export class CalculatorLogic extends Controller {
+// Ad-aware like the other tabs; it starts no flow of its own.
+export class CalculatorLogic extends StartFlowController {
   readonly basicMode = shallowRef(true)
   /** The display text: the expression as the user sees it. */
   readonly shuruEditingController = new TextController()
