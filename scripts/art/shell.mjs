@@ -35,10 +35,6 @@ const [mineIdle, mineSel] = tab(
   '<circle cx="12" cy="8" r="4.4" fill="url(#tb)"/><path d="M3.8 20.6c.8-4.2 4.1-6.6 8.2-6.6s7.4 2.4 8.2 6.6a.9.9 0 0 1-.9 1H4.7a.9.9 0 0 1-.9-1z" fill="url(#tb)"/>',
 )
 
-// The app's mark (white magnifier "Q"), as on the launcher icon.
-const mark = (cx, cy, s) => `<g fill="none" stroke="#fff" stroke-linecap="round" transform="translate(${cx} ${cy}) scale(${s})">
-  <circle cx="-2.25" cy="-3" r="23.25" stroke-width="9"/><path d="M9 8.25l14.25 14.25" stroke-width="9.75"/></g>`
-
 const splashBg = `<defs>${grad('sky', '#EAF4FF', '#FFFFFF', 0, 1)}${grad('blob', '#5BBEFF', BLUE)}</defs>
   <rect width="375" height="812" fill="url(#sky)"/>
   <circle cx="330" cy="60" r="120" fill="#5BBEFF" opacity="0.12"/>

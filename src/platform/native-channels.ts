@@ -157,6 +157,8 @@ class ChannelHub implements NativeHost {
     this.methods.clear()
     this.messages.clear()
     this.views.clear()
+    // a new native side starts with fresh streams: old subscribers hear nothing from it
+    this.streams.clear()
     this.ready = null
     this.loader = install ? async () => install : null
   }

@@ -2,16 +2,9 @@ import type { NativeHost } from '../native-channels'
 import { AdNativeSide, type AdNativeTimings } from './ad-native-side'
 import { adsSwitchedOn } from './ads-switch'
 
-const STEM = 'com.quorvel/gromore'
+import { AD_NATIVE_CHANNELS } from './channels'
 
-/** The channel names of the ad SDK stand-in. */
-export const AD_NATIVE_CHANNELS = {
-  method: STEM,
-  event: STEM + '_event',
-  workFlow: STEM + '_event/work_flow',
-  message: STEM + '_message',
-  feedViewType: STEM + '/feed_view',
-}
+export { AD_NATIVE_CHANNELS }
 
 /** Installs the stand-in native ad side on the channels (the web build's ad SDK). */
 export function installAdNative(host: NativeHost, opts: { adsOn?: boolean; timings?: AdNativeTimings } = {}): AdNativeSide {

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import StackHost from '@/framework/StackHost.vue'
+import { navigator } from '@/framework/navigator'
+import LoadImage from './LoadImage.vue'
+import { showCommonTipsDialog, showCommonTipsDialog2 } from './dialogs'
+
+const flush = async () => {
+  for (let i = 0; i < 4; i++) {
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+describe('LoadImage', () => {
+  it('shows an asset for a name, loads an address from the web, and a grey box for nothing', () => {
+    const asset = mount(LoadImage, { props: { src: 'home/ic_empty', width: 40, height: 40 } })
+    expect(asset.find('img').attributes('src')).toBe('/assets/images/home/ic_empty.png')
+
+    const web = mount(LoadImage, { props: { src: 'https://cdn.example/a.jpg', width: 40, height: 40 } })
+    expect(web.find('img').attributes('src')).toBe('https://cdn.example/a.jpg')
+    expect(web.find('[data-testid="net-image"]').attributes('style')).toMatch(/background: (#D8D8D8|rgb\(216, 216, 216\))/i)
+
+    const none = mount(LoadImage, { props: { src: '', width: 40, height: 40 } })
+    expect(none.find('img').exists()).toBe(false)
+    expect(none.find('[data-testid="net-image"]').exists()).toBe(true)
+  })
+
+  it('falls back to the faint box when an asset is missing', async () => {
+    const w = mount(LoadImage, { props: { src: 'home/nope', width: 40, height: 40 } })
+    await w.find('img').trigger('error')
+    expect(w.find('[data-testid="asset-fallback"]').exists()).toBe(true)
+  })
+})
+
+describe('shared dialogs', () => {
+  let host: VueWrapper
+  beforeEach(async () => {
+    navigator.stack.value = []
+    navigator.setRoutes([{ name: '/main', load: () => ({ page: defineComponent({ setup: () => () => h('div') }) }) }])
+    await navigator.offAllNamed('/main')
+    host = mount(StackHost, { attachTo: document.body })
+  })
+  afterEach(() => host.unmount())
+
+  it('CommonTipsDialog without cancel text shows only the confirm button; confirm closes, then calls back', async () => {
+    const order: string[] = []
+    const onConfirm = vi.fn(() => order.push(`callback, open dialogs: ${navigator.stack.value.length - 1}`))
+    const result = showCommonTipsDialog({ content: '您将丢弃此图，是否继续', onConfirm })
+    await flush()
+    expect(host.find('[data-testid="dialog-cancel"]').exists()).toBe(false)
+    expect(host.find('.qv-tips').text()).toContain('温馨提示您将丢弃此图，是否继续确定')
+    await host.find('[data-testid="dialog-confirm"]').trigger('click')
+    expect(await result).toBe(true)
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith(true)
+    expect(order).toEqual(['callback, open dialogs: 0'])
+  })
+
+  it.each([
+    ['dialog-cancel', false],
+    ['dialog-close', false],
+  ])('CommonTipsDialog %s closes without calling back', async (button, want) => {
+    const onConfirm = vi.fn()
+    const result = showCommonTipsDialog({ content: '确定删除此条记录吗？', cancelText: '取消', onConfirm })
+    await flush()
+    await host.find(`[data-testid="${button}"]`).trigger('click')
+    expect(await result).toBe(want)
+    expect(onConfirm).not.toHaveBeenCalled()
+  })
+
+  it('back closes a dialog before the page', async () => {
+    const result = showCommonTipsDialog({ content: 'x', cancelText: '取消' })
+    await flush()
+    expect(await navigator.systemBack()).toBe(true)
+    expect(await result).toBe(false)
+    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/main'])
+  })
+
+  it.each([
+    ['dialog-agree', true],
+    ['dialog-refuse', false],
+  ])('CommonTipsDialog2 %s answers %s', async (button, want) => {
+    const onResult = vi.fn()
+    const result = showCommonTipsDialog2({ content: '请阅读并同意协议', onResult })
+    await flush()
+    await host.find(`[data-testid="${button}"]`).trigger('click')
+    expect(await result).toBe(want)
+    expect(onResult).toHaveBeenCalledExactlyOnceWith(want)
+  })
+})
