@@ -9,6 +9,8 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // Vant's style modules import CSS; let Vite handle them instead of Node
+    server: { deps: { inline: ['vant'] } },
     reporters: ['default', './scripts/count-reporter.ts'],
     projects: [
       {

@@ -8,6 +8,7 @@ import { navigator } from './framework/navigator'
 import { AppPages, Routes } from './routes/app-pages'
 import { appExit } from './platform/system-ui'
 import { watchDesignScale } from './style/dp'
+import { registerServiceWorker } from './platform/pwa'
 
 void Config.init(() => {
   Locale.use('zh-CN', zhCN)
@@ -18,4 +19,5 @@ void Config.init(() => {
   navigator.attachHistory(window)
   createApp(MyApp).mount('#app')
   void navigator.offAllNamed(Routes.splash)
+  registerServiceWorker()
 })

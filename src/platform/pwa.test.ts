@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { logSink, setLogSink } from '@/utils/log-util'
+import { logSink, setLogEnabled, setLogSink } from '@/utils/log-util'
 import { registerServiceWorker } from './pwa'
 
 class FakeWorker extends EventTarget {
@@ -103,10 +103,12 @@ describe('registerServiceWorker', () => {
     const lines: string[] = []
     const sink = logSink
     setLogSink((line) => lines.push(line))
+    setLogEnabled(true)
     Object.defineProperty(navigator, 'serviceWorker', { value: sw, configurable: true })
     // an unhandled rejection would fail the run
     expect(() => registerServiceWorker({ reload })).not.toThrow()
     await vi.waitFor(() => expect(lines.join()).toContain('insecure context'))
     setLogSink(sink)
+    setLogEnabled(false)
   })
 })
