@@ -127,6 +127,8 @@ export class CropEditorSession implements CropEditorApi {
     const k = Math.min(box.width / cv.naturalWidth, box.height / cv.naturalHeight)
     const w = cv.naturalWidth * k
     const h = cv.naturalHeight * k
+    // the picture may not shrink below the crop box: shrink the box first
+    c.setCropBoxData({ left: box.width / 2 - 1, top: box.height / 2 - 1, width: 2, height: 2 })
     c.setCanvasData({ left: (box.width - w) / 2, top: (box.height - h) / 2, width: w, height: h })
     const fitted = c.getCanvasData()
     c.setCropBoxData({ left: fitted.left, top: fitted.top, width: fitted.width, height: fitted.height })
