@@ -371,6 +371,8 @@ test.describe('the capture road', () => {
     await page.getByTestId('process-next').click()
     await waitForRoute(page, '/pictureResult')
     await expect(page.getByText('未搜索到题目')).toBeVisible()
+    // the picture that could not be rendered went up empty; the service refused it
+    expect(uploads.count).toBe(3)
   })
 
   test('a second 下一步 while the upload runs starts no second upload', async ({ page, service }) => {
