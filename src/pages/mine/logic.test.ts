@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Toast, type ToastShown } from '@/common/toast'
+import { navigator } from '@/framework/navigator'
+import { bus } from '@/utils/event-bus-util'
+import type { PermissionAnswer, PermissionService } from '@/platform/permissions'
+import { freshStore, stackOf, waitUntil } from '@/pages/login/account-fixtures'
+import { galleryFileName, type GallerySaver } from './gallery-saver'
+import { MineLogic } from './logic'
+
+vi.mock('vant/es/toast/style', () => ({}))
+
+const shown: ToastShown[] = []
+Toast.onShow((t) => shown.push(t))
+
+class FakeGallery implements GallerySaver {
+  ok = true
+  saved: [string, string][] = []
+  async saveAssetImage(url: string, name: string) {
+    this.saved.push([url, name])
+    return this.ok
+  }
+}
+
+function permissions(granted: boolean, answer: PermissionAnswer): () => PermissionService {
+  const s: PermissionService = { isGranted: async () => granted, request: async () => answer, openAppSettings: async () => false }
+  return () => s
+}
+
+let gallery: FakeGallery
+beforeEach(async () => {
+  await freshStore()
+  await stackOf()
+  gallery = new FakeGallery()
+  shown.length = 0
+})
+
+function makeLogic(perms = permissions(true, 'granted')): MineLogic {
+  const logic = new MineLogic(gallery, perms)
+  logic.onInit()
+  return logic
+}
+
+describe('MineLogic', () => {
+  it('opens login for a tourist and the personal centre after a login', async () => {
+    const logic = makeLogic()
+    logic.openHead()
+    await waitUntil(() => navigator.currentRoute === '/login')
+    navigator.back()
+    await freshStore(true)
+    bus.emit('login', true)
+    expect(logic.getNickName()).toBe('Ming')
+    logic.openHead()
+    await waitUntil(() => navigator.currentRoute === '/personCenter')
+  })
+
+  it('saves the QR picture under the time, closes the dialog and says so', async () => {
+    const logic = makeLogic()
+    void logic.openClientService()
+    expect(navigator.top?.name).toBe('clientService')
+    await logic.saveClientServerImg()
+    expect(gallery.saved).toHaveLength(1)
+    expect(gallery.saved[0]![0]).toMatch(/assets\/images\/mine\/client_server\.png$/)
+    expect(gallery.saved[0]![1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}\.png$/)
+    expect(navigator.isOverlayOpen).toBe(false)
+    expect(shown).toEqual([{ kind: 'success', text: '保存成功' }])
+  })
+
+  it('keeps the dialog open when the picture could not be saved', async () => {
+    gallery.ok = false
+    const logic = makeLogic()
+    void logic.openClientService()
+    await logic.saveClientServerImg()
+    expect(navigator.top?.name).toBe('clientService')
+    expect(shown).toEqual([{ kind: 'error', text: '保存失败' }])
+  })
+
+  it.each([
+    ['granted on request', 'granted' as const, 1, []],
+    ['refused', 'denied' as const, 0, ['请授予存储权限']],
+  ])('asks for storage when not held: %s', async (_n, answer, saves, messages) => {
+    const logic = makeLogic(permissions(false, answer))
+    void logic.openClientService()
+    await logic.saveClientServerImg()
+    expect(gallery.saved).toHaveLength(saves)
+    expect(navigator.isOverlayOpen).toBe(false) // the banner, and the dialog, are gone
+    expect(shown.filter((t) => t.kind === 'text').map((t) => t.text)).toEqual(messages)
+  })
+})
+
+describe('galleryFileName', () => {
+  it('is the local time with six decimals', () => {
+    expect(galleryFileName(new Date(2024, 2, 5, 7, 8, 9, 12), 345)).toBe('2024-03-05 07:08:09.012345.png')
+  })
+})
