@@ -152,12 +152,16 @@ describe('navigator with smart registry', () => {
     nav.attachHistory(win)
     await nav.offAllNamed('/main')
     await push(nav, '/takePhoto')
-    expect(states).toEqual([{ qvIndex: 1 }])
-    listener!({ state: { qvIndex: 0 } })
+    expect(states).toEqual([{ qvIndex: 1 }, { qvIndex: 2 }])
+    listener!({ state: { qvIndex: 1 } })
     await new Promise((r) => setTimeout(r, 0))
     expect(nav.currentRoute).toBe('/main')
-    // reaching the first history entry keeps one entry ahead to go back from
-    expect(states).toEqual([{ qvIndex: 1 }, { qvIndex: 1 }])
+    // a refused back on the bottom page keeps an entry to go back from
+    nav.setWillPop(nav.top!.id, () => false)
+    listener!({ state: { qvIndex: 0 } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(states).toEqual([{ qvIndex: 1 }, { qvIndex: 2 }, { qvIndex: 1 }])
+    nav.setWillPop(nav.top!.id, undefined)
     let exited = false
     nav.onExit = () => {
       exited = true

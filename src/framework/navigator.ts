@@ -123,7 +123,8 @@ export class Navigator {
       const old = this.stack.value
       this.stack.value = []
       for (const e of [...old].reverse()) this.release(e, undefined)
-      this.pushEntry(entry, true)
+      // a new history entry, so the phone's back on the new bottom page reaches its guard
+      this.pushEntry(entry)
     })
   }
 
@@ -250,11 +251,10 @@ export class Navigator {
     return { id, kind: 'page', name, args, view: mod.page, props: {}, dismissible: false, align: 'center', mask: false, done }
   }
 
-  private pushEntry(entry: StackEntry, replaceHistory = false): void {
+  private pushEntry(entry: StackEntry): void {
     this.stack.value = [...this.stack.value, entry]
     triggerRef(this.stack)
-    if (replaceHistory) this.win?.history.replaceState({ [HISTORY_KEY]: this.histIndex }, '', this.hashFor(this.currentRoute))
-    else this.pushHistory()
+    this.pushHistory()
   }
 
   private release(entry: StackEntry, result: unknown): void {
