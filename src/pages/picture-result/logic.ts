@@ -41,7 +41,7 @@ export function readResultArguments(arg: unknown): ReadResult {
   const a = Array.isArray(arg) ? (arg as unknown[]) : []
   const kind = isInt(a[2]) ? a[2] : 0
   const none: ReadResult = { kind, matched: false, origin: 0, success: false }
-  if (a.length !== 5 || !isInt(a[3]) || typeof a[4] !== 'boolean') return none
+  if (a.length !== 5 || !isInt(a[2]) || !isInt(a[3]) || typeof a[4] !== 'boolean') return none
   const [image, result] = a
   const rest = { kind, matched: true, origin: a[3], success: a[4] }
   if (image instanceof LocalFile) {

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppFileManager } from '@/common/app-file-manager'
+import { LocalFile, ScanCameraType } from '@/common/scan-camera-type'
+import { navigator } from '@/framework/navigator'
+import { MemoryFileSystem } from '@/platform/file-system'
+import { CompositionModel } from '@/model/composition-model'
+import { PaperRestoreModel } from '@/model/paper-restore-model'
+import { QuestionInfo, QuestionModel } from '@/model/question-model'
+import { AGAIN_DELAY_MS, NO_CONTENT_HTML, PictureResultLogic, base64Part, readResultArguments, type CaptureStarter } from './logic'
+
+vi.mock('vant/es/toast/style', () => ({}))
+
+const q = new QuestionModel({ imageTxt: '1+1', questionArr: [new QuestionInfo({ answer: '<p>2</p>', hint: '<p>加法</p>' })] })
+const c = new CompositionModel({ totalScore: 80, totalComment: '好' })
+const r = new PaperRestoreModel({ imageBase64: 'data:image/jpeg;base64,/9j/2Q==' })
+const file = new LocalFile('/cache/tmpDir/a.jpg')
+
+describe('readResultArguments', () => {
+  it.each([
+    ['file + question', [file, q, 0, 0, true], { file, question: q }],
+    ['file + restoration', [file, r, 3, 0, true], { file, restoration: r }],
+    ['file + composition', [file, c, 2, 0, true], { file, composition: c }],
+    ['address + question', ['http://h/a.jpg', q, 0, 1, true], { address: 'http://h/a.jpg', question: q }],
+    ['address + composition', ['http://h/b.jpg', c, 4, 1, true], { address: 'http://h/b.jpg', composition: c }],
+  ])('%s', (_l, arg, fields) => {
+    const a = arg as unknown[]
+    expect(readResultArguments(a)).toEqual({ kind: a[2], matched: true, origin: a[3], success: a[4], ...fields })
+  })
+
+  it.each([
+    ['a failure record', [file, '识别失败', 4, 0, false], 4],
+    ['an address with a restoration', ['http://h/a.jpg', r, 3, 1, true], 3],
+    ['a path text in place of the file', ['/cache/tmpDir/a.jpg', 'x', 2, 0, true], 2],
+    ['a kind that is text', [file, q, '0', 0, true], 0],
+    ['no record', undefined, 0],
+  ])('%s gives only the kind', (_l, arg, kind) => {
+    expect(readResultArguments(arg)).toEqual({ kind, matched: false, origin: 0, success: false })
+  })
+})
+
+describe('PictureResultLogic', () => {
+  let files: AppFileManager
+  beforeEach(async () => {
+    files = new AppFileManager(new MemoryFileSystem())
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
+  const make = (arg: unknown, home: CaptureStarter | null = null) => {
+    const l = new PictureResultLogic({ files: () => files, home: () => home })
+    l.readArguments(arg)
+    return l
+  }
+
+  it('reads the captured file and decodes the restored picture with or without a data-address prefix', async () => {
+    const saved = await files.saveTempFile('a.jpg', new Uint8Array([1, 2, 3]))
+    const withPrefix = make([new LocalFile(saved!.path), r, 3, 0, true])
+    const bare = make([new LocalFile(saved!.path), new PaperRestoreModel({ imageBase64: '/9j/2Q==' }), 3, 0, true])
+    expect([...withPrefix.restoredImageBytes.value]).toEqual([0xff, 0xd8, 0xff, 0xd9])
+    expect(bare.restoredImageBytes.value).toEqual(withPrefix.restoredImageBytes.value)
+    await vi.waitFor(() => expect(withPrefix.capturedImageBytes.value?.size).toBe(3))
+    expect(withPrefix.success).toBe(true)
+    expect(base64Part('a,b,c')).toBe('c')
+  })
+
+  it('leaves the restored picture empty when the text is not Base64', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const l = make([file, new PaperRestoreModel({ imageBase64: 'data:,***not base64***' }), 3, 0, true])
+    expect(l.restoredImageBytes.value.length).toBe(0)
+    expect(log.mock.calls[0]![0]).toMatch(/^Error: /)
+  })
+
+  it('shows "No content available" for a question without entries, and moves the panel for questions only', () => {
+    const empty = make([file, new QuestionModel({ imageTxt: 'x' }), 0, 0, true])
+    expect([empty.answerHtml.value, empty.hintHtml.value]).toEqual([NO_CONTENT_HTML, NO_CONTENT_HTML])
+    empty.toggleExpanded()
+    expect(empty.expanded.value).toBe(true)
+    empty.toggleExpanded()
+    expect(empty.expanded.value).toBe(false)
+    const comp = make([file, c, 2, 0, true])
+    comp.toggleExpanded()
+    expect(comp.expanded.value).toBe(false)
+    expect(comp.againLabel).toBe('再批一页')
+    expect(make([file, '失败', 3, 0, false]).againLabel).toBe('再搜一题')
+  })
+
+  it.each([
+    [0, 'openScanTakeCamera', []],
+    [2, 'openScanCommonCamera', [[ScanCameraType.writeCorrection, '语文作文']]],
+    [3, 'openScanCommonCamera', [ScanCameraType.paperRestoration]],
+    [4, 'openScanCommonCamera', [[ScanCameraType.writeCorrection, '英语作文']]],
+  ])('again for kind %i: back to /main, then 500 ms later %s', (kind, method, args) => {
+    vi.useFakeTimers()
+    const until = vi.spyOn(navigator, 'until').mockImplementation(() => {})
+    const home = { openScanTakeCamera: vi.fn(async () => {}), openScanCommonCamera: vi.fn(async () => {}) }
+    const l = make([file, '失败', kind, 0, false], home)
+    l.again()
+    l.dispose() // the route goes with the pop; the timer must outlive the controller
+    expect(until).toHaveBeenCalledWith('/main')
+    vi.advanceTimersByTime(AGAIN_DELAY_MS - 1)
+    expect(home[method as keyof typeof home]).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(home[method as keyof typeof home]).toHaveBeenCalledWith(...args)
+  })
+})
