@@ -5,7 +5,9 @@ import { bus } from '@/utils/event-bus-util'
 import { UserUtil } from '@/utils/user-util'
 import type { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { LoginLogic } from './logic'
-import type { WechatResponse, WechatSdk } from '@/platform/wechat-sdk'
+import { WebWechatSdk, type WechatResponse, type WechatSdk } from '@/platform/wechat-sdk'
+import { verifyDevWechatCode } from '@/platform/wechat-code'
+import { buildSettings } from '@/config/build-settings'
 import { envelope, FakeAccountApi, freshStore, stackOf, TOURIST_OLD, userJson } from './account-fixtures'
 
 vi.mock('vant/es/toast/style', () => ({}))
@@ -282,6 +284,18 @@ describe('WeChat login', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(shown).toEqual([toast])
     expect(UserUtil.getToken()).toBe(TOURIST_OLD.token)
+  })
+
+  it('logs in through the simulated app with a code the stand-in service accepts', async () => {
+    const sdk = new WebWechatSdk(() => true)
+    const logic = new LoginLogic({ api, wechat: sdk, askAgreement: async () => true })
+    logic.onInit()
+    logic.agreementAccepted.value = true
+    await logic.wechatLogin()
+    await vi.advanceTimersByTimeAsync(300)
+    const [[code]] = api.callsOf('doWechatLogin') as [[string]]
+    expect(verifyDevWechatCode(buildSettings().payloadKey, code)).not.toBeNull()
+    expect(texts()).toEqual(['登录成功'])
   })
 
   it('stops listening when the screen closes', () => {
