@@ -29,3 +29,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'cropperjs/dist/cropper.css'
