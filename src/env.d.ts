@@ -29,5 +29,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-
-declare module 'cropperjs/dist/cropper.css'
