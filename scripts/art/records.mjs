@@ -55,15 +55,15 @@ const art = [
     // The notebook's capture button: a blue pill with a camera and its label.
     file: 'wrong_question/ic_wrong_entry.png',
     w: 263,
-    h: 56,
+    h: 48,
     svg: `<defs>${blue}
         <filter id="sh" x="-10%" y="-30%" width="120%" height="180%">
           <feDropShadow dx="0" dy="3" stdDeviation="3" flood-color="#1672FF" flood-opacity="0.35"/></filter></defs>
-      <rect x="6" y="4" width="251" height="44" rx="22" fill="url(#blue)" filter="url(#sh)"/>
-      <g transform="translate(76 15)" fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linejoin="round">
+      <rect x="6" y="2" width="251" height="40" rx="20" fill="url(#blue)" filter="url(#sh)"/>
+      <g transform="translate(76 11)" fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linejoin="round">
         <path d="M2 6 a2 2 0 0 1 2 -2 H7 L9 1.5 H15 L17 4 H20 a2 2 0 0 1 2 2 V18 a2 2 0 0 1 -2 2 H4 a2 2 0 0 1 -2 -2 Z"/>
         <circle cx="12" cy="11.5" r="4.2"/></g>
-      <text x="108" y="32.5" font-family="Noto Sans CJK SC, Noto Sans SC, sans-serif" font-size="17" font-weight="700"
+      <text x="108" y="28.5" font-family="Noto Sans CJK SC, Noto Sans SC, sans-serif" font-size="17" font-weight="700"
         fill="#FFFFFF" letter-spacing="1">拍照录错题</text>`,
   },
   {
