@@ -2,7 +2,8 @@ import type { CropRect } from './image-math'
 
 /** Messages to the picture worker. */
 export type CodecRequest =
-  | { id: number; op: 'open'; blob: Blob; previewMax: number; maxPixels?: number }
+  | { id: number; op: 'open'; blob: Blob; maxPixels?: number }
+  | { id: number; op: 'preview'; handle: number; max: number }
   | { id: number; op: 'render'; handle: number; rect: CropRect; maxWidth: number; maxHeight: number; quality: number }
   | { id: number; op: 'encode'; bitmap: ImageBitmap; quality: number }
   | { id: number; op: 'reencode'; blob: Blob; quality: number; maxPixels?: number }
@@ -11,6 +12,6 @@ export type CodecRequest =
 /** Answers of the picture worker. */
 export type CodecReply =
   | { id: number; ok: false; error: string }
-  | { id: number; ok: true; handle: number; width: number; height: number; preview: Blob; previewWidth: number; previewHeight: number }
+  | { id: number; ok: true; handle: number; width: number; height: number }
   | { id: number; ok: true; blob: Blob; width: number; height: number }
   | { id: number; ok: true }

@@ -8,10 +8,6 @@ export interface OpenedPicture {
   handle: number
   width: number
   height: number
-  /** A small upright copy for the screen. */
-  preview: Blob
-  previewWidth: number
-  previewHeight: number
 }
 
 /** An encoded picture. */
@@ -32,7 +28,9 @@ export interface RenderOptions {
 /** The image codec: decode (EXIF orientation honoured, scaled below 16.7 MP), crop, turn, encode JPEG. */
 export interface ImageCodecApi {
   /** Decodes a picture and keeps it for renderings; null when it does not decode. */
-  open(blob: Blob, previewMax?: number): Promise<OpenedPicture | null>
+  open(blob: Blob): Promise<OpenedPicture | null>
+  /** An upright JPEG copy of an opened picture, at most `max` on its long side, for the screen. */
+  preview(handle: number, max: number): Promise<EncodedPicture | null>
   /** Renders a crop of an opened picture as JPEG; null when it fails. */
   render(handle: number, rect: CropRect, opts: RenderOptions): Promise<EncodedPicture | null>
   /** Encodes pixels as JPEG (the bitmap is handed over and closed); null when it fails. */
@@ -94,9 +92,13 @@ export class WorkerImageCodec implements ImageCodecApi {
     return w
   }
 
-  async open(blob: Blob, previewMax = 2048): Promise<OpenedPicture | null> {
-    const r = await this.call({ op: 'open', blob, previewMax })
-    return r.ok && 'handle' in r ? { handle: r.handle, width: r.width, height: r.height, preview: r.preview, previewWidth: r.previewWidth, previewHeight: r.previewHeight } : null
+  async open(blob: Blob): Promise<OpenedPicture | null> {
+    const r = await this.call({ op: 'open', blob })
+    return r.ok && 'handle' in r ? { handle: r.handle, width: r.width, height: r.height } : null
+  }
+
+  async preview(handle: number, max: number): Promise<EncodedPicture | null> {
+    return encoded(await this.call({ op: 'preview', handle, max }))
   }
 
   async render(handle: number, rect: CropRect, opts: RenderOptions): Promise<EncodedPicture | null> {

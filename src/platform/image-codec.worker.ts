@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Decoding, cropping and JPEG encoding run here so the screen never freezes.
-import { decodeSize, fitInside, HEADER_BYTES, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader } from './image-math'
+import { decodeSize, fitInside, HEADER_BYTES, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader, sourceRect } from './image-math'
 import type { CodecReply, CodecRequest } from './image-codec-protocol'
 
 const pictures = new Map<number, ImageBitmap>()
@@ -25,6 +25,21 @@ async function decode(blob: Blob, maxPixels: number): Promise<ImageBitmap> {
   return small
 }
 
+/** A copy with the long side at most `max`: halved in fast steps, then fitted. */
+async function shrink(bmp: ImageBitmap, max: number): Promise<ImageBitmap> {
+  let cur = bmp
+  while (Math.max(cur.width, cur.height) >= 2 * max) {
+    const next = await createImageBitmap(cur, { resizeWidth: Math.round(cur.width / 2), resizeHeight: Math.round(cur.height / 2), resizeQuality: 'low' })
+    if (cur !== bmp) cur.close()
+    cur = next
+  }
+  const t = fitInside(cur.width, cur.height, max, max)
+  if (t.width === cur.width) return cur
+  const out = await createImageBitmap(cur, { resizeWidth: t.width, resizeHeight: t.height, resizeQuality: 'low' })
+  if (cur !== bmp) cur.close()
+  return out
+}
+
 async function encode(source: CanvasImageSource, width: number, height: number, quality: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height)
   const ctx = canvas.getContext('2d')
@@ -39,34 +54,45 @@ async function handle(req: CodecRequest): Promise<CodecReply> {
       const bmp = await decode(req.blob, req.maxPixels ?? MAX_DECODE_PIXELS)
       const id = nextHandle++
       pictures.set(id, bmp)
-      const pv = fitInside(bmp.width, bmp.height, req.previewMax, req.previewMax)
-      let preview: Blob
-      if (pv.width === bmp.width) {
-        preview = await encode(bmp, pv.width, pv.height, 0.9)
-      } else {
-        const small = await createImageBitmap(bmp, { resizeWidth: pv.width, resizeHeight: pv.height, resizeQuality: 'medium' })
-        preview = await encode(small, pv.width, pv.height, 0.9)
-        small.close()
+      return { id: req.id, ok: true, handle: id, width: bmp.width, height: bmp.height }
+    }
+    case 'preview': {
+      const bmp = pictures.get(req.handle)
+      if (!bmp) throw new Error('picture closed')
+      const small = await shrink(bmp, req.max)
+      try {
+        const blob = await encode(small, small.width, small.height, 0.85)
+        return { id: req.id, ok: true, blob, width: small.width, height: small.height }
+      } finally {
+        if (small !== bmp) small.close()
       }
-      return { id: req.id, ok: true, handle: id, width: bmp.width, height: bmp.height, preview, previewWidth: pv.width, previewHeight: pv.height }
     }
     case 'render': {
       const bmp = pictures.get(req.handle)
       if (!bmp) throw new Error('picture closed')
       const plan = planRender(bmp.width, bmp.height, req.rect, req.maxWidth, req.maxHeight)
-      const canvas = new OffscreenCanvas(plan.outWidth, plan.outHeight)
-      const ctx = canvas.getContext('2d')
-      if (!ctx) throw new Error('no 2d context')
-      ctx.fillStyle = '#fff'
-      ctx.fillRect(0, 0, plan.outWidth, plan.outHeight)
-      ctx.imageSmoothingQuality = 'high'
-      ctx.scale(plan.scaleX, plan.scaleY)
-      ctx.translate(-plan.crop.x, -plan.crop.y)
-      ctx.translate(plan.turnedWidth / 2, plan.turnedHeight / 2)
-      ctx.rotate((plan.quarters * Math.PI) / 2)
-      ctx.drawImage(bmp, -bmp.width / 2, -bmp.height / 2)
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality })
-      return { id: req.id, ok: true, blob, width: plan.outWidth, height: plan.outHeight }
+      // cut and scale first (fast), then turn the small piece at its own size
+      const src = sourceRect(bmp.width, bmp.height, plan)
+      const odd = plan.quarters % 2 === 1
+      const pw = odd ? plan.outHeight : plan.outWidth
+      const ph = odd ? plan.outWidth : plan.outHeight
+      const piece = await createImageBitmap(bmp, Math.round(src.x), Math.round(src.y), Math.max(1, Math.round(src.width)), Math.max(1, Math.round(src.height)), {
+        resizeWidth: pw,
+        resizeHeight: ph,
+        resizeQuality: pw < src.width * 0.55 ? 'medium' : 'low',
+      })
+      try {
+        const canvas = new OffscreenCanvas(plan.outWidth, plan.outHeight)
+        const ctx = canvas.getContext('2d')
+        if (!ctx) throw new Error('no 2d context')
+        ctx.translate(plan.outWidth / 2, plan.outHeight / 2)
+        ctx.rotate((plan.quarters * Math.PI) / 2)
+        ctx.drawImage(piece, -pw / 2, -ph / 2)
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality })
+        return { id: req.id, ok: true, blob, width: plan.outWidth, height: plan.outHeight }
+      } finally {
+        piece.close()
+      }
     }
     case 'encode': {
       try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeSize, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader } from './image-math'
+import { decodeSize, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader, sourceRect } from './image-math'
 
 /** A JPEG head: SOI, optional EXIF APP1 with an orientation, a comment, then SOF2 with the size. */
 function jpegHead(width: number, height: number, orientation?: number, littleEndian = false): Uint8Array {
@@ -72,5 +72,31 @@ describe('planRender', () => {
   it('never enlarges a small crop', () => {
     const p = planRender(800, 600, { x: 0, y: 0, width: 800, height: 600, rotate: 0 }, 2000, 2000)
     expect([p.outWidth, p.outHeight, p.scaleX]).toEqual([800, 600, 1])
+  })
+})
+
+describe('sourceRect', () => {
+  // a 40 × 30 picture; a crop of the turned picture must come from the matching source pixels
+  const W = 40
+  const H = 30
+  /** Where a source pixel lands in the picture turned by q clockwise quarters. */
+  const turn = (q: number, x: number, y: number): [number, number] =>
+    q === 1 ? [H - 1 - y, x] : q === 2 ? [W - 1 - x, H - 1 - y] : q === 3 ? [y, W - 1 - x] : [x, y]
+
+  it.each([0, 1, 2, 3])('maps a crop back for %i quarters', (q) => {
+    const plan = planRender(W, H, { x: 3, y: 5, width: 10, height: 7, rotate: q * 90 }, 2000, 2000)
+    const src = sourceRect(W, H, plan)
+    // every source pixel of the rectangle lands inside the crop, and the areas agree
+    for (const [x, y] of [
+      [src.x, src.y],
+      [src.x + src.width - 1, src.y + src.height - 1],
+    ] as const) {
+      const [tx, ty] = turn(q, x, y)
+      expect(tx).toBeGreaterThanOrEqual(3)
+      expect(tx).toBeLessThan(13)
+      expect(ty).toBeGreaterThanOrEqual(5)
+      expect(ty).toBeLessThan(12)
+    }
+    expect(src.width * src.height).toBe(70)
   })
 })

@@ -166,3 +166,18 @@ export function planRender(width: number, height: number, rect: CropRect, maxW: 
   const out = fitInside(Math.round(w), Math.round(h), maxW, maxH)
   return { outWidth: out.width, outHeight: out.height, scaleX: out.width / w, scaleY: out.height / h, quarters, crop: { x, y, width: w, height: h }, turnedWidth: tw, turnedHeight: th }
 }
+
+/** The part of the unturned picture that a plan's crop covers (its turned frame mapped back). */
+export function sourceRect(width: number, height: number, plan: RenderPlan): { x: number; y: number; width: number; height: number } {
+  const { x, y, width: w, height: h } = plan.crop
+  switch (plan.quarters) {
+    case 1: // clockwise: turned (x, y) came from source (y, height − x − w)
+      return { x: y, y: height - x - w, width: h, height: w }
+    case 2:
+      return { x: width - x - w, y: height - y - h, width: w, height: h }
+    case 3: // counter-clockwise: turned (x, y) came from source (width − y − h, x)
+      return { x: width - y - h, y: x, width: h, height: w }
+    default:
+      return { x, y, width: w, height: h }
+  }
+}

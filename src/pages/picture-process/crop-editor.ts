@@ -7,7 +7,7 @@ export const CROP_OUTPUT_MAX = 2000
 /** JPEG quality of the rendering. */
 export const CROP_OUTPUT_QUALITY = 1
 /** Long side of the copy shown in the editor; the rendering uses the full picture. */
-export const PREVIEW_MAX = 2048
+export const PREVIEW_MAX = 1600
 
 /** What the crop screen's controller may ask of the editor. */
 export interface CropEditorApi {
@@ -36,6 +36,8 @@ export class CropEditorSession implements CropEditorApi {
   private cropper: Cropper | null = null
   private picture: OpenedPicture | null = null
   private previewUrl = ''
+  /** Width of the picture as the editor shows it (its units are the crop's). */
+  private shownWidth = 1
   private destroyed = false
   private animTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -50,20 +52,18 @@ export class CropEditorSession implements CropEditorApi {
 
   /** Decodes the picture and opens the editor on `img`; false when the picture does not decode. */
   async mount(img: HTMLImageElement, source: Blob): Promise<boolean> {
-    const picture = await this.codec.open(source, PREVIEW_MAX)
-    if (!picture) return false
-    if (this.destroyed) {
-      this.codec.close(picture.handle)
+    // the worker decodes the full picture for the rendering and makes a small upright copy
+    // for the screen (a 12-megapixel picture on screen would stall it)
+    const picture = await this.codec.open(source)
+    if (!picture || this.destroyed) {
+      if (picture) this.codec.close(picture.handle)
       return false
     }
     this.picture = picture
-    this.previewUrl = URL.createObjectURL(picture.preview)
-    const loaded = new Promise<boolean>((resolve) => {
-      img.onload = () => resolve(true)
-      img.onerror = () => resolve(false)
-    })
-    img.src = this.previewUrl
-    if (!(await loaded) || this.destroyed) return false
+    const pv = await this.codec.preview(picture.handle, PREVIEW_MAX)
+    const ok = pv !== null && !this.destroyed && (await this.show(img, pv.blob))
+    if (!ok || this.destroyed) return false
+    this.shownWidth = img.naturalWidth
     await new Promise<void>((resolve) => {
       this.cropper = new Cropper(img, {
         viewMode: 1,
@@ -91,6 +91,17 @@ export class CropEditorSession implements CropEditorApi {
       })
     })
     return !this.destroyed
+  }
+
+  private async show(img: HTMLImageElement, blob: Blob): Promise<boolean> {
+    if (this.previewUrl) URL.revokeObjectURL(this.previewUrl)
+    this.previewUrl = URL.createObjectURL(blob)
+    const loaded = new Promise<boolean>((resolve) => {
+      img.onload = () => resolve(true)
+      img.onerror = () => resolve(false)
+    })
+    img.src = this.previewUrl
+    return loaded
   }
 
   cropRect(): { left: number; top: number; width: number; height: number; rotationCount: number } | null {
@@ -149,7 +160,7 @@ export class CropEditorSession implements CropEditorApi {
     const p = this.picture
     if (!c || !p) return null
     const d = c.getData()
-    const k = p.width / p.previewWidth
+    const k = p.width / this.shownWidth
     return { x: d.x * k, y: d.y * k, width: d.width * k, height: d.height * k, rotate: d.rotate ?? 0 }
   }
 
@@ -171,3 +182,4 @@ export class CropEditorSession implements CropEditorApi {
     this.previewUrl = ''
   }
 }
+
