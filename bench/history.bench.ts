@@ -28,7 +28,13 @@ export interface BenchFigure {
 export interface BenchResult {
   name: string
   figures: BenchFigure[]
+  /** The goal, and whether this run met it. */
+  goal: string
+  met: boolean
 }
+
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60
 
 interface PageTiming {
   answerToDom: number
@@ -169,8 +175,15 @@ export default async function historyBench(): Promise<BenchResult> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
     const prefs = loggedInPreferences(account)
-    const figures = [...(await runOnce(browser, service, prefs, 1)), ...(await runOnce(browser, service, prefs, 4))]
-    return { name: 'history list, 500 records in 50 pages', figures }
+    const full = await runOnce(browser, service, prefs, 1)
+    const slow = await runOnce(browser, service, prefs, 4)
+    const work = full.find((f) => f.name.startsWith('next page, answer → DOM, median'))?.value ?? NaN
+    return {
+      name: 'history list, 500 records in 50 pages',
+      figures: [...full, ...slow],
+      goal: `at full speed the next page is on the page within one frame (${FRAME_MS.toFixed(1)} ms) of its answer: ${work.toFixed(1)} ms`,
+      met: work <= FRAME_MS,
+    }
   } finally {
     await browser?.close()
     await service.close()
@@ -182,4 +195,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const r = await historyBench()
   console.log(r.name)
   for (const f of r.figures) console.log(`  ${f.name}: ${Number.isFinite(f.value) ? Math.round(f.value * 10) / 10 : f.value} ${f.unit}`)
+  console.log(`${r.met ? '✓ goal met' : '✗ goal missed'}: ${r.goal}`)
+  if (!r.met) process.exitCode = 1
 }
