@@ -155,6 +155,16 @@ describe('notebook actions', () => {
     expect(logic.markAdIdle(after.length)).toBe(false)
   })
 
+  it('reloads the first page when the account changes', async () => {
+    api.page(api.last(), range(1, 4))
+    await flush()
+    bus.emit(BusEvent.login, false)
+    expect(api.last().params).toEqual({ pageSize: 20, page: 1 })
+    api.page(api.last(), [])
+    await flush()
+    expect(logic.items.value).toEqual([])
+  })
+
   it('an unknown subject maps to the first wheel row', () => {
     expect(subjectIndexOf('化学')).toBe(4)
     expect(subjectIndexOf('美术')).toBe(0)

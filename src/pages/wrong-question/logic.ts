@@ -83,6 +83,12 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
     this.own(() => bus.removeListener(BusEvent.wrongQuestionRefresh, this.onRefreshEvent))
   }
 
+  /** Another account's notebook must not stay on screen after a login, logout or cancellation. */
+  override updateLoginInfo(flag: boolean): void {
+    super.updateLoginInfo(flag)
+    if (!this.isClosed) void this.loadData()
+  }
+
   override onClose(): void {
     this.loadSequence.cancel()
     this.refreshController.dispose()
