@@ -2,8 +2,7 @@
 // (public/assets/images/{login,mine}/) from the SVGs below, at 3x, with the system Chromium.
 // The customer-service picture is a real QR code (account-qr.mjs).
 // Run: node scripts/art/account.mjs   (CHROMIUM_PATH overrides the browser)
-import { chromium } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
+import { renderSvgArt } from './render-svg.mjs'
 import { fileURLToPath } from 'node:url'
 import { qrModules } from './account-qr.mjs'
 
@@ -206,21 +205,4 @@ const art = [
   },
 ]
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-})
-try {
-  for (const a of art) {
-    const page = await browser.newPage({ viewport: { width: a.w, height: a.h }, deviceScaleFactor: SCALE })
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${a.w}" height="${a.h}" viewBox="0 0 ${a.w} ${a.h}">${a.svg}</svg>`
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    const out = root + a.file
-    mkdirSync(out.slice(0, out.lastIndexOf('/')), { recursive: true })
-    await page.locator('body > svg').screenshot({ path: out, omitBackground: true })
-    await page.close()
-    console.log('wrote', a.file)
-  }
-} finally {
-  await browser.close()
-}
+await renderSvgArt(art, { root: root, scale: SCALE })

@@ -1,7 +1,7 @@
 // Renders the shell's artwork (public/assets/images/{common,splash,main}/) from the SVGs below
 // with the system Chromium, and writes the check-mark animation public/assets/jsons/checked_white.json.
 // Run: node scripts/art/shell.mjs   (CHROMIUM_PATH overrides the browser)
-import { chromium } from '@playwright/test'
+import { renderSvgArt } from './render-svg.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
@@ -117,21 +117,4 @@ mkdirSync(jsons, { recursive: true })
 writeFileSync(jsons + 'checked_white.json', JSON.stringify(checkedWhite()))
 console.log('wrote jsons/checked_white.json')
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-})
-try {
-  for (const a of art) {
-    const page = await browser.newPage({ viewport: { width: a.w, height: a.h }, deviceScaleFactor: a.scale ?? 3 })
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${a.w}" height="${a.h}" viewBox="0 0 ${a.w} ${a.h}">${a.svg}</svg>`
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    const out = images + a.file
-    mkdirSync(out.slice(0, out.lastIndexOf('/')), { recursive: true })
-    await page.locator('body > svg').screenshot({ path: out, omitBackground: true })
-    await page.close()
-    console.log('wrote', a.file)
-  }
-} finally {
-  await browser.close()
-}
+await renderSvgArt(art, { root: images, scale: 3 })
