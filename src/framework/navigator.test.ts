@@ -210,6 +210,19 @@ describe('registry', () => {
     await new Promise((r) => setTimeout(r, 10))
   })
 
+  it('ties a registration to the entry it names, whatever entry is being set up', () => {
+    const reg = new Registry()
+    class Feed extends Controller {}
+    reg.currentOwner = 1
+    reg.lazyPut(Feed, () => new Feed(), { tag: 'ad', owner: 2 })
+    const feed = reg.find(Feed, 'ad')
+    reg.removeOwner(1)
+    expect(reg.find(Feed, 'ad')).toBe(feed)
+    reg.removeOwner(2)
+    expect(feed.isClosed).toBe(true)
+    expect(reg.isRegistered(Feed, 'ad')).toBe(false)
+  })
+
   it('keeps tagged registrations apart', () => {
     const reg = new Registry()
     class Web extends Controller {}

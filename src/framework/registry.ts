@@ -8,6 +8,8 @@ export interface PutOptions {
   tag?: string
   /** Kept for the whole run instead of being removed with its route. */
   permanent?: boolean
+  /** The stack entry that owns it (a page registering its own controller); default: the entry being set up. */
+  owner?: number
 }
 
 interface Registration {
@@ -50,7 +52,11 @@ export class Registry {
   lazyPut<T>(type: Type<T>, factory: () => T, opts: PutOptions = {}): void {
     const k = this.key(type, opts.tag)
     if (this.map.has(k)) return
-    this.map.set(k, { factory, owner: opts.permanent ? null : this.currentOwner })
+    this.map.set(k, { factory, owner: this.ownerOf(opts) })
+  }
+
+  private ownerOf(opts: PutOptions): number | null {
+    return opts.permanent ? null : (opts.owner ?? this.currentOwner)
   }
 
   /** Registers an existing instance (replacing nothing that exists). */
@@ -58,7 +64,7 @@ export class Registry {
     const k = this.key(type, opts.tag)
     const existing = this.map.get(k)
     if (existing?.instance !== undefined) return existing.instance as T
-    this.map.set(k, { instance, owner: opts.permanent ? null : this.currentOwner })
+    this.map.set(k, { instance, owner: this.ownerOf(opts) })
     this.started(instance)
     return instance
   }

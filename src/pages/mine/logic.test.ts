@@ -4,7 +4,7 @@ import { navigator } from '@/framework/navigator'
 import { bus } from '@/utils/event-bus-util'
 import type { PermissionAnswer, PermissionService } from '@/platform/permissions'
 import { freshStore, stackOf, waitUntil } from '@/pages/login/account-fixtures'
-import { galleryFileName, type GallerySaver } from './gallery-saver'
+import { galleryFileName, type GallerySaver } from '@/platform/gallery-saver'
 import { MineLogic } from './logic'
 
 vi.mock('vant/es/toast/style', () => ({}))

@@ -9,7 +9,7 @@ import { getStoragePermission } from '@/utils/permission-utils'
 import { permissionService, type PermissionService } from '@/platform/permissions'
 import { showPermissionDialog, showPermissionSettingDialog } from '@/controls/dialogs'
 import { displayName } from './display-name'
-import { galleryFileName, WebGallerySaver, type GallerySaver } from './gallery-saver'
+import { galleryFileName, WebGallerySaver, type GallerySaver } from '@/platform/gallery-saver'
 import ClientServiceDialog from './ClientServiceDialog.vue'
 
 /** Image name of the customer-service QR picture. */
