@@ -15,7 +15,19 @@ interface WorkerFixtures {
  * loopback port with a fresh data folder, serving the app built by the global setup.
  * Faults and the last SMS code are reached in-process through `service`.
  */
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<{ policyGuard: void }, WorkerFixtures>({
+  // every test also checks that the page broke none of its security policy (CSP, Trusted Types)
+  policyGuard: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy|Trusted ?Type/i.test(m.text())) violations.push(m.text())
+      })
+      await use()
+      expect(violations, 'security policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -23,6 +23,9 @@ export function contentSecurityPolicy(extraConnect: string[] = []): string {
     "frame-ancestors 'self'",
     "form-action 'self'",
     "manifest-src 'self'",
+    // HTML and script sinks only through our policies (service HTML, the default one)
+    "require-trusted-types-for 'script'",
+    "trusted-types default qv-service-html dompurify vue",
   ].join('; ')
 }
 

@@ -9,6 +9,9 @@ import { AppPages, Routes } from './routes/app-pages'
 import { appExit } from './platform/system-ui'
 import { watchDesignScale } from './style/dp'
 import { registerServiceWorker } from './platform/pwa'
+import { installDefaultPolicy } from './platform/trusted-types'
+
+installDefaultPolicy()
 
 void Config.init(() => {
   Locale.use('zh-CN', zhCN)

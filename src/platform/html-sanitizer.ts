@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { setDefaultHtmlSanitizer } from './trusted-types'
 
 interface TrustedTypePolicyLike {
   createHTML(input: string): unknown
@@ -52,3 +53,6 @@ export function setServiceHtml(el: Element, html: string): void {
   if (p) el.innerHTML = p.createHTML(html) as string
   else el.innerHTML = sanitizeServiceHtml(html)
 }
+
+// Library templates written with innerHTML (the crop editor's) pass the page's default policy through DOMPurify.
+setDefaultHtmlSanitizer((html) => DOMPurify.sanitize(html))

@@ -1,5 +1,7 @@
 import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
+// the editor writes its template with innerHTML: the default policy needs the sanitiser
+import '@/platform/html-sanitizer'
 import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture } from '@/platform/image-codec'
 
 /** Largest rendering of the crop screen. */
