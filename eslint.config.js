@@ -36,4 +36,6 @@ export default tseslint.config(
   { files: ['src/network/**', 'src/extra-info/**'], rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: ['src/ad-bridge/**', 'src/platform/native-channels*'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['**/*.test.ts', 'e2e/**', 'server/**', 'scripts/**', 'bench/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' } },
+  // tests may define small stand-in components beside each other
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )

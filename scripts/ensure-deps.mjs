@@ -1,13 +1,19 @@
 // Installs what `npm start` / `npm test` need when it is missing: node modules (when the
 // lock file changed since the last install) and, for the browser tests, Chromium.
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { execSync, spawnSync } from 'node:child_process'
 
 const root = new URL('..', import.meta.url).pathname
 const lock = readFileSync(root + 'package-lock.json')
 const hash = createHash('sha256').update(lock).digest('hex')
 const marker = root + 'node_modules/.qv-deps'
+
+// a tree installed by hand (npm install/ci) after the last lock change counts as installed
+const hidden = root + 'node_modules/.package-lock.json'
+if (!existsSync(marker) && existsSync(hidden) && statSync(hidden).mtimeMs >= statSync(root + 'package-lock.json').mtimeMs) {
+  writeFileSync(marker, hash)
+}
 
 if (!existsSync(marker) || readFileSync(marker, 'utf8') !== hash) {
   console.log('[setup] installing node modules…')
