@@ -266,10 +266,15 @@ export class Store {
   }
 
   historyPage(ownerId: number, page: number, pageSize: number): { total: number; rows: HistoryRow[] } {
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM history WHERE customer_id = ?').get(ownerId) as { n: number }).n
+    return this.ownPage<HistoryRow>('history', ownerId, page, pageSize)
+  }
+
+  /** One page of an account's rows, newest first; the table name is one of ours, never input. */
+  private ownPage<T>(table: 'history' | 'errors', ownerId: number, page: number, pageSize: number): { total: number; rows: T[] } {
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`).get(ownerId) as { n: number }).n
     const rows = this.db
-      .prepare('SELECT * FROM history WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(ownerId, pageSize, (page - 1) * pageSize) as HistoryRow[]
+      .prepare(`SELECT * FROM ${table} WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(ownerId, pageSize, (page - 1) * pageSize) as T[]
     return { total, rows }
   }
 
@@ -294,11 +299,7 @@ export class Store {
   }
 
   errorPage(ownerId: number, page: number, pageSize: number): { total: number; rows: ErrorRow[] } {
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM errors WHERE customer_id = ?').get(ownerId) as { n: number }).n
-    const rows = this.db
-      .prepare('SELECT * FROM errors WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(ownerId, pageSize, (page - 1) * pageSize) as ErrorRow[]
-    return { total, rows }
+    return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize)
   }
 
   updateErrorSubject(ownerId: number, id: number, subject: string): boolean {
