@@ -1,0 +1,95 @@
+/** Shapes the engine's parts hand each other. */
+
+/** A corner of a text box, in pixels of the upright page. */
+export type Point = [x: number, y: number]
+
+/** One recognised line of text. */
+export interface OcrLine {
+  text: string
+  /** Mean confidence of the line, 0..1. */
+  confidence: number
+  /** Corners clockwise from top-left, in pixels of the upright (turned and deskewed) page. */
+  box: [Point, Point, Point, Point]
+  /** Per-character confidence where the recogniser gives it (same length as `text`). */
+  charConfidence?: number[]
+}
+
+/** What recognition found on one picture. */
+export interface OcrResult {
+  /** The lines in reading order joined with "\n". */
+  text: string
+  lines: OcrLine[]
+  /** Size of the upright page the boxes refer to. */
+  width: number
+  height: number
+  /** Quarter turns (clockwise degrees) applied to make the page upright. */
+  rotation: 0 | 90 | 180 | 270
+  /** Small skew corrected, in degrees (positive: the page was turned clockwise). */
+  skew: number
+  /** Milliseconds of recognition work in the worker. */
+  ms: number
+}
+
+/** A worked solution written by the solver. */
+export interface Solution {
+  /** What kind of problem was solved. */
+  kind: 'arithmetic' | 'linear' | 'system' | 'quadratic'
+  /** The problem as understood, as HTML (one line). */
+  questionHtml: string
+  /** The worked steps, one `<p>` a line, the result in `<b>`. */
+  answerHtml: string
+  /** The check ("检验") as HTML. */
+  hintHtml: string
+  /** Share of the recognised text that the problem accounts for, 0..1 (how sure we are that this is the question). */
+  coverage: number
+}
+
+/** One question of the bank. */
+export interface BankQuestion {
+  id: string
+  subject: '数学' | '语文' | '英语'
+  grade: number
+  /** Plain text the search matches against. */
+  text: string
+  question: string
+  answer: string
+  hint: string
+}
+
+/** A bank question found for a recognised text. */
+export interface BankMatch {
+  question: BankQuestion
+  /** Character-level similarity of the recognised text to the question, 0..1. */
+  similarity: number
+}
+
+/** Settings of a composition assessment. */
+export interface CompositionRequest {
+  lang: 'zh' | 'en'
+  /** Chinese: school grade 1..12 (0: unknown); English: the level label ("KET", "PET", …) in `level`. */
+  grade: number
+  level: string
+  maxScore: number
+}
+
+/** One category of the assessment (the service's `ThemeInfo`). */
+export interface CategoryResult {
+  comment: string
+  score: number
+  path_id: string
+}
+
+/** The service's `CompositionModel` as JSON. */
+export interface CompositionAssessment {
+  total_score: number
+  total_comment: string
+  total_suggestion: string
+  category_score: {
+    theme: CategoryResult
+    organization: CategoryResult
+    content: CategoryResult
+    expression: CategoryResult
+    language: CategoryResult
+    path_id: string
+  }
+}
