@@ -6,6 +6,7 @@ import { test, expect, waitForRoute, snap } from './harness'
 import { ServiceClient } from '../server/testing'
 import { Fixtures } from './fixtures/make-fixtures'
 import { readImageHeader, orientedSize } from '../src/platform/image-math'
+import { chromiumArgs, chromiumPath } from './browser'
 
 type Service = Parameters<Parameters<typeof test>[2]>[0]['service']
 
@@ -162,7 +163,11 @@ test.describe('the capture road', () => {
     await page.getByTestId('process-next').click()
     await waitForRoute(page, '/pictureResult')
     await expect(page.getByText('搜题结果')).toBeVisible()
-    await expect(page.getByTestId('result-answer')).not.toBeEmpty()
+    // the printed equation was read and solved: worked steps, the root in bold, and the check
+    await expect(page.getByTestId('result-question')).toContainText('3(x')
+    await expect(page.getByTestId('result-answer').locator('b').last()).toContainText('8')
+    expect(await page.getByTestId('result-answer').locator('p').count()).toBeGreaterThan(2)
+    await expect(page.getByTestId('result-hint')).toContainText('检验')
     await expect(page.getByTestId('result-again')).toHaveText('再搜一题')
     // the camera frame went up whole and upright, JPEG, under the mode's name
     expect(uploads.count).toBe(1)
@@ -239,34 +244,6 @@ test.describe('the capture road', () => {
     await page.getByTestId('result-again').click()
     await waitForRoute(page, '/takePhoto')
     await expect(page.getByTestId('lang-writeChinese')).toHaveAttribute('aria-pressed', 'true')
-  })
-
-  test('English composition from the camera sends the level and no school grade', async ({ page, service }) => {
-    await logIn(page, service, '13800000003')
-    await openApp(page)
-    await openCamera(page, 'englishCC')
-    await expect(page.getByTestId('lang-writeEglish')).toHaveAttribute('aria-pressed', 'true')
-    // the app goes to the background and back: the camera is released, then reopened with the same settings
-    await page.getByTestId('camera-flash').click()
-    const setVisibility = (state: string) =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, state)
-    await setVisibility('hidden')
-    await expect(page.getByText('正在配置摄像头...')).toBeVisible()
-    await setVisibility('visible')
-    await expect(page.getByTestId('camera-view')).toHaveAttribute('data-state', 'live')
-    await expect(page.getByTestId('camera-flash')).toHaveAttribute('data-flash', 'torch')
-    await expect(page.getByTestId('lang-writeEglish')).toHaveAttribute('aria-pressed', 'true')
-    await shoot(page)
-    await page.getByTestId('process-next').click()
-    await waitForRoute(page, '/pictureResult')
-    await expect(page.getByText('批改结果')).toBeVisible()
-    const sent = service.lastRequest('/work/paperEnComposition')
-    expect(sent?.params.map(([k]) => k).filter((k) => ['grade', 'question_type', 'topic_type'].includes(k))).toEqual(['grade', 'question_type'])
-    await page.getByTestId('result-back').click()
-    await waitForRoute(page, '/main')
   })
 
   test('paper restoration: the clean page is shown over the captured one', async ({ page, service }) => {
@@ -413,5 +390,40 @@ test.describe('the capture road', () => {
     })
     await waitForRoute(page, '/pictureResult')
     expect(uploads.count).toBe(1)
+  })
+})
+
+// the camera sees a page of English writing in this group
+test.describe('English composition', () => {
+  test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs('english-page.y4m') } })
+
+  test('English composition from the camera sends the level and no school grade', async ({ page, service }) => {
+    await logIn(page, service, '13800000003')
+    await openApp(page)
+    await openCamera(page, 'englishCC')
+    await expect(page.getByTestId('lang-writeEglish')).toHaveAttribute('aria-pressed', 'true')
+    // the app goes to the background and back: the camera is released, then reopened with the same settings
+    await page.getByTestId('camera-flash').click()
+    const setVisibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await setVisibility('hidden')
+    await expect(page.getByText('正在配置摄像头...')).toBeVisible()
+    await setVisibility('visible')
+    await expect(page.getByTestId('camera-view')).toHaveAttribute('data-state', 'live')
+    await expect(page.getByTestId('camera-flash')).toHaveAttribute('data-flash', 'torch')
+    await expect(page.getByTestId('lang-writeEglish')).toHaveAttribute('aria-pressed', 'true')
+    await shoot(page)
+    await page.getByTestId('process-next').click()
+    await waitForRoute(page, '/pictureResult')
+    await expect(page.getByText('批改结果')).toBeVisible()
+    // the essay was read: the comments quote its length in words
+    await expect(page.getByTestId('result-composition')).toContainText('词')
+    const sent = service.lastRequest('/work/paperEnComposition')
+    expect(sent?.params.map(([k]) => k).filter((k) => ['grade', 'question_type', 'topic_type'].includes(k))).toEqual(['grade', 'question_type'])
+    await page.getByTestId('result-back').click()
+    await waitForRoute(page, '/main')
   })
 })

@@ -2,6 +2,8 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
+import { Engine } from './engine'
+import type { JobRunner } from './engine/jobs'
 import { Faults } from './faults'
 import { MAX_UPLOAD_BYTES, type ReceivedRequest } from './protocol'
 import { registerService, type ServiceContext } from './service'
@@ -26,6 +28,8 @@ export interface StartOptions {
   settings?: Partial<ServiceSettings>
   /** The service console; default `console.log`. */
   log?: (line: string) => void
+  /** Runs the picture jobs (tests share one pool); default a pool of the service's own, closed with it. */
+  runner?: JobRunner
 }
 
 /** A running stand-in service. */
@@ -41,6 +45,7 @@ export interface RunningService {
   /** What the last request to an operation path ("/work/userList") carried, or null. */
   lastRequest(path: string): ReceivedRequest | null
   store: Store
+  engine: Engine
   close(): Promise<void>
 }
 
@@ -53,6 +58,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(line))
   const smsCodes = new Map<string, string>()
   const received = new Map<string, ReceivedRequest>()
+  let engine: Engine
+  try {
+    engine = new Engine({ db: store.db, runner: options.runner, workers: settings.engineWorkers, maxQueue: settings.engineQueue })
+  } catch (e) {
+    store.close()
+    throw e
+  }
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
   await app.register(fastifyMultipart, {
@@ -69,6 +81,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     log,
     smsCodes,
     received,
+    engine,
   }
   await registerService(app, ctx)
   await registerWeb(app, {
@@ -87,6 +100,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   try {
     await app.listen({ port: options.port ?? 0, host })
   } catch (e) {
+    if (!options.runner) await engine.close()
     store.close()
     throw e
   }
@@ -102,12 +116,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     settings,
     faults,
     store,
+    engine,
     lastSmsCode: (mobile) => smsCodes.get(mobile) ?? null,
     lastRequest: (path) => received.get(path) ?? null,
     async close() {
       if (closed) return
       closed = true
       await app.close()
+      if (!options.runner) await engine.close()
       store.close()
     },
   }

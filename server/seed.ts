@@ -1,4 +1,5 @@
 import type { RunningService } from './app'
+import { photographText } from './engine/test-pictures'
 import { ServiceClient, makePaperJpeg } from './testing'
 
 /** A logged-in account on the stand-in, with the records the app stores for it. */
@@ -35,9 +36,23 @@ export async function loginByPhone(service: RunningService, mobile: string): Pro
   return { client, user, token: client.token }
 }
 
-/** A small photo that differs per index, so the stand-in's answers vary. */
+/** A small photo that differs per index (for the notebook, which reads no text). */
 function photo(i: number): Uint8Array {
   return makePaperJpeg(96 + (i % 7) * 8, 72 + (i % 5) * 6)
+}
+
+const ZH_LINES = ['今天放学后，我和妈妈一起去公园散步。', '公园里的花开得很美，有红的、黄的，还有紫的。', '我们在湖边看小鱼游来游去，心里非常高兴。']
+const EN_LINES = ['Last Sunday I went to the park with my friends.', 'We played football and had a picnic under a big tree.', 'It was a happy day and I want to go again.']
+
+/** A photo of something the engine can read for each kind of scan, different per index. */
+export function scanPhoto(kind: ScanKind, i: number): Promise<Buffer> {
+  const text =
+    kind === 'question'
+      ? `计算：${12 + i} × ${3 + (i % 7)} + ${5 + (i % 11)}`
+      : kind === 'chinese'
+        ? [`第${i + 1}天`, ...ZH_LINES].join('\n')
+        : [`Day ${i + 1}`, ...EN_LINES].join('\n')
+  return photographText(text, { fontSize: 28, margin: 30 })
 }
 
 /**
@@ -47,7 +62,7 @@ function photo(i: number): Uint8Array {
 export async function seedScans(account: SeededAccount, kinds: readonly ScanKind[]): Promise<void> {
   for (const [i, kind] of kinds.entries()) {
     const k = ScanKind[kind]
-    const a = await account.client.upload(k.path, { name: `scan ${i}.jpg`, bytes: photo(i) }, k.fields)
+    const a = await account.client.upload(k.path, { name: `scan ${i}.jpg`, bytes: await scanPhoto(kind, i) }, k.fields)
     if (a.body?.code !== 200) throw new Error(`upload ${i} (${kind}) refused: ${String(a.body?.msg)}`)
   }
 }

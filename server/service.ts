@@ -18,8 +18,7 @@ import {
   sendEnvelope,
   waitOrGone,
 } from './protocol'
-import { NotAJpegError, removeColouredInk } from './restore'
-import { compositionResult, pictureSeed, questionAnswer } from './samples'
+import { BadPictureError, type Engine, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
 import type { Account, ErrorRow, HistoryRow, Store } from './store'
 
 /** What the operations share. */
@@ -37,6 +36,8 @@ export interface ServiceContext {
   smsCodes: Map<string, string>
   /** Last request per operation path (for tests). */
   received: Map<string, ReceivedRequest>
+  /** Reads, searches, solves, assesses and restores the uploaded pictures. */
+  engine: Engine
 }
 
 interface Call extends ParsedCall {
@@ -111,6 +112,46 @@ function pictureExt(bytes: Buffer): string | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
   if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
   return null
+}
+
+/** What the app is told when the engine could not do the job. */
+const ENGINE_MESSAGES = {
+  badPicture: '图片无法识别，请重新拍摄',
+  busy: '识别服务繁忙，请稍后再试',
+  failed: '识别失败，请重新上传',
+} as const
+
+/** Runs engine work and turns its failures into the operation's refusal. */
+async function engineWork<T>(work: () => Promise<T>, nothingFound: string): Promise<T> {
+  try {
+    return await work()
+  } catch (e) {
+    if (e instanceof BadPictureError) throw new ServiceError(400, ENGINE_MESSAGES.badPicture)
+    if (e instanceof NothingFoundError) throw new ServiceError(404, nothingFound)
+    if (e instanceof QueueFullError) throw new ServiceError(503, ENGINE_MESSAGES.busy)
+    if (e instanceof WorkerFailedError) throw new ServiceError(500, ENGINE_MESSAGES.failed)
+    throw e
+  }
+}
+
+/** An uploaded picture the engine can read, or the refusal. */
+function requirePicture(call: Call): Upload {
+  const file = requireFile(call)
+  if (!pictureExt(file.bytes)) throw new ServiceError(400, '请上传JPEG或PNG图片')
+  return file
+}
+
+/** The school grade of a Chinese composition ("5", "五年级", "初一"); 0 when unknown. */
+export function schoolGrade(text: string): number {
+  const digits = /^(\d{1,2})/.exec(text)
+  if (digits) return Math.min(12, Number(digits[1]))
+  const cn: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6 }
+  const junior = /^初([一二三])/.exec(text)
+  if (junior) return 6 + cn[junior[1]!]!
+  const senior = /^高([一二三])/.exec(text)
+  if (senior) return 9 + cn[senior[1]!]!
+  const primary = /^([一二三四五六])年级/.exec(text)
+  return primary ? cn[primary[1]!]! : 0
 }
 
 function requireFile(call: Call): Upload {
@@ -239,9 +280,9 @@ const OPERATIONS: Record<string, Operation> = {
   '/work/imgSeach': {
     auth: true,
     async run(call, ctx) {
-      const file = requireFile(call)
+      const file = requirePicture(call)
+      const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes), '未搜索到题目')
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      const { title, model } = questionAnswer(pictureSeed(file.bytes))
       ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model)
       return { data: model }
     },
@@ -250,13 +291,16 @@ const OPERATIONS: Record<string, Operation> = {
   '/work/paperChComposition': {
     auth: true,
     async run(call, ctx) {
-      const file = requireFile(call)
-      text(call, 'grade', { max: 20 })
+      const file = requirePicture(call)
+      const grade = schoolGrade(text(call, 'grade', { max: 20 }))
       int(call, 'topic_type', { min: 0, max: 99, fallback: 0 })
       int(call, 'comment_type', { min: 0, max: 99, fallback: 0 })
       const maxScore = int(call, 'max_score', { min: 5, max: 200, fallback: 50 })
+      const model = await engineWork(
+        () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }),
+        '未识别到作文内容，请重新拍摄',
+      )
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      const model = compositionResult(pictureSeed(file.bytes), maxScore, 'zh')
       ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model)
       return { data: model }
     },
@@ -265,11 +309,14 @@ const OPERATIONS: Record<string, Operation> = {
   '/work/paperEnComposition': {
     auth: true,
     async run(call, ctx) {
-      const file = requireFile(call)
-      text(call, 'grade', { max: 20 })
+      const file = requirePicture(call)
+      const level = text(call, 'grade', { max: 20 })
       int(call, 'question_type', { min: 0, max: 99, fallback: 0 })
+      const model = await engineWork(
+        () => ctx.engine.correctComposition(file.bytes, { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 }),
+        '未识别到作文内容，请重新拍摄',
+      )
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      const model = compositionResult(pictureSeed(file.bytes), 100, 'en')
       ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model)
       return { data: model }
     },
@@ -278,19 +325,10 @@ const OPERATIONS: Record<string, Operation> = {
   '/work/paperRestore': {
     auth: true,
     async run(call, ctx) {
-      const file = requireFile(call)
-      if (pictureExt(file.bytes) !== 'jpg') throw new ServiceError(400, '请上传JPEG图片')
-      const started = Date.now()
-      let restored: Buffer
-      try {
-        restored = removeColouredInk(file.bytes).jpeg
-      } catch (e) {
-        if (e instanceof NotAJpegError) throw new ServiceError(400, '图片无法识别，请重新拍摄')
-        throw e
-      }
-      const duration = Date.now() - started
+      const file = requirePicture(call)
+      const { jpeg: restored, ms: duration } = await engineWork(() => ctx.engine.restorePaper(file.bytes), '未检测到试卷')
       const owner = call.account!.id
-      const key = await savePicture(ctx, owner, file.bytes, 'jpg')
+      const key = await savePicture(ctx, owner, file.bytes)
       const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
       ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, { restored: restoredKey, process_duration: duration })
       return { data: { image_base64: restored.toString('base64'), process_duration: duration } }

@@ -14,6 +14,17 @@ export interface ServiceSettings {
   policyBase: string
   /** Origins besides our own that the app may call (absolute base URLs in the settings). */
   extraConnectOrigins: string[]
+  /** Recognition workers (`QV_ENGINE_WORKERS`); undefined: sized from the machine's cores. */
+  engineWorkers?: number
+  /** Pictures that may wait for a worker before uploads are refused (`QV_ENGINE_QUEUE`). */
+  engineQueue?: number
+}
+
+function positiveInt(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`)
+  return n
 }
 
 /** The project's `.env`, next to package.json. */
@@ -72,5 +83,7 @@ export function readSettings(envFile = DEFAULT_ENV_FILE, env: NodeJS.ProcessEnv 
     businessBase: business.path,
     policyBase: policy.path,
     extraConnectOrigins: [service.origin, business.origin].filter((o): o is string => o !== null),
+    engineWorkers: positiveInt(get('QV_ENGINE_WORKERS'), 'QV_ENGINE_WORKERS'),
+    engineQueue: positiveInt(get('QV_ENGINE_QUEUE'), 'QV_ENGINE_QUEUE'),
   }
 }
