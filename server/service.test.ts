@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { makeDevWechatCode } from '../src/platform/wechat-code'
 import { aesDecryptWith } from '../src/utils/extension/aes-cipher'
 import { type RunningService, startService } from './app'
+import { photographText } from './engine/test-pictures'
 import { ServiceClient, makePaperJpeg } from './testing'
 
 const KEY = '0123456789abcdef'
@@ -92,7 +93,7 @@ describe('accounts', () => {
     const c = client()
     const mobile = newPhone()
     const user = await phoneLogin(c, mobile)
-    await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: makePaperJpeg() })
+    await c.upload('/work/paperRestore', { name: 'q.jpg', bytes: makePaperJpeg() })
     const oldToken = c.token
     const out = await c.post('/login/doLoginOut')
     expect(out.body).toMatchObject({ code: 200, data: { login_type: 1 } })
@@ -130,28 +131,38 @@ describe('accounts', () => {
 })
 
 describe('scans and history', () => {
-  it('answers each kind of scan and lists it in the history, newest first', async () => {
+  it('answers each kind of scan from what the photo says and lists it in the history, newest first', async () => {
     const c = client()
     await phoneLogin(c)
-    const paper = makePaperJpeg()
-    const q1 = await c.upload('/work/imgSeach', { name: 'a.jpg', bytes: paper })
-    const q2 = await c.upload('/work/imgSeach', { name: 'b.jpg', bytes: paper })
+    const question = await photographText('解方程：3x + 5 = 20', { fontSize: 36 })
+    const q1 = await c.upload('/work/imgSeach', { name: 'a.jpg', bytes: question })
+    const q2 = await c.upload('/work/imgSeach', { name: 'b.jpg', bytes: question })
     expect(q1.body?.code).toBe(200)
     expect(q1.body?.data).toEqual(q2.body?.data)
     const q = q1.body?.data as { image_txt: string; questionArr: { answer: string; hint: string }[] }
-    expect(q.image_txt).not.toBe('')
+    expect(q.image_txt).toContain('20')
     expect(q.questionArr[0]!.answer).toMatch(/^<p>/)
+    expect(q.questionArr[0]!.answer).toContain('<b>5</b>')
 
-    const zh = await c.upload('/work/paperChComposition', { name: 'zh.jpg', bytes: paper }, { grade: '5', topic_type: 1, max_score: 40, comment_type: 0 })
+    const essay = [
+      '我的妈妈是一位老师，她每天早上很早就起床，给我们做好早饭。',
+      '晚上回到家，她还要批改作业，可是她从来不说累。',
+      '我爱我的妈妈，长大以后我也要像她一样，做一个对别人有用的人。',
+    ].join('\n')
+    const zh = await c.upload('/work/paperChComposition', { name: 'zh.jpg', bytes: await photographText(essay, { fontSize: 28 }) }, { grade: '5', topic_type: 1, max_score: 40, comment_type: 0 })
+    expect(zh.body?.code).toBe(200)
     const zhData = zh.body?.data as { total_score: number; category_score: Record<string, { score: number; comment: string }> }
     expect(zhData.total_score).toBeGreaterThan(0)
     expect(zhData.total_score).toBeLessThanOrEqual(40)
     const cats = ['theme', 'organization', 'content', 'expression', 'language'].map((k) => zhData.category_score[k]!)
     expect(cats.reduce((s, x) => s + x.score, 0)).toBe(zhData.total_score)
     expect(cats.every((x) => x.comment !== '')).toBe(true)
-    const en = await c.upload('/work/paperEnComposition', { name: 'en.jpg', bytes: paper }, { grade: '高一', question_type: 2 })
-    expect(en.body?.data).toMatchObject({ total_comment: expect.stringMatching(/essay/) })
+    const letter = 'Last Sunday I went to the park with my friends.\nWe played football and had a picnic under a big tree.'
+    const en = await c.upload('/work/paperEnComposition', { name: 'en.jpg', bytes: await photographText(letter, { fontSize: 28 }) }, { grade: 'KET', question_type: 0 })
+    expect(en.body?.code).toBe(200)
+    expect(en.body?.data).toMatchObject({ total_comment: expect.any(String), total_score: expect.any(Number) })
 
+    const paper = makePaperJpeg()
     const restore = await c.upload('/work/paperRestore', { name: 'p.jpg', bytes: paper })
     expect(restore.body?.code).toBe(200)
 
@@ -161,9 +172,10 @@ describe('scans and history', () => {
     expect(list.list.map((h) => h.type)).toEqual([2, 6, 5, 1, 1])
     expect(list.list[0]!.created_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(list.list.every((h) => h.title !== '')).toBe(true)
+    expect(list.list[3]!.title).toContain('3x')
     const pic = await fetch(list.list[3]!.url)
     expect(pic.status).toBe(200)
-    expect(new Uint8Array(await pic.arrayBuffer())).toEqual(paper)
+    expect(new Uint8Array(await pic.arrayBuffer())).toEqual(new Uint8Array(question))
     expect((await c.post('/work/userList', { page: 2, pageSize: 3 })).body?.data).toMatchObject({ total: 5, list: [{}, {}] })
 
     const zhRecord = list.list[2]!
@@ -219,7 +231,7 @@ describe('access between two accounts', () => {
     const bob = client()
     await phoneLogin(alice)
     await phoneLogin(bob)
-    await alice.upload('/work/imgSeach', { name: 'a.jpg', bytes: makePaperJpeg() })
+    await alice.upload('/work/paperRestore', { name: 'a.jpg', bytes: makePaperJpeg() })
     await alice.upload('/error/addUserError', { name: 'e.jpg', bytes: makePaperJpeg() }, { subject: '数学' })
     const hId = ((await alice.post('/work/userList', { page: 1, pageSize: 10 })).body?.data as { list: { id: number }[] }).list[0]!.id
     const eId = ((await alice.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { id: number }[] }).list[0]!.id
