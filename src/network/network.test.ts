@@ -3,6 +3,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningService, startService } from '../../server/app'
+import { photographText } from '../../server/engine/test-pictures'
 import { makePaperJpeg } from '../../server/testing'
 import { Toast, type ToastShown } from '@/common/toast'
 import { overrideBuildSettings } from '@/config/build-settings'
@@ -26,6 +27,8 @@ const toasts: ToastShown[] = []
 let stopToasts: () => void
 
 const paper = () => new Blob([makePaperJpeg() as BlobPart], { type: 'image/jpeg' })
+/** A photo of printed text the service's engine can read. */
+const photo = async (text: string) => new Blob([(await photographText(text, { fontSize: 30 })) as BlobPart], { type: 'image/jpeg' })
 const files = new Map<string, Blob>()
 const api = () => new CommonApiClient(HttpManager._sharedInstance.client, async (path) => {
   const f = files.get(path)
@@ -247,12 +250,12 @@ describe('the catalogue against the stand-in', () => {
     const user = await freshPhoneLogin('13698765432')
     expect(user.loginType).toBe(2)
     const c = api()
-    const q = await c.imgSeach(paper())
+    const q = await c.imgSeach(await photo('计算：125 × 8 + 64 ÷ 16'))
     expect(q.code).toBe(200)
     expect(q.data!.questionArr[0]!.answer).not.toBe('')
-    const zh = await c.paperChComposition(paper(), 5, 1, '40', 0)
+    const zh = await c.paperChComposition(await photo('今天放学后，我和妈妈一起去公园散步。\n公园里的花开得很美，我们在湖边看小鱼游来游去。'), 5, 1, '40', 0)
     expect(zh.data!.totalScore).toBeLessThanOrEqual(40)
-    const en = await c.paperEnComposition(paper(), '7', 2)
+    const en = await c.paperEnComposition(await photo('Last Sunday I went to the park with my friends.\nWe played football and had a picnic.'), '7', 2)
     expect(en.data!.categoryScore.language.comment).not.toBe('')
     const restored = await c.paperRestore(paper())
     expect(restored.data!.imageBase64.length).toBeGreaterThan(100)
