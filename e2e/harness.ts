@@ -32,7 +32,8 @@ export const test = base.extend<{ policyGuard: void }, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'))
-      const svc = await startService({ port: 0, dataDir, host: '127.0.0.1' })
+      // several services run side by side: two recognition workers each is plenty for a test
+      const svc = await startService({ port: 0, dataDir, host: '127.0.0.1', settings: { engineWorkers: 2 } })
       await use(svc)
       await svc.close()
       rmSync(dataDir, { recursive: true, force: true })
