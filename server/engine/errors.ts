@@ -14,3 +14,8 @@ export class QueueFullError extends Error {
 export class WorkerFailedError extends Error {
   override name = 'WorkerFailedError'
 }
+
+/** Nothing on the picture could be read, found or solved. */
+export class NothingFoundError extends Error {
+  override name = 'NothingFoundError'
+}
