@@ -1,0 +1,241 @@
+import sharp from 'sharp'
+import { renderPage } from '../test-pictures'
+
+/** An RGB page as raw pixels. */
+export interface RawPage {
+  data: Buffer
+  width: number
+  height: number
+}
+
+export const BLUE_PEN: [number, number, number] = [38, 62, 190]
+export const RED_PEN: [number, number, number] = [205, 38, 44]
+
+/** Known text of the test page: several lines of Chinese and some figures. */
+export const PAGE_TEXT = [
+  '一、计算下列各题（每题5分）',
+  '1. 37 + 48 = 85     2. 126 - 59 = 67',
+  '3. 小明有12个苹果，分给4个同学，',
+  '   每人分到几个？列式：12 ÷ 4 = 3',
+  '二、填空：春天来了，小草绿了，',
+  '   花儿开了，燕子飞回来了。',
+].join('\n')
+
+export async function cleanPage(fontSize = 26): Promise<RawPage> {
+  return renderPage(PAGE_TEXT, { fontSize, margin: 50 })
+}
+
+function copy(p: RawPage): RawPage {
+  return { data: Buffer.from(p.data), width: p.width, height: p.height }
+}
+
+/**
+ * Draws a pen stroke along a polyline, multiplying like real ink (print under the pen stays
+ * dark), with a soft edge.
+ */
+export function drawPen(page: RawPage, points: [number, number][], colour: [number, number, number], width = 3): RawPage {
+  const out = copy(page)
+  const { width: w, height: h } = out
+  const half = width / 2
+  for (let s = 0; s + 1 < points.length; s++) {
+    const [ax, ay] = points[s]!
+    const [bx, by] = points[s + 1]!
+    const len = Math.hypot(bx - ax, by - ay) || 1
+    const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - half - 1))
+    const x1 = Math.min(w - 1, Math.ceil(Math.max(ax, bx) + half + 1))
+    const y0 = Math.max(0, Math.floor(Math.min(ay, by) - half - 1))
+    const y1 = Math.min(h - 1, Math.ceil(Math.max(ay, by) + half + 1))
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / (len * len)))
+        const d = Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay)))
+        const cover = Math.max(0, Math.min(1, half + 0.5 - d))
+        if (cover <= 0) continue
+        const i = (y * w + x) * 3
+        for (let c = 0; c < 3; c++) {
+          const v = out.data[i + c]!
+          out.data[i + c] = Math.round(v * (1 - cover + (cover * colour[c]!) / 255))
+        }
+      }
+    }
+  }
+  return out
+}
+
+/** A soft shadow: brightness falls linearly from 1 at one corner to `depth` at the opposite one. */
+export function addShadow(page: RawPage, depth = 0.6): RawPage {
+  const out = copy(page)
+  const { width: w, height: h } = out
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const k = 1 - (1 - depth) * ((x / w + y / h) / 2)
+      const i = (y * w + x) * 3
+      for (let c = 0; c < 3; c++) out.data[i + c] = Math.round(out.data[i + c]! * k)
+    }
+  }
+  return out
+}
+
+/** Solves A x = b by Gaussian elimination with partial pivoting. */
+function solve(a: number[][], b: number[]): number[] {
+  const n = b.length
+  const m = a.map((row, i) => [...row, b[i]!])
+  for (let col = 0; col < n; col++) {
+    let piv = col
+    for (let r = col + 1; r < n; r++) if (Math.abs(m[r]![col]!) > Math.abs(m[piv]![col]!)) piv = r
+    ;[m[col], m[piv]] = [m[piv]!, m[col]!]
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue
+      const f = m[r]![col]! / m[col]![col]!
+      for (let k = col; k <= n; k++) m[r]![k]! -= f * m[col]![k]!
+    }
+  }
+  return m.map((row, i) => row[n]! / row[i]!)
+}
+
+/** Homography taking points `from` to points `to` (four pairs), by the direct linear method. */
+function homography(from: [number, number][], to: [number, number][]): number[] {
+  const a: number[][] = []
+  const b: number[] = []
+  for (let i = 0; i < 4; i++) {
+    const [x, y] = from[i]!
+    const [u, v] = to[i]!
+    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y])
+    b.push(u)
+    a.push([0, 0, 0, x, y, 1, -v * x, -v * y])
+    b.push(v)
+  }
+  return [...solve(a, b), 1]
+}
+
+/**
+ * Lays the page on a darker table, seen at an angle: `corners` are where the page's corners
+ * land (top-left first, clockwise) on a `width` × `height` photo. Supersampled for soft edges.
+ */
+export function onTable(page: RawPage, corners: [number, number][], width: number, height: number, table: [number, number, number] = [92, 84, 76]): RawPage {
+  const { width: pw, height: ph } = page
+  const pageCorners: [number, number][] = [
+    [0, 0],
+    [pw, 0],
+    [pw, ph],
+    [0, ph],
+  ]
+  // From photo positions back to page positions.
+  const m = homography(corners, pageCorners)
+  const out = Buffer.alloc(width * height * 3)
+  const acc = [0, 0, 0]
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      acc.fill(0)
+      for (let sy = 0; sy < 2; sy++) {
+        for (let sx = 0; sx < 2; sx++) {
+          const X = x + 0.25 + sx * 0.5
+          const Y = y + 0.25 + sy * 0.5
+          const z = m[6]! * X + m[7]! * Y + 1
+          const u = (m[0]! * X + m[1]! * Y + m[2]!) / z
+          const v = (m[3]! * X + m[4]! * Y + m[5]!) / z
+          if (u < 0 || v < 0 || u >= pw || v >= ph) {
+            for (let c = 0; c < 3; c++) acc[c]! += table[c]!
+          } else {
+            const i = (Math.floor(v) * pw + Math.floor(u)) * 3
+            for (let c = 0; c < 3; c++) acc[c]! += page.data[i + c]!
+          }
+        }
+      }
+      const o = (y * width + x) * 3
+      for (let c = 0; c < 3; c++) out[o + c] = Math.round(acc[c]! / 4)
+    }
+  }
+  return { data: out, width, height }
+}
+
+/** Adds uniform noise in ±amplitude to every channel (seeded, so runs agree). */
+export function addNoise(page: RawPage, amplitude: number, seed = 11): RawPage {
+  const out = copy(page)
+  let s = seed >>> 0 || 1
+  for (let i = 0; i < out.data.length; i++) {
+    s ^= s << 13
+    s ^= s >>> 17
+    s ^= s << 5
+    const r = (s >>> 0) / 0x100000000
+    out.data[i] = Math.max(0, Math.min(255, Math.round(out.data[i]! + (r - 0.5) * 2 * amplitude)))
+  }
+  return out
+}
+
+export function toJpeg(p: RawPage, quality = 90): Promise<Buffer> {
+  return sharp(p.data, { raw: { width: p.width, height: p.height, channels: 3 } }).jpeg({ quality }).toBuffer()
+}
+
+export function toPng(p: RawPage): Promise<Buffer> {
+  return sharp(p.data, { raw: { width: p.width, height: p.height, channels: 3 } }).png().toBuffer()
+}
+
+/** Decodes a picture and resizes it to exactly width × height, as RGB. */
+export async function decodeTo(input: Buffer, width: number, height: number): Promise<RawPage> {
+  const { data } = await sharp(input).resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { data, width, height }
+}
+
+/** Dark-pixel mask (grey below `limit`). */
+export function printMask(p: RawPage, limit = 128): Uint8Array {
+  const m = new Uint8Array(p.width * p.height)
+  for (let i = 0; i < m.length; i++) {
+    const j = i * 3
+    const grey = 0.299 * p.data[j]! + 0.587 * p.data[j + 1]! + 0.114 * p.data[j + 2]!
+    m[i] = grey < limit ? 1 : 0
+  }
+  return m
+}
+
+/** Grows a mask by r pixels (square window). */
+export function dilate(m: Uint8Array, w: number, h: number, r: number): Uint8Array {
+  const out = new Uint8Array(m.length)
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (!m[y * w + x]) continue
+      for (let dy = -r; dy <= r; dy++) {
+        for (let dx = -r; dx <= r; dx++) {
+          const xx = x + dx
+          const yy = y + dy
+          if (xx >= 0 && yy >= 0 && xx < w && yy < h) out[yy * w + xx] = 1
+        }
+      }
+    }
+  }
+  return out
+}
+
+export function iou(a: Uint8Array, b: Uint8Array): number {
+  let inter = 0
+  let union = 0
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] && b[i]) inter++
+    if (a[i] || b[i]) union++
+  }
+  return union ? inter / union : 1
+}
+
+/**
+ * Print overlap tolerant of a pixel or two of misregistration: the share of each mask's
+ * pixels that lie within `r` pixels of the other's, the lower of the two.
+ */
+export function tolerantOverlap(a: Uint8Array, b: Uint8Array, w: number, h: number, r = 1): number {
+  const da = dilate(a, w, h, r)
+  const db = dilate(b, w, h, r)
+  let na = 0
+  let nb = 0
+  let ha = 0
+  let hb = 0
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]) {
+      na++
+      if (db[i]) ha++
+    }
+    if (b[i]) {
+      nb++
+      if (da[i]) hb++
+    }
+  }
+  return Math.min(na ? ha / na : 1, nb ? hb / nb : 1)
+}

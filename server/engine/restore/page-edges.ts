@@ -1,0 +1,460 @@
+import { distance, polygonArea, type Point, type Quad } from './geometry'
+
+/** A grey picture, one byte a pixel. */
+export interface GreyImage {
+  data: Uint8Array
+  width: number
+  height: number
+}
+
+/** Smallest share of the picture a page may cover to be taken for the subject of the photo. */
+const MIN_AREA_SHARE = 0.15
+/** The bright region (holes filled) must fill the quadrilateral this well, and not spill far out of it. */
+const MIN_FILL = 0.93
+const MAX_FILL = 1.05
+/** Corner angles outside this range are not a sheet seen from a phone. */
+const MIN_ANGLE = 35
+const MAX_ANGLE = 145
+/** Median step in grey levels across every edge that is not the picture's border. */
+const MIN_EDGE_STEP = 20
+/** A stroke this much darker than its closed surroundings counts as print. */
+const PRINT_STEP = 25
+
+/** Max (dilate = true) or min filter over a window of radius r along rows (step 1) or columns (step w). */
+function rankPass(src: Uint8Array, out: Uint8Array, w: number, h: number, r: number, dilate: boolean, alongRows: boolean): void {
+  const lines = alongRows ? h : w
+  const len = alongRows ? w : h
+  const stride = alongRows ? 1 : w
+  for (let line = 0; line < lines; line++) {
+    const base = alongRows ? line * w : line
+    for (let i = 0; i < len; i++) {
+      const lo = i - r < 0 ? 0 : i - r
+      const hi = i + r >= len ? len - 1 : i + r
+      let v = src[base + lo * stride]!
+      if (dilate) {
+        for (let k = lo + 1; k <= hi; k++) {
+          const u = src[base + k * stride]!
+          if (u > v) v = u
+        }
+      } else {
+        for (let k = lo + 1; k <= hi; k++) {
+          const u = src[base + k * stride]!
+          if (u < v) v = u
+        }
+      }
+      out[base + i * stride] = v
+    }
+  }
+}
+
+/** Grey closing (max then min filter) over a square window of radius r. */
+function closing(src: Uint8Array, w: number, h: number, r: number): Uint8Array {
+  const a = new Uint8Array(src.length)
+  const b = new Uint8Array(src.length)
+  rankPass(src, a, w, h, r, true, true)
+  rankPass(a, b, w, h, r, true, false)
+  rankPass(b, a, w, h, r, false, true)
+  rankPass(a, b, w, h, r, false, false)
+  return b
+}
+
+function otsu(hist: Float64Array | number[], total: number): number {
+  let sum = 0
+  for (let i = 0; i < 256; i++) sum += i * hist[i]!
+  let sumB = 0
+  let wB = 0
+  let best = 0
+  let bestT = 128
+  for (let t = 0; t < 256; t++) {
+    wB += hist[t]!
+    if (wB === 0) continue
+    const wF = total - wB
+    if (wF === 0) break
+    sumB += t * hist[t]!
+    const mB = sumB / wB
+    const mF = (sum - sumB) / wF
+    const between = wB * wF * (mB - mF) ** 2
+    if (between > best) {
+      best = between
+      bestT = t
+    }
+  }
+  return bestT
+}
+
+/** The largest 4-connected region of `mask`, with its holes filled; null when empty. */
+function largestRegionFilled(mask: Uint8Array, w: number, h: number): { region: Uint8Array; area: number } | null {
+  const label = new Int32Array(w * h)
+  const stack = new Int32Array(w * h)
+  let bestLabel = 0
+  let bestSize = 0
+  let next = 0
+  for (let start = 0; start < w * h; start++) {
+    if (!mask[start] || label[start]) continue
+    next++
+    let top = 0
+    let size = 0
+    stack[top++] = start
+    label[start] = next
+    while (top > 0) {
+      const p = stack[--top]!
+      size++
+      const x = p % w
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w]) {
+        if (q >= 0 && q < w * h && mask[q] && !label[q]) {
+          label[q] = next
+          stack[top++] = q
+        }
+      }
+    }
+    if (size > bestSize) {
+      bestSize = size
+      bestLabel = next
+    }
+  }
+  if (!bestLabel) return null
+  // Everything outside the region that the picture's border reaches is outside; the rest is holes.
+  const outside = new Uint8Array(w * h)
+  let top = 0
+  const seed = (p: number) => {
+    if (label[p] !== bestLabel && !outside[p]) {
+      outside[p] = 1
+      stack[top++] = p
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    seed(x)
+    seed((h - 1) * w + x)
+  }
+  for (let y = 0; y < h; y++) {
+    seed(y * w)
+    seed(y * w + w - 1)
+  }
+  while (top > 0) {
+    const p = stack[--top]!
+    const x = p % w
+    if (x > 0) seed(p - 1)
+    if (x < w - 1) seed(p + 1)
+    if (p >= w) seed(p - w)
+    if (p < w * (h - 1)) seed(p + w)
+  }
+  const region = new Uint8Array(w * h)
+  let area = 0
+  for (let p = 0; p < w * h; p++) {
+    if (!outside[p]) {
+      region[p] = 1
+      area++
+    }
+  }
+  return { region, area }
+}
+
+/** Outer boundary points of a region: row and column extremes, on pixel edges. */
+function boundaryPoints(region: Uint8Array, w: number, h: number): { rows: Point[]; all: Point[] } {
+  const rows: Point[] = []
+  const all: Point[] = []
+  for (let y = 0; y < h; y++) {
+    let lo = -1
+    let hi = -1
+    for (let x = 0; x < w; x++) {
+      if (region[y * w + x]) {
+        if (lo < 0) lo = x
+        hi = x
+      }
+    }
+    if (lo < 0) continue
+    rows.push([lo - 0.5, y - 0.5], [lo - 0.5, y + 0.5], [hi + 0.5, y - 0.5], [hi + 0.5, y + 0.5])
+    all.push([lo - 0.5, y], [hi + 0.5, y])
+  }
+  for (let x = 0; x < w; x++) {
+    let lo = -1
+    let hi = -1
+    for (let y = 0; y < h; y++) {
+      if (region[y * w + x]) {
+        if (lo < 0) lo = y
+        hi = y
+      }
+    }
+    if (lo >= 0) all.push([x, lo - 0.5], [x, hi + 0.5])
+  }
+  return { rows, all }
+}
+
+/** Convex hull, clockwise on screen (y down), by the monotone chain. */
+function convexHull(points: Point[]): Point[] {
+  const p = [...points].sort((a, b) => a[0] - b[0] || a[1] - b[1])
+  if (p.length < 3) return p
+  const cross = (o: Point, a: Point, b: Point) => (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0])
+  const lower: Point[] = []
+  for (const q of p) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, q) <= 0) lower.pop()
+    lower.push(q)
+  }
+  const upper: Point[] = []
+  for (let i = p.length - 1; i >= 0; i--) {
+    const q = p[i]!
+    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, q) <= 0) upper.pop()
+    upper.push(q)
+  }
+  lower.pop()
+  upper.pop()
+  // Counter-clockwise in maths axes is clockwise on screen.
+  return lower.concat(upper)
+}
+
+/** The largest-area quadrilateral with corners on the hull's vertices. */
+function largestInscribedQuad(hull: Point[]): Point[] | null {
+  const n = hull.length
+  if (n < 4) return null
+  const at = (i: number) => hull[i % n]!
+  const tri = (i: number, j: number, k: number) => {
+    const a = at(i)
+    const b = at(j)
+    const c = at(k)
+    return Math.abs((b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0])) / 2
+  }
+  let best = -1
+  let quad: number[] = []
+  for (let i = 0; i < n; i++) {
+    let j = i + 1
+    let l = i + 3
+    for (let k = i + 2; k <= i + n - 2; k++) {
+      while (j + 1 < k && tri(i, j + 1, k) >= tri(i, j, k)) j++
+      if (l <= k) l = k + 1
+      while (l + 1 < i + n && tri(k, l + 1, i) >= tri(k, l, i)) l++
+      const area = tri(i, j, k) + tri(k, l, i)
+      if (area > best) {
+        best = area
+        quad = [i, j, k, l]
+      }
+    }
+  }
+  return quad.map((i) => at(i))
+}
+
+/** Total-least-squares line through points: a point on it and its unit direction. */
+export function fitLine(points: Point[]): { c: Point; d: Point } {
+  let mx = 0
+  let my = 0
+  for (const [x, y] of points) {
+    mx += x
+    my += y
+  }
+  mx /= points.length
+  my /= points.length
+  let sxx = 0
+  let sxy = 0
+  let syy = 0
+  for (const [x, y] of points) {
+    sxx += (x - mx) ** 2
+    sxy += (x - mx) * (y - my)
+    syy += (y - my) ** 2
+  }
+  const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy)
+  return { c: [mx, my], d: [Math.cos(angle), Math.sin(angle)] }
+}
+
+export function intersect(a: { c: Point; d: Point }, b: { c: Point; d: Point }): Point | null {
+  const det = a.d[0] * b.d[1] - a.d[1] * b.d[0]
+  if (Math.abs(det) < 1e-6) return null
+  const t = ((b.c[0] - a.c[0]) * b.d[1] - (b.c[1] - a.c[1]) * b.d[0]) / det
+  return [a.c[0] + t * a.d[0], a.c[1] + t * a.d[1]]
+}
+
+/** Moves each corner to where lines fitted to the boundary near each edge meet. */
+function refineCorners(corners: Point[], boundary: Point[], diag: number): Point[] {
+  const tol = Math.max(2, 0.01 * diag)
+  const lines = corners.map((a, i) => {
+    const b = corners[(i + 1) % 4]!
+    const len = distance(a, b)
+    const ux = (b[0] - a[0]) / len
+    const uy = (b[1] - a[1]) / len
+    const near = boundary.filter(([x, y]) => {
+      const t = ((x - a[0]) * ux + (y - a[1]) * uy) / len
+      const off = Math.abs((x - a[0]) * uy - (y - a[1]) * ux)
+      return t > 0.1 && t < 0.9 && off < tol
+    })
+    return near.length >= 8 ? fitLine(near) : { c: a, d: [ux, uy] as Point }
+  })
+  return corners.map((old, i) => {
+    const p = intersect(lines[(i + 3) % 4]!, lines[i]!)
+    return p && distance(p, old) < 0.05 * diag ? p : old
+  })
+}
+
+/** Puts four clockwise corners in the order top-left, top-right, bottom-right, bottom-left. */
+function orderCorners(c: Point[]): Quad {
+  let first = 0
+  for (let i = 1; i < 4; i++) if (c[i]![0] + c[i]![1] < c[first]![0] + c[first]![1]) first = i
+  return [0, 1, 2, 3].map((k) => c[(first + k) % 4]!) as Quad
+}
+
+function cornerAngles(q: Quad): number[] {
+  return q.map((p, i) => {
+    const a = q[(i + 3) % 4]!
+    const b = q[(i + 1) % 4]!
+    const v1 = [a[0] - p[0], a[1] - p[1]]
+    const v2 = [b[0] - p[0], b[1] - p[1]]
+    const cos = (v1[0]! * v2[0]! + v1[1]! * v2[1]!) / (Math.hypot(v1[0]!, v1[1]!) * Math.hypot(v2[0]!, v2[1]!))
+    return (Math.acos(Math.max(-1, Math.min(1, cos))) * 180) / Math.PI
+  })
+}
+
+function isConvex(q: Quad): boolean {
+  let sign = 0
+  for (let i = 0; i < 4; i++) {
+    const a = q[i]!
+    const b = q[(i + 1) % 4]!
+    const c = q[(i + 2) % 4]!
+    const z = (b[0] - a[0]) * (c[1] - b[1]) - (b[1] - a[1]) * (c[0] - b[0])
+    if (z === 0) return false
+    if (sign === 0) sign = Math.sign(z)
+    else if (Math.sign(z) !== sign) return false
+  }
+  return true
+}
+
+function median(v: number[]): number {
+  const s = [...v].sort((a, b) => a - b)
+  return s[s.length >> 1] ?? 0
+}
+
+function sampleAt(img: GreyImage, x: number, y: number): number | null {
+  const xi = Math.round(x)
+  const yi = Math.round(y)
+  if (xi < 0 || yi < 0 || xi >= img.width || yi >= img.height) return null
+  return img.data[yi * img.width + xi]!
+}
+
+/** True where the edge lies along the picture's border (the page runs out of the frame there). */
+function onBorder(a: Point, b: Point, w: number, h: number): boolean {
+  const m = 2.5
+  return (
+    (a[0] < m && b[0] < m) || (a[1] < m && b[1] < m) || (a[0] > w - 1 - m && b[0] > w - 1 - m) || (a[1] > h - 1 - m && b[1] > h - 1 - m)
+  )
+}
+
+/**
+ * Checks that each inner edge is a real step from page to table, and that no print lies
+ * just outside it (which would mean the bright region stops at a shadow, not at the paper's edge).
+ */
+function edgesAreReal(q: Quad, closed: GreyImage, print: Uint8Array): boolean {
+  const { width: w, height: h } = closed
+  const step = Math.max(3, Math.round(Math.max(w, h) / 200))
+  const band = Math.round(0.08 * Math.min(w, h))
+  let insidePrint = 0
+  let insideCount = 0
+  // Print density inside the page, sampled on a grid.
+  const inQuad = (x: number, y: number) => {
+    for (let i = 0; i < 4; i++) {
+      const a = q[i]!
+      const b = q[(i + 1) % 4]!
+      if ((b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) < 0) return false
+    }
+    return true
+  }
+  for (let y = 0; y < h; y += 2) {
+    for (let x = 0; x < w; x += 2) {
+      if (inQuad(x, y)) {
+        insideCount++
+        insidePrint += print[y * w + x]!
+      }
+    }
+  }
+  const insideShare = insideCount ? insidePrint / insideCount : 0
+  for (let i = 0; i < 4; i++) {
+    const a = q[i]!
+    const b = q[(i + 1) % 4]!
+    if (onBorder(a, b, w, h)) continue
+    const len = distance(a, b)
+    // Clockwise order with y down: the outward normal points to the left of a → b in screen terms.
+    const nx = (b[1] - a[1]) / len
+    const ny = -(b[0] - a[0]) / len
+    const inner: number[] = []
+    const outer: number[] = []
+    let outPrint = 0
+    let outCount = 0
+    const samples = Math.max(20, Math.round(len / 2))
+    for (let s = 0; s <= samples; s++) {
+      const t = 0.1 + (0.8 * s) / samples
+      const x = a[0] + t * (b[0] - a[0])
+      const y = a[1] + t * (b[1] - a[1])
+      const vin = sampleAt(closed, x - nx * step, y - ny * step)
+      const vout = sampleAt(closed, x + nx * step, y + ny * step)
+      if (vin !== null) inner.push(vin)
+      if (vout !== null) outer.push(vout)
+      for (let d = step + 2; d < step + 2 + band; d += 2) {
+        const xi = Math.round(x + nx * d)
+        const yi = Math.round(y + ny * d)
+        if (xi < 0 || yi < 0 || xi >= w || yi >= h) break
+        outCount++
+        outPrint += print[yi * w + xi]!
+      }
+    }
+    if (outer.length < inner.length / 2) continue
+    const mi = median(inner)
+    const mo = median(outer)
+    if (mi - mo < MIN_EDGE_STEP || mo > 0.85 * mi) return false
+    if (outCount > 50 && outPrint / outCount > Math.max(0.004, 0.3 * insideShare)) return false
+  }
+  return true
+}
+
+/** The picture's own corners, a bit inside which a quad is "the whole picture". */
+function isWholePicture(q: Quad, w: number, h: number): boolean {
+  const tol = 0.015 * Math.max(w, h)
+  const frame: Quad = [
+    [-0.5, -0.5],
+    [w - 0.5, -0.5],
+    [w - 0.5, h - 0.5],
+    [-0.5, h - 0.5],
+  ]
+  return q.every((p, i) => distance(p, frame[i]!) < tol)
+}
+
+/**
+ * Finds the sheet of paper on a downscaled grey photo: the paper is brighter than what it
+ * lies on. Returns its corners (top-left first, clockwise, on pixel edges of `grey`), or
+ * null when no convincing quadrilateral is there or it is the whole picture.
+ */
+export function findPageQuad(grey: GreyImage): Quad | null {
+  const { width: w, height: h, data } = grey
+  // Closing with a small window wipes out print, so the page is one bright region.
+  const r = Math.max(2, Math.round(Math.max(w, h) / 200))
+  const closedData = closing(data, w, h, r)
+  const closed: GreyImage = { data: closedData, width: w, height: h }
+  const print = new Uint8Array(w * h)
+  for (let p = 0; p < w * h; p++) print[p] = closedData[p]! - data[p]! > PRINT_STEP ? 1 : 0
+  const hist = new Array<number>(256).fill(0)
+  for (let p = 0; p < w * h; p++) hist[closedData[p]!]!++
+  const t0 = otsu(hist, w * h)
+  const diag = Math.hypot(w, h)
+  let best: Quad | null = null
+  let bestArea = 0
+  const tried = new Set<number>()
+  // Shadows move the best cut; a few around Otsu's, the largest page that passes wins.
+  for (const dt of [0, -25, 25, -50]) {
+    const t = Math.max(10, Math.min(245, t0 + dt))
+    if (tried.has(t)) continue
+    tried.add(t)
+    const mask = new Uint8Array(w * h)
+    for (let p = 0; p < w * h; p++) mask[p] = closedData[p]! > t ? 1 : 0
+    const found = largestRegionFilled(mask, w, h)
+    if (!found || found.area < MIN_AREA_SHARE * w * h) continue
+    const { rows, all } = boundaryPoints(found.region, w, h)
+    const hull = convexHull(rows)
+    const corners = largestInscribedQuad(hull)
+    if (!corners) continue
+    const quad = orderCorners(refineCorners(corners, all, diag))
+    const area = Math.abs(polygonArea(quad))
+    if (area <= bestArea || area < MIN_AREA_SHARE * w * h) continue
+    const fill = found.area / area
+    if (fill < MIN_FILL || fill > MAX_FILL) continue
+    if (!isConvex(quad) || cornerAngles(quad).some((a) => a < MIN_ANGLE || a > MAX_ANGLE)) continue
+    if (isWholePicture(quad, w, h)) continue
+    if (!edgesAreReal(quad, closed, print)) continue
+    best = quad
+    bestArea = area
+  }
+  return best
+}
