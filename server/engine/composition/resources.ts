@@ -1,0 +1,77 @@
+/** The dictionaries and tools the checks use, loaded once on first use and shared. */
+import type { Jieba } from '@node-rs/jieba'
+import type NSpell from 'nspell'
+import type { VFileMessage } from 'vfile-message'
+
+/** The part of a retext processor the checks use. */
+export interface TextChecker {
+  process(text: string): Promise<{ messages: VFileMessage[] }>
+}
+
+export interface ChineseTools {
+  jieba: Jieba
+  /** Frequency and part of speech of the words in jieba's dictionary. */
+  lexicon: Map<string, { freq: number; tag: string }>
+  /** Sum of all dictionary frequencies, to turn a frequency into a rate. */
+  lexiconTotal: number
+}
+
+export interface EnglishTools {
+  spell: NSpell
+  /** retext with repeated words, indefinite articles and readability, by reader age. */
+  retext(readerAge: number): TextChecker
+}
+
+let chinese: Promise<ChineseTools> | undefined
+let english: Promise<EnglishTools> | undefined
+
+export function chineseTools(): Promise<ChineseTools> {
+  chinese ??= (async () => {
+    const [{ Jieba }, { dict }] = await Promise.all([import('@node-rs/jieba'), import('@node-rs/jieba/dict.js')])
+    const jieba = Jieba.withDict(dict)
+    const lexicon = new Map<string, { freq: number; tag: string }>()
+    let lexiconTotal = 0
+    for (const row of Buffer.from(dict).toString('utf8').split('\n')) {
+      const [word, freq, tag] = row.split(' ')
+      const n = Number(freq)
+      if (!word || !Number.isFinite(n)) continue
+      lexicon.set(word, { freq: n, tag: tag?.trim() ?? '' })
+      lexiconTotal += n
+    }
+    return { jieba, lexicon, lexiconTotal }
+  })()
+  chinese.catch(() => (chinese = undefined))
+  return chinese
+}
+
+export function englishTools(): Promise<EnglishTools> {
+  english ??= (async () => {
+    const [{ default: nspell }, { default: dictionary }, { retext }, repeated, article, readability] = await Promise.all([
+      import('nspell'),
+      import('dictionary-en'),
+      import('retext'),
+      import('retext-repeated-words'),
+      import('retext-indefinite-article'),
+      import('retext-readability'),
+    ])
+    const spell = nspell({ aff: Buffer.from(dictionary.aff), dic: Buffer.from(dictionary.dic) })
+    const processors = new Map<number, TextChecker>()
+    return {
+      spell,
+      retext(readerAge: number) {
+        let p = processors.get(readerAge)
+        if (!p) {
+          p = retext()
+            .use(repeated.default)
+            .use(article.default)
+            .use(readability.default, { age: readerAge, minWords: 8 })
+            .freeze()
+          processors.set(readerAge, p)
+        }
+        return p
+      },
+    }
+  })()
+  english.catch(() => (english = undefined))
+  return english
+}
