@@ -1,0 +1,516 @@
+/**
+ * Equations worked the way the textbook does: 去分母, 去括号, 移项, 合并同类项, 系数化为1 for
+ * linear ones; factorisation or the formula for quadratics; 加减消元 for a pair in two unknowns.
+ * Every answer is substituted back (exactly) before it is returned; one that fails is dropped.
+ */
+import { evaluate, vars, type Node } from './parse'
+import { commonDenominator, expand, merge, negate, NotPolynomial, scale } from './poly'
+import { fmt, fmtFactor, html, MINUS, monoBody, monos, substitute, v, type Mono, type Style } from './print'
+import { exactSqrt, gcd, lcm, Q, splitSquare } from './rational'
+
+export interface Equation {
+  left: Node
+  right: Node
+}
+
+export interface Worked {
+  kind: 'linear' | 'system' | 'quadratic'
+  lines: string[]
+  check: string[]
+  /** Exact values found, for callers that want them: unknown → value (surd roots as text). */
+  values: Record<string, string>
+  status: 'solved' | 'none' | 'all' | 'no-real'
+}
+
+/** Not a problem this solver takes on (the caller answers "no solution here"). */
+export class NotSolvable extends Error {}
+
+const LABELS = '①②③④⑤⑥⑦⑧⑨⑩'
+const p = (s: string) => `<p>${s}</p>`
+const bold = (s: string) => `<b>${s}</b>`
+
+interface Term {
+  c: Q
+  rest: Node[]
+}
+
+function termOf(n: Node): Term {
+  if (n.t === 'num') return { c: n.v, rest: [] }
+  if (n.t === 'neg') {
+    const t = termOf(n.node)
+    return { c: t.c.neg(), rest: t.rest }
+  }
+  if (n.t === 'prod') {
+    let c = Q.one
+    const rest: Node[] = []
+    n.factors.forEach((f, i) => {
+      const div = i > 0 && (f.op === '÷' || f.op === '/')
+      if (vars(f.node).size === 0 && (div || f.node.t === 'num')) {
+        const k = evaluate(f.node)
+        c = div ? c.div(k) : c.mul(k)
+      } else if (div) throw new NotPolynomial('unknown in a divisor')
+      else rest.push(f.node)
+    })
+    return { c, rest }
+  }
+  return { c: Q.one, rest: [n] }
+}
+
+function termsOf(side: Node): Term[] {
+  if (side.t !== 'sum') return [termOf(side)]
+  return side.terms.map((x) => {
+    const t = termOf(x.node)
+    return x.neg ? { c: t.c.neg(), rest: t.rest } : t
+  })
+}
+
+const simpleRest = (rest: Node[]) =>
+  rest.length === 0 || (rest.length === 1 && (rest[0]!.t === 'var' || (rest[0]!.t === 'pow' && rest[0]!.base.t === 'var' && rest[0]!.exp.t === 'num')))
+
+function restMonos(rest: Node[]): Mono[] {
+  if (rest.length === 0) return [{ c: Q.one, key: '' }]
+  return expand({ t: 'prod', factors: rest.map((node) => ({ op: '·' as const, node })) })
+}
+
+function termsHtml(ts: Term[], style: Style): string {
+  const shown = ts.filter((t) => !t.c.isZero())
+  if (shown.length === 0) return '0'
+  return shown
+    .map((t, i) => {
+      const sign = t.c.sign() < 0 ? (i === 0 ? MINUS : ` ${MINUS} `) : i === 0 ? '' : ' + '
+      const c = t.c.abs()
+      const body = t.rest.map((r) => html(r, false)).join('')
+      if (t.rest.length === 0) return sign + fmt(c, style)
+      return sign + (c.eq(Q.one) ? '' : fmt(c, style)) + body
+    })
+    .join('')
+}
+
+interface Line {
+  label: string
+  lhs: string
+  rhs: string
+}
+const render = (l: Line) => p(`${l.label}${l.lhs} = ${l.rhs}`)
+
+/**
+ * Clears denominators and brackets, as lines. `clear`: also clear decimals (for elimination).
+ * Returns both sides as written-order term lists.
+ */
+function tidy(eq: Equation, style: Style, lines: Line[], clear: boolean): { L: Mono[]; R: Mono[] } {
+  let tl = termsOf(eq.left)
+  let tr = termsOf(eq.right)
+  const fractions = style === 'frac' || clear
+  if (fractions) {
+    const d = commonDenominator([...tl, ...tr].map((t) => t.c))
+    if (d > 1n) {
+      const k = Q.of(d)
+      tl = tl.map((t) => ({ c: t.c.mul(k), rest: t.rest }))
+      tr = tr.map((t) => ({ c: t.c.mul(k), rest: t.rest }))
+      lines.push({ label: '去分母，得 ', lhs: termsHtml(tl, style), rhs: termsHtml(tr, style) })
+    }
+  }
+  let L = tl.flatMap((t) => scale(restMonos(t.rest), t.c))
+  let R = tr.flatMap((t) => scale(restMonos(t.rest), t.c))
+  if (![...tl, ...tr].every((t) => simpleRest(t.rest))) lines.push({ label: '去括号，得 ', lhs: monos(L, style), rhs: monos(R, style) })
+  if (fractions) {
+    const d = commonDenominator([...L, ...R].map((m) => m.c))
+    if (d > 1n) {
+      L = scale(L, Q.of(d))
+      R = scale(R, Q.of(d))
+      lines.push({ label: '去分母，得 ', lhs: monos(L, style), rhs: monos(R, style) })
+    }
+  }
+  return { L: L.filter((m) => !m.c.isZero()), R: R.filter((m) => !m.c.isZero()) }
+}
+
+const monoOf = (c: Q, key: string, style: Style) => (c.isZero() ? (key === '' ? '0' : '0' + monoBody(key)) : monos([{ c, key }], style))
+
+/** ax + … = b in one unknown, from 移项 on. The last line carries the answer in bold. */
+function linearSteps(L: Mono[], R: Mono[], x: string, style: Style, lines: Line[]): { status: 'solved' | 'none' | 'all'; value?: Q; trivial: boolean } {
+  const varL = L.filter((m) => m.key === x)
+  const varR = R.filter((m) => m.key === x)
+  const constL = L.filter((m) => m.key === '')
+  const constR = R.filter((m) => m.key === '')
+  const lhs = [...varL, ...negate(varR)]
+  const rhs = [...constR, ...negate(constL)]
+  const before = lines.length
+  if (varR.length > 0 || constL.length > 0 || varL.length === 0) lines.push({ label: '移项，得 ', lhs: monos(lhs, style), rhs: monos(rhs, style) })
+  const a = lhs.reduce((s, m) => s.add(m.c), Q.zero)
+  const b = rhs.reduce((s, m) => s.add(m.c), Q.zero)
+  if (lhs.length > 1 || rhs.length > 1) lines.push({ label: '合并同类项，得 ', lhs: monoOf(a, x, style), rhs: fmt(b, style) })
+  if (a.isZero()) {
+    const last = lines[lines.length - 1]
+    if (last && !last.lhs.startsWith('0')) lines.push({ label: '合并同类项，得 ', lhs: '0' + v(x), rhs: fmt(b, style) })
+    return { status: b.isZero() ? 'all' : 'none', trivial: false }
+  }
+  const value = b.div(a)
+  if (a.eq(Q.one)) {
+    const last = lines[lines.length - 1]
+    if (lines.length === before || !last) return { status: 'solved', value, trivial: true }
+    last.rhs = bold(fmt(b, style))
+  } else {
+    const rhsText = a.eq(Q.one.neg()) ? bold(fmt(value, style)) : `${fmt(b, style)} ÷ ${fmtFactor(a, style)} = ${bold(fmt(value, style))}`
+    lines.push({ label: '系数化为1，得 ', lhs: v(x), rhs: rhsText })
+  }
+  return { status: 'solved', value, trivial: false }
+}
+
+/** "左边 = 3 × 5 + 5 = 20，右边 = 20"; throws if the sides differ (the answer would be wrong). */
+function sidesCheck(eq: Equation, scope: Record<string, Q>, style: Style): string {
+  const side = (n: Node) => {
+    const val = evaluate(n, scope)
+    const shown = html(substitute(n, scope, style))
+    const valText = fmt(val, style)
+    return { val, text: shown === valText ? valText : `${shown} = ${valText}` }
+  }
+  const l = side(eq.left)
+  const r = side(eq.right)
+  if (!l.val.eq(r.val)) throw new Error('the answer does not satisfy the equation')
+  return `左边 = ${l.text}，右边 = ${r.text}，左边 = 右边`
+}
+
+const eqHtml = (eq: Equation) => `${html(eq.left)} = ${html(eq.right)}`
+
+export function solveLinear(eq: Equation, x: string, style: Style): Worked {
+  const lines: Line[] = []
+  const { L, R } = tidy(eq, style, lines, false)
+  const r = linearSteps(L, R, x, style, lines)
+  if (r.trivial) throw new NotSolvable('already solved')
+  const out = [p(eqHtml(eq)), ...lines.map(render)]
+  const check: string[] = []
+  const values: Record<string, string> = {}
+  if (r.status === 'solved') {
+    const val = r.value!
+    values[x] = val.toFraction()
+    check.push(p(`检验：把 ${v(x)} = ${fmt(val, style)} 代入原方程，${sidesCheck(eq, { [x]: val }, style)}，所以 ${v(x)} = ${fmt(val, style)} 是原方程的解。`))
+  } else if (r.status === 'all') {
+    out.push(p(`无论 ${v(x)} 取何值，等式都成立，所以${bold('方程有无数个解')}`))
+    const samples = [Q.zero, Q.one].map((q) => `${v(x)} = ${fmt(q, style)} 时，${sidesCheck(eq, { [x]: q }, style)}`)
+    check.push(p(`检验：${samples.join('；')}。`))
+  } else {
+    const diff = merge([...L, ...negate(R)])
+    const k = diff.find((m) => m.key === '')?.c ?? Q.zero
+    out.push(p(`0 ≠ ${fmt(k.neg(), style)}，等式不成立，所以${bold('原方程无解')}`))
+    check.push(p(`检验：原方程左边 − 右边化简后恒等于 ${fmt(k, style)}，不会等于 0，所以任何数都不是它的解。`))
+  }
+  return { kind: 'linear', lines: out, check, values, status: r.status }
+}
+
+// ---- quadratics ----
+
+const SUB = ['₁', '₂']
+
+function factorText(q: bigint, pNum: bigint, x: string): string {
+  // q·x − p
+  if (pNum === 0n) return q === 1n ? v(x) : `${q}${v(x)}`
+  const lead = q === 1n ? v(x) : `${q}${v(x)}`
+  return `${lead} ${pNum > 0n ? MINUS : '+'} ${pNum < 0n ? -pNum : pNum}`
+}
+
+function surdText(B: bigint, M: bigint, s: bigint, D: bigint, pm: string): string {
+  const rad = (M === 1n ? '' : M.toString()) + '√' + s
+  const int = (n: bigint) => (n < 0n ? MINUS + -n : n.toString())
+  if (B === 0n) {
+    const num = (pm === '+' ? '' : pm) + rad
+    return D === 1n ? num : `${num}/${D}`
+  }
+  const num = `${int(B)} ${pm} ${rad}`
+  return D === 1n ? num : `(${num})/${D}`
+}
+
+export function solveQuadratic(eq: Equation, x: string, style: Style): Worked {
+  const lines: Line[] = []
+  const { L, R } = tidy(eq, style, lines, false)
+  const all = merge([...L, ...negate(R)])
+  const key2 = x + x
+  let A = all.find((m) => m.key === key2)?.c ?? Q.zero
+  let B = all.find((m) => m.key === x)?.c ?? Q.zero
+  let C = all.find((m) => m.key === '')?.c ?? Q.zero
+  if (A.isZero()) throw new NotSolvable('not quadratic')
+  const std = (a: Q, b: Q, c: Q) => monos([{ c: a, key: key2 }, { c: b, key: x }, { c, key: '' }], style)
+  const stdText = std(A, B, C)
+  const pureSquare = B.isZero()
+  if (!pureSquare && !(R.length === 0 && monos(L, style) === stdText)) lines.push({ label: '移项，得 ', lhs: stdText, rhs: '0' })
+  // whole, coprime coefficients with a > 0
+  const d = Q.of(commonDenominator([A, B, C]))
+  ;[A, B, C] = [A, B, C].map((c) => c.mul(d)) as [Q, Q, Q]
+  let g = Q.of(gcd(gcd(A.n, B.n), C.n))
+  if (A.sign() < 0) g = g.neg()
+  ;[A, B, C] = [A, B, C].map((c) => c.div(g)) as [Q, Q, Q]
+  const normal = std(A, B, C)
+  if (!pureSquare && normal !== stdText) lines.push({ label: '化简，得 ', lhs: normal, rhs: '0' })
+  const a = A.n
+  const b = B.n
+  const c = C.n
+  const out = [p(eqHtml(eq)), ...lines.map(render)]
+  const check: string[] = []
+  const values: Record<string, string> = {}
+  const xs = (i: number) => v(x) + SUB[i]!
+  const rationalChecks = (roots: Q[]) => {
+    roots.forEach((r, i) => {
+      const head = i === 0 ? '检验：' : ''
+      check.push(p(`${head}把 ${v(x)} = ${fmt(r, style)} 代入原方程，${sidesCheck(eq, { [x]: r }, style)}。`))
+    })
+  }
+  const noRealCheck = () => {
+    // a(x + h)² + k with k > 0 is never 0
+    const h = B.div(A.mul(Q.of(2)))
+    const k = C.sub(B.mul(B).div(A.mul(Q.of(4))))
+    const sq = h.isZero() ? `${v(x)}²` : `(${v(x)} ${h.sign() < 0 ? MINUS : '+'} ${fmt(h.abs(), 'frac')})²`
+    const lead = A.eq(Q.one) ? '' : fmt(A, 'frac')
+    check.push(p(`检验：配方得 ${normal.replace(/ = 0$/, '')} = ${lead}${sq} + ${fmt(k, 'frac')}，对任何实数 ${v(x)} 都大于 0，所以方程没有实数根。`))
+  }
+
+  if (b === 0n) {
+    // x² = k directly
+    const k = Q.of(-c, a)
+    const direct = `${v(x)}² = ${fmt(k, style)}`
+    if (direct !== eqHtml(eq)) out.push(p(`整理，得 ${direct}`))
+    if (k.sign() < 0) {
+      out.push(p(`因为任何实数的平方都不会是负数，所以${bold('方程没有实数根')}`))
+      noRealCheck()
+      return { kind: 'quadratic', lines: out, check, values, status: 'no-real' }
+    }
+    if (k.isZero()) {
+      out.push(p(`所以 ${bold(`${xs(0)} = ${xs(1)} = 0`)}`))
+      values[x] = '0'
+      rationalChecks([Q.zero])
+      return { kind: 'quadratic', lines: out, check, values, status: 'solved' }
+    }
+    const rn = exactSqrt(k.n)
+    const rd = exactSqrt(k.d)
+    if (rn !== null && rd !== null) {
+      const r = Q.of(rn, rd)
+      out.push(p(`直接开平方，得 ${v(x)} = ±${fmt(r, style)}`))
+      out.push(p(`所以 ${bold(`${xs(0)} = ${fmt(r, style)}，${xs(1)} = ${fmt(r.neg(), style)}`)}`))
+      values[x + '1'] = r.toFraction()
+      values[x + '2'] = r.neg().toFraction()
+      rationalChecks([r, r.neg()])
+      return { kind: 'quadratic', lines: out, check, values, status: 'solved' }
+    }
+    // √(n/d) = √(n·d)/d
+    const { outside, inside } = splitSquare(k.n * k.d)
+    const D0 = k.d
+    const g2 = gcd(outside, D0)
+    const M = outside / g2
+    const D = D0 / g2
+    const surdK = k.isInt() ? `√${k.n}` : `√(${k.toFraction()})`
+    const simple = surdText(0n, M, inside, D, '±')
+    out.push(p(`直接开平方，得 ${v(x)} = ±${surdK}${simple === '±' + surdK.slice(0) ? '' : ` = ${simple}`}`))
+    out.push(p(`所以 ${bold(`${xs(0)} = ${surdText(0n, M, inside, D, '+')}，${xs(1)} = ${surdText(0n, M, inside, D, MINUS)}`)}`))
+    values[x + '1'] = `${M}*sqrt(${inside})/${D}`
+    values[x + '2'] = `-${M}*sqrt(${inside})/${D}`
+    surdCheck(A, B, C, Q.zero, Q.of(M, D), inside, check, x, style, surdText(0n, M, inside, D, '+'), surdText(0n, M, inside, D, MINUS))
+    return { kind: 'quadratic', lines: out, check, values, status: 'solved' }
+  }
+
+  const delta = b * b - 4n * a * c
+  const s = exactSqrt(delta)
+  if (s !== null) {
+    const r1 = Q.of(-b + s, 2n * a)
+    const r2 = Q.of(-b - s, 2n * a)
+    const f1 = factorText(r1.d, r1.n, x)
+    const f2 = factorText(r2.d, r2.n, x)
+    // (q1x − p1)(q2x − p2) must give back a, b, c (it does for primitive a, b, c)
+    if (r1.d * r2.d === a && -(r1.d * r2.n + r2.d * r1.n) === b && r1.n * r2.n === c) {
+      const wrap = (f: string, n: bigint) => (n === 0n && !f.includes(' ') ? f : `(${f})`)
+      if (r1.eq(r2)) {
+        out.push(p(`因式分解，得 ${wrap(f1, 1n)}² = 0`))
+        out.push(p(`${f1} = 0`))
+        out.push(p(`所以 ${bold(`${xs(0)} = ${xs(1)} = ${fmt(r1, style)}`)}`))
+        values[x] = r1.toFraction()
+        rationalChecks([r1])
+      } else {
+        // the bare x factor reads better in front: x(x + 5)
+        const [fa, fb, ra, rb] = r2.isZero() ? [f2, f1, r2, r1] : [f1, f2, r1, r2]
+        out.push(p(`因式分解，得 ${wrap(fa, ra.n)}${wrap(fb, rb.n)} = 0`))
+        out.push(p(`${fa} = 0 或 ${fb} = 0`))
+        out.push(p(`所以 ${bold(`${xs(0)} = ${fmt(ra, style)}，${xs(1)} = ${fmt(rb, style)}`)}`))
+        values[x + '1'] = ra.toFraction()
+        values[x + '2'] = rb.toFraction()
+        rationalChecks([ra, rb])
+      }
+      return { kind: 'quadratic', lines: out, check, values, status: 'solved' }
+    }
+  }
+  const f = (n: bigint) => fmtFactor(Q.of(n), style)
+  out.push(p(`这里 <i>a</i> = ${fmt(A, style)}，<i>b</i> = ${fmt(B, style)}，<i>c</i> = ${fmt(C, style)}`))
+  const deltaLine = `Δ = <i>b</i>² − 4<i>ac</i> = ${f(b)}² − 4 × ${f(a)} × ${f(c)} = ${fmt(Q.of(delta), style)}`
+  if (delta < 0n) {
+    out.push(p(`${deltaLine} &lt; 0`))
+    out.push(p(`所以${bold('方程没有实数根')}`))
+    noRealCheck()
+    return { kind: 'quadratic', lines: out, check, values, status: 'no-real' }
+  }
+  out.push(p(`${deltaLine} &gt; 0`))
+  const { outside, inside } = splitSquare(delta)
+  const g3 = gcd(gcd(b, outside), 2n * a)
+  const Bn = -b / g3
+  const M = outside / g3
+  const D = (2n * a) / g3
+  const minusB = b < 0n ? `${-b}` : `${MINUS}${b}`
+  const raw = `(${minusB} ± √${delta})/${2n * a}`
+  const simple = surdText(Bn, M, inside, D, '±')
+  out.push(p(`${v(x)} = (−<i>b</i> ± √Δ)/(2<i>a</i>) = ${raw}${simple === raw ? '' : ` = ${simple}`}`))
+  const t1 = surdText(Bn, M, inside, D, '+')
+  const t2 = surdText(Bn, M, inside, D, MINUS)
+  out.push(p(`所以 ${bold(`${xs(0)} = ${t1}，${xs(1)} = ${t2}`)}`))
+  values[x + '1'] = `(${Bn}+${M}*sqrt(${inside}))/${D}`
+  values[x + '2'] = `(${Bn}-${M}*sqrt(${inside}))/${D}`
+  surdCheck(A, B, C, Q.of(Bn, D), Q.of(M, D), inside, check, x, style, t1, t2)
+  return { kind: 'quadratic', lines: out, check, values, status: 'solved' }
+}
+
+/**
+ * Roots p ± q√s of A x² + B x + C: exact in Q(√s) that both give 0, shown as the sum and
+ * product of the roots (根与系数的关系), which a pupil can check by hand.
+ */
+function surdCheck(A: Q, B: Q, C: Q, pr: Q, qr: Q, s: bigint, check: string[], x: string, style: Style, t1: string, t2: string) {
+  const S = Q.of(s)
+  for (const q of [qr, qr.neg()]) {
+    const rat = A.mul(pr.mul(pr).add(q.mul(q).mul(S))).add(B.mul(pr)).add(C)
+    const irr = A.mul(Q.of(2)).mul(pr).mul(q).add(B.mul(q))
+    if (!rat.isZero() || !irr.isZero()) throw new Error('root does not satisfy the equation')
+  }
+  const sum = pr.mul(Q.of(2))
+  const prod = pr.mul(pr).sub(qr.mul(qr).mul(S))
+  const x1 = `${v(x)}₁`
+  const x2 = `${v(x)}₂`
+  check.push(
+    p(
+      `检验：${x1} + ${x2} = ${t1} + ${t2.startsWith(MINUS) ? `(${t2})` : t2} = ${fmt(sum, style)} = −<i>b</i>/<i>a</i>，` +
+        `${x1}${x2} = ${fmt(prod, style)} = <i>c</i>/<i>a</i>（根与系数的关系），两个根都满足方程。`,
+    ),
+  )
+}
+
+// ---- pairs of equations ----
+
+interface Tidy {
+  a: Q
+  b: Q
+  c: Q
+  label: string
+}
+
+export function solveSystem(eqs: [Equation, Equation], names: [string, string], style: Style): Worked {
+  const [u, w] = names
+  let next = 0
+  const label = () => LABELS[next++] ?? `(${next})`
+  const out: string[] = []
+  const tidied: Tidy[] = eqs.map((eq) => {
+    const l = label()
+    out.push(p(`${l} ${eqHtml(eq)}`))
+    return { eq, l }
+  }).map(({ eq, l }) => {
+    const { L, R } = tidy(eq, style, [], true)
+    const all = merge([...L, ...negate(R)])
+    const a = all.find((m) => m.key === u)?.c ?? Q.zero
+    const b = all.find((m) => m.key === w)?.c ?? Q.zero
+    const c = (all.find((m) => m.key === '')?.c ?? Q.zero).neg()
+    if (all.some((m) => m.key !== u && m.key !== w && m.key !== '')) throw new NotSolvable('not linear')
+    return { a, b, c, label: l }
+  })
+  const formText = (t: { a: Q; b: Q; c: Q }) => `${monos([{ c: t.a, key: u }, { c: t.b, key: w }], 'frac')} = ${fmt(t.c, 'frac')}`
+  tidied.forEach((t, i) => {
+    const mine = formText(t)
+    if (mine !== eqHtml(eqs[i]!)) {
+      const l = label()
+      out.push(p(`由${t.label}整理，得 ${mine}\u3000${l}`))
+      t.label = l
+    }
+  })
+  const [e1, e2] = tidied as [Tidy, Tidy]
+  if ((e1.a.isZero() && e2.a.isZero()) || (e1.b.isZero() && e2.b.isZero())) throw new NotSolvable('an unknown is missing')
+  const check: string[] = []
+  const values: Record<string, string> = {}
+
+  const finish = (status: 'solved' | 'none' | 'all', sol?: Record<string, Q>) => {
+    if (status === 'solved' && sol) {
+      out.push(p(`所以原方程组的解是 ${bold(`${v(u)} = ${fmt(sol[u]!, style)}，${v(w)} = ${fmt(sol[w]!, style)}`)}`))
+      values[u] = sol[u]!.toFraction()
+      values[w] = sol[w]!.toFraction()
+      const given = `${v(u)} = ${fmt(sol[u]!, style)}，${v(w)} = ${fmt(sol[w]!, style)}`
+      check.push(p(`检验：把 ${given} 代入①，${sidesCheck(eqs[0], sol, style)}；代入②，${sidesCheck(eqs[1], sol, style)}，所以它是原方程组的解。`))
+    }
+    return { kind: 'system' as const, lines: out, check, values, status }
+  }
+
+  // one equation in a single unknown: solve it, then substitute
+  const single = [e1, e2].find((t) => t.a.isZero() !== t.b.isZero())
+  let first: { name: string; value: Q; from: Tidy | null } | null = null
+  if (single) {
+    const name = single.a.isZero() ? w : u
+    const k = single.a.isZero() ? single.b : single.a
+    const val = single.c.div(k)
+    out.push(p(`由${single.label}，得 ${v(name)} = ${k.eq(Q.one) ? fmt(val, style) : `${fmt(single.c, style)} ÷ ${fmtFactor(k, style)} = ${fmt(val, style)}`}`))
+    first = { name, value: val, from: single }
+  } else if (e1.a.isZero() || e2.a.isZero() || e1.b.isZero() || e2.b.isZero()) {
+    // 0 = c in one of them
+    const empty = [e1, e2].find((t) => t.a.isZero() && t.b.isZero())!
+    if (!empty.c.isZero()) {
+      out.push(p(`${empty.label}化为 0 = ${fmt(empty.c, style)}，不成立，所以${bold('方程组无解')}`))
+      check.push(p(`检验：无论 ${v(u)}、${v(w)} 取何值，${empty.label}都不成立。`))
+      return finish('none')
+    }
+    throw new NotSolvable('one equation says nothing')
+  } else {
+    // eliminate the unknown whose coefficients need the smaller multipliers
+    const cost = (x1: Q, x2: Q) => lcm(x1.abs().n, x2.abs().n)
+    const elimW = cost(e1.b, e2.b) <= cost(e1.a, e2.a)
+    const [k1, k2] = elimW ? [e1.b, e2.b] : [e1.a, e2.a]
+    const m = lcm(k1.abs().n, k2.abs().n)
+    const m1 = Q.of(m / k1.abs().n)
+    const m2 = Q.of(m / k2.abs().n)
+    const scaled = (t: Tidy, k: Q): Tidy => {
+      if (k.eq(Q.one)) return t
+      const s = { a: t.a.mul(k), b: t.b.mul(k), c: t.c.mul(k), label: label() }
+      out.push(p(`${t.label} × ${fmt(k, style)}，得 ${formText(s)}\u3000${s.label}`))
+      return s
+    }
+    const s1 = scaled(e1, m1)
+    const s2 = scaled(e2, m2)
+    const same = k1.sign() === k2.sign()
+    const r = same
+      ? { a: s1.a.sub(s2.a), b: s1.b.sub(s2.b), c: s1.c.sub(s2.c) }
+      : { a: s1.a.add(s2.a), b: s1.b.add(s2.b), c: s1.c.add(s2.c) }
+    const keep = elimW ? u : w
+    const kc = elimW ? r.a : r.b
+    const head = `${s1.label} ${same ? MINUS : '+'} ${s2.label}，得 `
+    if (kc.isZero()) {
+      out.push(p(`${head}0 = ${fmt(r.c, style)}`))
+      if (r.c.isZero()) {
+        out.push(p(`两个方程实际上是同一个方程，所以${bold('方程组有无数组解')}`))
+        // one of the solutions, substituted into both
+        const t = e1.b.isZero() ? e2 : e1
+        const sol = { [u]: Q.zero, [w]: t.c.div(t.b) }
+        check.push(p(`检验：例如 ${v(u)} = 0，${v(w)} = ${fmt(sol[w]!, style)} 时，①：${sidesCheck(eqs[0], sol, style)}；②：${sidesCheck(eqs[1], sol, style)}。`))
+        return finish('all')
+      }
+      out.push(p(`这不成立，所以${bold('方程组无解')}`))
+      check.push(p(`检验：${s1.label}与${s2.label}的左边相同而右边不同（${fmt(s1.c, style)} ≠ ${fmt(s2.c, style)}），没有一对数能同时满足两个方程。`))
+      return finish('none')
+    }
+    out.push(p(`${head}${monoOf(kc, keep, style)} = ${fmt(r.c, style)}`))
+    const val = r.c.div(kc)
+    if (!kc.eq(Q.one)) out.push(p(`${v(keep)} = ${fmt(r.c, style)} ÷ ${fmtFactor(kc, style)} = ${fmt(val, style)}`))
+    first = { name: keep, value: val, from: null }
+  }
+  const other = first.name === u ? w : u
+  const coefOf = (t: Tidy) => (other === u ? t.a : t.b).abs()
+  // substitute into the other equation, or where the unknown left has the smaller coefficient
+  const target = first.from ? (first.from === e1 ? e2 : e1) : coefOf(e2).cmp(coefOf(e1)) < 0 ? e2 : e1
+  const kOther = other === u ? target.a : target.b
+  const kFirst = first.name === u ? target.a : target.b
+  const lines: Line[] = []
+  const known: Mono[] = kFirst.isZero() ? [] : [{ c: kFirst.mul(first.value), key: '' }]
+  // the known term stands where its unknown stood
+  const L: Mono[] = first.name === u ? [...known, { c: kOther, key: other }] : [{ c: kOther, key: other }, ...known]
+  const R: Mono[] = [{ c: target.c, key: '' }]
+  const r = linearSteps(L, R, other, style, lines)
+  if (r.status !== 'solved') throw new Error('back substitution failed')
+  out.push(p(`把 ${v(first.name)} = ${fmt(first.value, style)} 代入${target.label}，得 ${monos(L, style)} = ${monos(R, style)}`))
+  for (const l of lines) out.push(render({ ...l, rhs: l.rhs.replace(/<\/?b>/g, '') }))
+  return finish('solved', { [first.name]: first.value, [other]: r.value! })
+}
