@@ -1,0 +1,46 @@
+/** The jobs as a worker runs them; the recogniser is loaded on the first job that needs it. */
+
+import { BadPictureError } from '../errors'
+import { Recognizer } from '../ocr/recognizer'
+import { restorePage } from '../restore'
+import { CRASH_JOB, ownBuffer, type WorkerConfig } from './wire'
+
+let recognizer: Promise<Recognizer> | null = null
+
+function getRecognizer(threads: number): Promise<Recognizer> {
+  recognizer ??= Recognizer.create({ threads }).catch((e: unknown) => {
+    recognizer = null
+    throw e
+  })
+  return recognizer
+}
+
+function bytesOf(input: unknown): Uint8Array {
+  const bytes = (input as { bytes?: unknown } | null)?.bytes
+  if (!(bytes instanceof Uint8Array)) throw new BadPictureError('no picture bytes in the job')
+  return bytes
+}
+
+/** Runs one job; gives its output and the buffers to hand back without copying. */
+export async function runJob(kind: string, input: unknown, config: WorkerConfig): Promise<{ output: unknown; transfer: ArrayBuffer[] }> {
+  switch (kind) {
+    case 'recognize': {
+      const r = await getRecognizer(config.threads)
+      return { output: await r.recognizeBytes(bytesOf(input)), transfer: [] }
+    }
+    case 'restore': {
+      const page = await restorePage(bytesOf(input))
+      const own = ownBuffer(page.jpeg)
+      const jpeg = own ? page.jpeg : new Uint8Array(page.jpeg)
+      return { output: { jpeg, width: page.width, height: page.height }, transfer: [jpeg.buffer as ArrayBuffer] }
+    }
+    case CRASH_JOB:
+      if (config.testHooks) {
+        // the thread dies as a native crash or an out-of-memory abort would take it
+        await new Promise((r) => setTimeout(r, Number((input as { afterMs?: number } | null)?.afterMs ?? 0)))
+        process.exit(70)
+      }
+      break
+  }
+  throw new Error(`unknown job kind: ${kind}`)
+}

@@ -1,0 +1,32 @@
+import type { OcrResult } from '../types'
+
+/** The heavy jobs of the engine, with what each takes and gives. */
+export interface JobKinds {
+  recognize: { input: { bytes: Uint8Array }; output: OcrResult }
+  restore: { input: { bytes: Uint8Array }; output: { jpeg: Uint8Array; width: number; height: number } }
+}
+
+export interface RunOptions {
+  /** Aborting rejects the job at once with the signal's reason (a running job's result is dropped). */
+  signal?: AbortSignal
+  /**
+   * Hand the input's memory over to the worker instead of copying it. The caller's bytes are
+   * unusable afterwards (detached); only done when they own their whole ArrayBuffer.
+   */
+  transfer?: boolean
+}
+
+/**
+ * Runs engine jobs somewhere else than the caller's thread. The local pool is one way; a
+ * queue served by several machines can be another, behind the same interface.
+ */
+export interface JobRunner {
+  /**
+   * Runs a job. Rejects with the job's own error (BadPictureError, …), QueueFullError when the
+   * waiting line is full, WorkerFailedError when the worker died or timed out.
+   */
+  run<K extends keyof JobKinds>(kind: K, input: JobKinds[K]['input'], opts?: RunOptions): Promise<JobKinds[K]['output']>
+  stats(): { workers: number; queued: number; running: number; maxQueue: number }
+  /** Refuses new jobs, fails the waiting ones, lets the running ones finish, then stops the workers. */
+  close(): Promise<void>
+}

@@ -1,0 +1,1 @@
+export { Recognizer, type RecognizerOptions } from './recognizer'

@@ -1,0 +1,185 @@
+import sharp from 'sharp'
+import { decodePicture, type Picture } from '../image'
+import type { OcrResult } from '../types'
+import { cropLine } from './crop'
+import { detectText, type TextBox } from './detect'
+import { weightedMedian, type RotatedRect } from './geometry'
+import { orderLines, type Piece } from './layout'
+import { loadModels, type Models } from './models'
+import { readLines, REC_HEIGHT, upsideDown } from './read'
+
+export interface RecognizerOptions {
+  /** ONNX Runtime intra-op threads of each model. Default 2. */
+  threads?: number
+  /** Longest side of the copy the detector reads lines on. Default 1280. */
+  detectSide?: number
+  /** Longest side of the first, rough look that finds the page's turn and skew. Default 800. */
+  estimateSide?: number
+  /** Lines read with a lower mean confidence are dropped as noise. Default 0.5. */
+  minConfidence?: number
+}
+
+/** Lines at least this many times longer than high vote on the page's turn and skew. */
+const LINE_ELONGATION = 2
+/** Skews smaller than this (degrees) are left alone: not worth a resampling. */
+const MIN_SKEW = 0.4
+/** How many of the longest lines the half-turn classifier looks at. */
+const CLS_LINES = 8
+
+/**
+ * Printed-text recognition (PP-OCRv4 on ONNX Runtime): finds the page's quarter turn and skew,
+ * straightens the page, detects the text lines, reads them with per-character confidence and
+ * returns them in reading order. Load the models once with `create()` and reuse it; calls
+ * may not overlap (one at a time per recogniser).
+ */
+export class Recognizer {
+  private constructor(
+    private readonly models: Models,
+    private readonly opts: Required<RecognizerOptions>,
+  ) {}
+
+  /** Loads the models (about a second). */
+  static async create(opts: RecognizerOptions = {}): Promise<Recognizer> {
+    const full: Required<RecognizerOptions> = {
+      threads: opts.threads ?? 2,
+      detectSide: opts.detectSide ?? 1280,
+      estimateSide: opts.estimateSide ?? 800,
+      minConfidence: opts.minConfidence ?? 0.5,
+    }
+    return new Recognizer(await loadModels(full.threads), full)
+  }
+
+  /** Decodes an uploaded photo (BadPictureError when it is not one) and recognises it. */
+  async recognizeBytes(bytes: Uint8Array): Promise<OcrResult> {
+    const t0 = performance.now()
+    const pic = await decodePicture(bytes)
+    const result = await this.recognize(pic)
+    return { ...result, ms: Math.round(performance.now() - t0) }
+  }
+
+  /** Recognises the text of a decoded picture. */
+  async recognize(pic: Picture): Promise<OcrResult> {
+    const t0 = performance.now()
+    const done = (r: Omit<OcrResult, 'ms'>): OcrResult => ({ ...r, ms: Math.round(performance.now() - t0) })
+
+    // 1. a rough look: which way the lines run, how much they lean, and whether upside down
+    const rough = await detectText(this.models, pic, Math.min(this.opts.estimateSide, this.opts.detectSide))
+    if (rough.length === 0) return done({ text: '', lines: [], width: pic.width, height: pic.height, rotation: 0, skew: 0 })
+    const { quarter: across, skew } = estimateTurn(rough.map((b) => b.rect))
+    // the rough lines as they would lie after the quarter turn, so that they read left to right
+    const roughLines = rough.map((b) => (across ? { ...b.rect, w: b.rect.h, h: b.rect.w, angle: b.rect.angle - 90 } : b.rect))
+    const flip = await this.isUpsideDown(pic, roughLines)
+    const quarter = ((across + (flip ? 180 : 0)) % 360) as OcrResult['rotation']
+
+    // 2. straighten the page, then find the lines on it properly
+    const turn = quarter - skew
+    let page = pic
+    let boxes: TextBox[]
+    if (turn !== 0) {
+      page = await rotatePicture(pic, turn)
+      boxes = await detectText(this.models, page, this.opts.detectSide)
+    } else if (Math.max(pic.width, pic.height) <= this.opts.estimateSide) {
+      boxes = rough
+    } else {
+      boxes = await detectText(this.models, page, this.opts.detectSide)
+    }
+
+    // 3. cut the lines out of the full-resolution page
+    const rects = boxes.map((b) => b.rect)
+    const crops = rects.map((r) => cropLine(page, r, REC_HEIGHT))
+
+    // 4. read, drop noise, order
+    const readings = await readLines(this.models, crops)
+    const pieces: Piece[] = []
+    readings.forEach((r, i) => {
+      const text = r.text.trim()
+      if (!text) return
+      const mean = r.conf.reduce((s, c) => s + c, 0) / r.conf.length
+      if (mean < this.opts.minConfidence) return
+      const lead = r.text.length - r.text.trimStart().length
+      pieces.push({ rect: rects[i]!, text, conf: r.conf.slice(lead, lead + text.length) })
+    })
+    const lines = orderLines(pieces)
+    return done({
+      text: lines.map((l) => l.text).join('\n'),
+      lines,
+      width: page.width,
+      height: page.height,
+      rotation: quarter,
+      skew: Math.round(skew * 10) / 10,
+    })
+  }
+
+  /** Frees the models' memory. */
+  async close(): Promise<void> {
+    await Promise.all([this.models.det.release(), this.models.rec.release(), this.models.cls.release()])
+  }
+
+  /** Whether the lines (rectangles reading left to right) are mostly upside down. */
+  private async isUpsideDown(pic: Picture, lines: RotatedRect[]): Promise<boolean> {
+    // the longest lines say the most; very short ones ("1.", "A") are often symmetric
+    const chosen = [...lines]
+      .sort((a, b) => Number(b.w >= b.h * LINE_ELONGATION) - Number(a.w >= a.h * LINE_ELONGATION) || b.w - a.w)
+      .slice(0, CLS_LINES)
+    const p = await upsideDown(
+      this.models,
+      chosen.map((r) => cropLine(pic, r, REC_HEIGHT)),
+    )
+    if (p.length === 0) return false
+    const total = chosen.reduce((s, r) => s + r.w, 0)
+    return p.reduce((s, v, k) => s + v * chosen[k]!.w, 0) / total > 0.5
+  }
+}
+
+/**
+ * From the rough boxes: whether the lines run up and down (the page needs a quarter turn)
+ * and the lean of the lines in degrees (positive: turned clockwise).
+ */
+export function estimateTurn(rects: RotatedRect[]): { quarter: 0 | 90; skew: number } {
+  let across = 0
+  let down = 0
+  for (const r of rects) {
+    if (r.w >= r.h * LINE_ELONGATION) across += r.w
+    else if (r.h >= r.w * LINE_ELONGATION) down += r.h
+  }
+  const quarter = down > across ? 90 : 0
+  const lines = rects.filter((r) => (quarter === 0 ? r.w >= r.h * LINE_ELONGATION : r.h >= r.w * LINE_ELONGATION))
+  if (lines.length === 0) return { quarter, skew: 0 }
+  // a line running down at angle a from vertical leans by a after the quarter turn, too
+  const skew = weightedMedian(
+    lines.map((r) => r.angle),
+    lines.map((r) => Math.max(r.w, r.h)),
+  )
+  return { quarter, skew: Math.abs(skew) < MIN_SKEW ? 0 : skew }
+}
+
+/** The picture turned clockwise by `deg` degrees; the uncovered corners get the paper's colour. */
+async function rotatePicture(pic: Picture, deg: number): Promise<Picture> {
+  const [r, g, b] = borderColour(pic)
+  const { data, info } = await sharp(pic.data, { raw: { width: pic.width, height: pic.height, channels: 3 } })
+    .rotate(deg, { background: { r, g, b } })
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { data, width: info.width, height: info.height }
+}
+
+/** Median colour of the picture's outer border (the paper, in a photo of a page). */
+function borderColour(pic: Picture): [number, number, number] {
+  const { data, width: w, height: h } = pic
+  const ch: number[][] = [[], [], []]
+  const add = (x: number, y: number) => {
+    const o = (y * w + x) * 3
+    for (let c = 0; c < 3; c++) ch[c]!.push(data[o + c]!)
+  }
+  const step = Math.max(1, Math.floor((w + h) / 400))
+  for (let x = 0; x < w; x += step) {
+    add(x, 0)
+    add(x, h - 1)
+  }
+  for (let y = 0; y < h; y += step) {
+    add(0, y)
+    add(w - 1, y)
+  }
+  const med = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1] ?? 255
+  return [med(ch[0]!), med(ch[1]!), med(ch[2]!)]
+}
