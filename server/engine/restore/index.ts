@@ -13,7 +13,7 @@ const DETECT_SIZE = 512
 /** Pictures larger than this are refused before decoding (about 100 megapixels). */
 const MAX_INPUT_PIXELS = 100_000_000
 /** Share of the page's size trimmed at its edges after straightening. */
-const EDGE_INSET = 0.006
+export const EDGE_INSET = 0.006
 /** Strength of the light sharpening of the finished page (a 3 × 3 Laplacian). */
 const SHARPEN = 0.15
 const FORMATS = new Set(['jpeg', 'png', 'webp'])

@@ -100,11 +100,21 @@ function largestRegionFilled(mask: Uint8Array, w: number, h: number): { region: 
       const p = stack[--top]!
       size++
       const x = p % w
-      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w]) {
-        if (q >= 0 && q < w * h && mask[q] && !label[q]) {
-          label[q] = next
-          stack[top++] = q
-        }
+      if (x > 0 && mask[p - 1] && !label[p - 1]) {
+        label[p - 1] = next
+        stack[top++] = p - 1
+      }
+      if (x < w - 1 && mask[p + 1] && !label[p + 1]) {
+        label[p + 1] = next
+        stack[top++] = p + 1
+      }
+      if (p >= w && mask[p - w] && !label[p - w]) {
+        label[p - w] = next
+        stack[top++] = p - w
+      }
+      if (p < w * (h - 1) && mask[p + w] && !label[p + w]) {
+        label[p + w] = next
+        stack[top++] = p + w
       }
     }
     if (size > bestSize) {
@@ -452,6 +462,8 @@ export function findPageQuad(grey: GreyImage): Quad | null {
     if (fill < MIN_FILL || fill > MAX_FILL) continue
     if (!isConvex(quad) || cornerAngles(quad).some((a) => a < MIN_ANGLE || a > MAX_ANGLE)) continue
     if (isWholePicture(quad, w, h)) continue
+    // With three sides on the frame, a dark strip along the fourth is as likely print as table.
+    if (quad.filter((a, i) => !onBorder(a, quad[(i + 1) % 4]!, w, h)).length < 2) continue
     if (!edgesAreReal(quad, closed, print)) continue
     best = quad
     bestArea = area
