@@ -81,7 +81,7 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
   const sentencesByParagraph = paragraphs.map(splitSentences)
   const sentences = sentencesByParagraph.flat()
   const sentenceHan = sentences.map(countHan)
-  const summary = `全文约${han}字，共${paragraphs.length}段、${sentences.length}句`
+  const summary = `全文约${han}字，共${paragraphs.length}段、${sentences.length}句${page.truncated ? `（全文很长，详细检查了前${analysedHan}字）` : ''}`
 
   // ---- content: length and detail
   if (han >= target) {
@@ -170,8 +170,8 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
     add({
       category: 'theme',
       points: -60,
-      note: '识别到的文字主要是英文，和所选的语文作文不符。',
-      advice: '请确认拍的是语文作文，或改用英语作文批改。',
+      note: '识别到的文字主要是中文，和所选的英语作文不符。',
+      advice: '请确认拍的是英语作文，或改用语文作文批改。',
     })
   }
 
@@ -299,8 +299,8 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
     add({
       category: 'language',
       points: capped(phrases.length, 4, 12),
-      note: `${phrases.map(([p, n]) => `“${p}”出现了${n}次`).join('，')}。`,
-      advice: `“${phrases[0]![0]}”重复了${phrases[0]![1]}次，换一种说法会更有变化。`,
+      note: `${phrases.map(([p, n]) => `“${clip(p, 12)}”出现了${n}次`).join('，')}。`,
+      advice: `“${clip(phrases[0]![0], 12)}”重复了${phrases[0]![1]}次，换一种说法会更有变化。`,
     })
   }
   if (wordList.length >= 20) {
@@ -340,7 +340,6 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
   if (noise > 0 && !page.mismatch) {
     add({ category: 'language', points: 0, note: `另有${noise}处零散字母（多半是识别误差），没有计入字数。` })
   }
-  if (page.truncated) add({ category: 'content', points: 0, note: `全文很长，详细检查了前${analysedHan}字。` })
 
   return { findings, summary, highlights, assessable: han >= MIN_ZH_CHARS }
 }
@@ -364,13 +363,27 @@ function repeatedPhrases(body: string, skip: string[]): Array<[string, number]> 
   const kept: Array<[string, number]> = []
   for (const [g, n] of candidates) {
     if (kept.some(([k, kn]) => k.includes(g) && kn >= n)) continue
-    kept.push([g, n])
+    kept.push([g.length === 10 ? extend(body, g, n) : g, n])
+    if (kept.length >= 10) break
   }
   return kept
     .map((k) => ({ k, first: body.indexOf(k[0]) }))
     .sort((a, b) => b.k[0].length * b.k[1] - a.k[0].length * a.k[1] || a.first - b.first)
     .slice(0, 3)
     .map((x) => x.k)
+}
+
+/** A phrase that recurs `n` times grown, as long as it keeps recurring as often, up to 40 characters. */
+function extend(body: string, phrase: string, n: number): string {
+  const occurs = (p: string) => body.split(p).length - 1
+  let at = body.indexOf(phrase)
+  let len = phrase.length
+  while (len < 40 && at + len < body.length && isHan(body[at + len]) && occurs(body.slice(at, at + len + 1)) >= n) len++
+  while (len < 40 && at > 0 && isHan(body[at - 1]) && occurs(body.slice(at - 1, at + len)) >= n) {
+    at--
+    len++
+  }
+  return body.slice(at, at + len)
 }
 
 /** Half-width marks standing next to Chinese characters, with a few characters around each. */

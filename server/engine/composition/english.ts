@@ -89,7 +89,7 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   const sentences = sentencesByParagraph.flat()
   const sentenceWords = sentences.map((s) => words(s).length)
   const lower = tokens.map((t) => t.toLowerCase())
-  const summary = `全文约${count}个单词，共${paragraphs.length}段、${sentences.length}句`
+  const summary = `全文约${count}个单词，共${paragraphs.length}段、${sentences.length}句${page.truncated ? `（全文很长，详细检查了前${tokens.length}个单词）` : ''}`
   const levelText = lv.max > 0 ? `${lv.min}–${lv.max}词` : `${lv.min}词以上`
 
   // ---- content: length and support
@@ -138,7 +138,7 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   }
   if (ratio < 1) add({ category: 'theme', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，中心还没有充分展开。' : '' })
   if (page.mismatch) {
-    add({ category: 'theme', points: -60, note: '识别到的文字主要是中文，和所选的英语作文不符。', advice: '请确认拍的是英语作文，或改用语文作文批改。' })
+    add({ category: 'theme', points: -60, note: '识别到的文字主要是英文，和所选的语文作文不符。', advice: '请确认拍的是语文作文，或改用英语作文批改。' })
   }
 
   // ---- organization: paragraphs, letter form, linking words
@@ -341,7 +341,6 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   unsureFinding(page, findings)
   const han = page.paragraphs.reduce((n, p) => n + countHan(p), 0)
   if (han > 0 && !page.mismatch) add({ category: 'language', points: 0, note: `另有${han}个零散汉字（多半是识别误差），没有计入单词数。` })
-  if (page.truncated) add({ category: 'content', points: 0, note: `全文很长，详细检查了前${tokens.length}个单词。` })
   const thinParagraph = sentencesByParagraph.findIndex((ss, i) => i > 0 && i < paragraphs.length - 1 && ss.length === 1)
   if (thinParagraph > 0 && count >= 80) {
     add({ category: 'organization', points: -5, note: `${ordinalParagraph(thinParagraph)}只有一句话。`, advice: `${ordinalParagraph(thinParagraph)}只有一句话，可以补充一两个细节。` })

@@ -62,7 +62,7 @@ export async function assessComposition(ocr: Pick<OcrResult, 'text' | 'lines'>, 
     maxScore,
     idParts: ['composition-1', req.lang, String(grade), req.level ?? '', String(maxScore), text],
     lengthShare: (lang === 'zh' ? countHan(text) : countLatinWords(text)) / least,
-    tooLittle: `只识别到${found}，内容太少，无法完整批改，请拍清楚整篇作文后再试。`,
+    tooLittle: text.trim() ? `只识别到${found}，内容太少，无法完整批改，请拍清楚整篇作文后再试。` : '没有识别到作文的文字，请拍清楚整篇作文后再试。',
   })
 }
 
@@ -113,7 +113,10 @@ function unsureSpots(lines: OcrLine[], titleIndex: number, paragraphLines: numbe
         while (b < chars.length && /[A-Za-z']/.test(chars[b]!)) b++
         context = chars.slice(a, b).join('')
       } else {
-        context = chars.slice(Math.max(0, i - 4), Math.min(chars.length, j + 4)).join('').trim()
+        context = chars
+          .slice(Math.max(0, i - 4), Math.min(chars.length, j + 4))
+          .join('')
+          .replace(/^[\p{P}\s]+|[\p{P}\s]+$/gu, '')
       }
       spots.push({ paragraph, chars: unsure, context })
       i = j

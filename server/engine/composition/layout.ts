@@ -45,6 +45,7 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
+const SENTENCE_END_G = /[。！？!?.…][”’"')）]?$/
 const ENDS_SENTENCE = /[。！？!?.…;；,，:：”"]$/
 
 function looksLikeTitleText(text: string, lang: 'zh' | 'en'): boolean {
@@ -110,11 +111,16 @@ function layoutBoxes(lines: OcrLine[], lang: 'zh' | 'en'): Layout {
   const pitches = body.slice(1).map((m, i) => m.top - body[i]!.top)
   const pitch = pitches.length >= 2 ? median(pitches) : median(body.map((m) => m.bottom - m.top)) * 1.3
 
+  const rightEdge = Math.max(...body.map((m) => m.right))
   const paragraphs: PageLine[][] = []
   body.forEach((m, i) => {
+    const prev = body[i - 1]
     const indented = m.left - edge >= INDENT_UNITS * unit
-    const gap = i > 0 && pitch > 0 && m.top - body[i - 1]!.top > GAP_PITCHES * pitch
-    if (i === 0 || indented || gap) paragraphs.push([m.line])
+    const gap = prev !== undefined && pitch > 0 && m.top - prev.top > GAP_PITCHES * pitch
+    // A line that finishes a sentence well short of the right edge ends its paragraph: the pupil
+    // would otherwise have gone on writing. This also separates paragraphs when every line is indented.
+    const ended = prev !== undefined && SENTENCE_END_G.test(prev.line.text) && rightEdge - prev.right >= 3 * unit
+    if (i === 0 || indented || gap || ended) paragraphs.push([m.line])
     else paragraphs[paragraphs.length - 1]!.push(m.line)
   })
   return { title: title?.line ?? null, paragraphs, fromBoxes: true }
