@@ -444,7 +444,9 @@ export function solveSystem(eqs: [Equation, Equation], names: [string, string], 
     const name = single.a.isZero() ? w : u
     const k = single.a.isZero() ? single.b : single.a
     const val = single.c.div(k)
-    out.push(p(`由${single.label}，得 ${v(name)} = ${k.eq(Q.one) ? fmt(val, style) : `${fmt(single.c, style)} ÷ ${fmtFactor(k, style)} = ${fmt(val, style)}`}`))
+    const solved = `${v(name)} = ${fmt(val, style)}`
+    const given = eqs[[e1, e2].indexOf(single)]!
+    if (solved !== eqHtml(given)) out.push(p(`由${single.label}，得 ${v(name)} = ${k.eq(Q.one) ? fmt(val, style) : `${fmt(single.c, style)} ÷ ${fmtFactor(k, style)} = ${fmt(val, style)}`}`))
     first = { name, value: val, from: single }
   } else if (e1.a.isZero() || e2.a.isZero() || e1.b.isZero() || e2.b.isZero()) {
     // 0 = c in one of them

@@ -31,7 +31,9 @@ export const CHARACTER_RULES: Rule[] = [
 const QUESTION_NUMBER = /^\s*(?:第\s*\d{1,3}\s*题|\d{1,2}\s*[.、](?!\d)|\(\s*\d{1,2}\s*\)(?!\s*[×÷^+/])|[①-⑳]|[一二三四五六七八九十]{1,3}\s*[、.])\s*/
 
 /** Labels of the equations of a pair: "①" before or after, "(1)" after, a brace before. */
-const EQUATION_LABEL = [/\s*[①-⑳]\s*$/, /\s*\(\s*\d\s*\)\s*$/, /^\s*[{|]\s*/, /^\s*[①-⑳]\s*/]
+const EQUATION_LABEL = [/\s*[①-⑳]\s*$/, /\s*\(\s*\d\s*\)\s*$/, /^\s*[①-⑳]\s*/]
+/** The brace of a pair, when nothing closes it. */
+const OPEN_BRACE = /^\s*[{|]\s*/
 
 /** Instruction words of exercises; longest first so that 解方程组 wins over 解方程. */
 export const INSTRUCTIONS: RegExp[] = [
@@ -129,7 +131,8 @@ export function readLine(raw: string): Line {
   if (raw.length > MAX_LINE) return base
   let s = mendCharacters(raw)
   const numbered = QUESTION_NUMBER.test(s)
-  s = s.replace(QUESTION_NUMBER, ' ')
+  // "1.(2)": a question and its part
+  for (let i = 0; i < 2; i++) s = s.replace(QUESTION_NUMBER, ' ')
   const instructions: string[] = []
   for (const re of INSTRUCTIONS)
     s = s.replace(re, (m) => {
@@ -137,6 +140,7 @@ export function readLine(raw: string): Line {
       return ' '
     })
   for (const re of EQUATION_LABEL) s = s.replace(re, ' ')
+  if ((s.match(/\{/g) ?? []).length > (s.match(/\}/g) ?? []).length || /^\s*\|/.test(s)) s = s.replace(OPEN_BRACE, ' ')
   s = s.replace(PUNCTUATION, '')
   if (s.trim() === '') return { ...base, instructions, instructionOnly: instructions.length > 0 || numbered }
   if (!MATH_CHARS.test(s)) return { ...base, instructions }
