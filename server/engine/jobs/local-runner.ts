@@ -81,7 +81,9 @@ export function createLocalRunner(opts: LocalRunnerOptions = {}): JobRunner {
   }
 
   function spawn(): Slot {
-    const worker = new Worker(WORKER_ENTRY, { workerData: config })
+    // the worker inherits the process's flags; those only meant for an eval'd main script break it
+    const execArgv = process.execArgv.filter((a) => !a.startsWith('--input-type'))
+    const worker = new Worker(WORKER_ENTRY, { workerData: config, execArgv })
     const slot: Slot = { worker, job: null, retiring: false }
     worker.on('message', (msg: ReplyMessage) => {
       const job = slot.job
