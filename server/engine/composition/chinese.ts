@@ -26,6 +26,9 @@ const OVERUSED: Record<string, string[]> = {
   就: ['便', '于是'],
 }
 
+/** A word is over-used when its rate in the text is this many times its rate in jieba's dictionary. */
+const USUAL_RATE_FACTOR = 30
+
 /** Common words that are not worth counting as repetition. */
 const STOP = new Set(
   '的 地 得 了 着 过 是 在 我 你 他 她 它 我们 你们 他们 她们 大家 自己 和 与 也 都 又 还 个 这 那 这个 那个 这些 那些 一个 有 没有 不 没 去 来 到 上 下 里 把 被 给 让 对 要 会 能 可以 啊 呢 吧 吗 呀 哦 啦 一 二 三 什么 怎么 这样 那样 时候 一些 已经 一下 看 想 只 多 从 向 往 才 却 但是 可是 如果'.split(
@@ -65,7 +68,7 @@ function splitSentences(paragraph: string): string[] {
 const HALF_WIDTH: Record<string, string> = { ',': '，', '.': '。', '?': '？', '!': '！', ':': '：', ';': '；', '"': '“”' }
 
 export async function analyseChinese(page: PageText, grade: number): Promise<Analysis> {
-  const { jieba } = await chineseTools()
+  const { jieba, lexicon, lexiconTotal } = await chineseTools()
   const findings: Finding[] = []
   const highlights: string[] = []
   const add = (f: Finding) => findings.push(f)
@@ -279,8 +282,10 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
       const threshold = single ? Math.max(5, wordList.length / 25) : Math.max(3, wordList.length / 60)
       if (n >= threshold) overused.push({ w, n, alt, excess: n - threshold })
     } else if (!single && !STOP.has(w) && !/^[nrtmqsfxj]/.test(tags.get(w) ?? 'n')) {
+      // Topic nouns recur by nature; other words count when used far more often than in general text.
       const threshold = Math.max(5, wordList.length / 30)
-      if (n >= threshold) overused.push({ w, n, alt: [], excess: n - threshold })
+      const usual = (lexicon.get(w)?.freq ?? 1) / lexiconTotal
+      if (n >= threshold && n / wordList.length >= USUAL_RATE_FACTOR * usual) overused.push({ w, n, alt: [], excess: n - threshold })
     }
   }
   if (overused.length > 0) {

@@ -31,6 +31,14 @@ describe('Chinese compositions', () => {
     expect(weak.category_score.language.comment).toContain('缺少句末标点')
   })
 
+  it('quotes a word used far more than usual but not the topic noun that recurs', async () => {
+    const text =
+      '我的爷爷\n\u3000\u3000我的爷爷喜欢钓鱼。爷爷每天都去河边钓鱼，他坐在河边认真地钓鱼，认真地看着水面。爷爷认真地等待，鱼儿上钩了，爷爷认真地拉起鱼竿。\n\u3000\u3000爷爷说钓鱼要认真，做事情也要认真。我也要认真学习。'
+    const language = (await assess(text, zh(3))).category_score.language.comment
+    expect(language).toContain('“认真”用了6次')
+    expect(language).not.toMatch(/“爷爷”用了|“钓鱼”用了/)
+  })
+
   it('flags half-width punctuation, comma runs and stray letters without counting them as characters', async () => {
     const text = '我的爸爸\n\u3000\u3000我的爸爸是一名医生a，他每天工作x很忙,大家都喜欢他.\n\u3000\u3000有一天爸爸很晚才回家，我问他为什么，他说医院来了病人，病人很严重，他一直在忙，饭也没吃，水也没喝，我听了很心疼。'
     const a = await assess(text, zh(3))
