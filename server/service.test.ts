@@ -172,7 +172,7 @@ describe('scans and history', () => {
     expect(list.list.map((h) => h.type)).toEqual([2, 6, 5, 1, 1])
     expect(list.list[0]!.created_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(list.list.every((h) => h.title !== '')).toBe(true)
-    expect(list.list[3]!.title).toContain('3x')
+    expect(list.list[3]!.title).toContain('解方程')
     const pic = await fetch(list.list[3]!.url)
     expect(pic.status).toBe(200)
     expect(new Uint8Array(await pic.arrayBuffer())).toEqual(new Uint8Array(question))
