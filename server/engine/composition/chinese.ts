@@ -84,7 +84,7 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
   const sentencesByParagraph = paragraphs.map(splitSentences)
   const sentences = sentencesByParagraph.flat()
   const sentenceHan = sentences.map(countHan)
-  const summary = `全文约${han}字，共${paragraphs.length}段、${sentences.length}句${page.truncated ? `（全文很长，详细检查了前${analysedHan}字）` : ''}`
+  const summary = `全文约${han}字，共${paragraphs.length}段、${sentences.length}句${page.truncated ? `（全文很长，详细检查了前${analysedHan}字）` : ''}${page.mismatch ? '（识别到的是中文作文）' : ''}`
 
   // ---- content: length and detail
   if (han >= target) {

@@ -63,6 +63,7 @@ describe('English compositions', () => {
     expect(language).toContain("'a apple' 应为 'an apple'")
     expect(language).toContain("'the the'")
     expect(language).toContain("代词 'i' 应写作 'I'")
+    expect(weak.category_score.organization.comment).toContain("最后一句 'it was very nice' 没有句号")
     expect(good.category_score.language.comment).toContain('没有发现拼写错误')
     expect(good.category_score.organization.comment).toContain("'Dear Tom'")
     expect(good.category_score.organization.comment).toMatch(/'because'.*'finally'/)
@@ -222,5 +223,33 @@ describe('edge cases', () => {
     expect(a.category_score.language.comment).toMatch(/出现了\d+次/)
     const e = await assess('I like playing football with my friends because it is fun. '.repeat(300), en())
     expect(e.total_comment).toMatch(/详细检查了前\d+个单词/)
+  })
+})
+
+describe('any recognised text', () => {
+  it('gives a valid assessment whose scores add up, the same every time', async () => {
+    const fc = await import('fast-check')
+    const pieces = ['我', '们', '然后', '。', '，', ',', '.', '！', '“', '”', 'a', 'the', 'apple', ' ', '\n', '\u3000\u3000', '3', '2024', 'Tom', '?', '…', '像', '有的']
+    const line = fc.array(fc.constantFrom(...pieces), { maxLength: 30 }).map((p) => p.join(''))
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.record({ text: line, indent: fc.integer({ min: 0, max: 4 }), gapBefore: fc.constantFrom(0, 0, 0, 1) }), { maxLength: 12 }),
+        fc.constantFrom<CompositionRequest>(zh(0, 100), zh(5, 40), en('KET', 100), en('FCE', 15)),
+        fc.boolean(),
+        async (rows, req, withBoxes) => {
+          const lines = withBoxes ? boxLines(rows) : []
+          const text = rows.map((r) => r.text).join('\n')
+          const a = await assess(text, req, lines)
+          const sum = CATS.reduce((n, c) => n + a.category_score[c].score, 0)
+          expect(a.total_score).toBe(sum)
+          expect(a.total_score).toBeGreaterThanOrEqual(0)
+          expect(a.total_score).toBeLessThanOrEqual(req.maxScore)
+          for (const c of CATS) expect(a.category_score[c].comment.length).toBeGreaterThan(0)
+          expect(a.total_comment).not.toMatch(/undefined|NaN/)
+          expect(await assess(text, req, lines)).toEqual(a)
+        },
+      ),
+      { numRuns: 60, seed: 20261220 },
+    )
   })
 })

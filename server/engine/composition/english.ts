@@ -43,7 +43,8 @@ const STOP = new Set(
 
 const CLOSING = /\b(i love|i like|i hope|i think|i feel|i felt|in a word|in conclusion|all in all|can't wait|cannot wait|see you|best wishes|love,|yours|what a|so happy|very happy|never forget|had a great|had a good)\b/i
 const GREETING = /^(?:dear|hi|hello)\b[^,，!.?\n]{0,30}[,，!]/i
-const SIGN_OFF = /\b(best wishes|love|yours|best regards|regards|see you|bye|thanks|take care)\b[^.!?]{0,30}$/i
+/** A sign-off standing on its own at the end ("Best wishes, Li Ming"), not "I love my school". */
+const SIGN_OFF = /(?:^|[.!?]\s+)((?:best wishes|love|yours(?: sincerely| truly)?|best regards|regards|see you(?: soon)?|bye|thanks|take care)\s*[,!]?\s*[A-Za-z ]{0,24})$/i
 
 function splitSentences(paragraph: string): string[] {
   const parts = paragraph.match(/[^.!?]+(?:[.!?]+["'”’)\]]*|$)/g) ?? []
@@ -89,7 +90,7 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   const sentences = sentencesByParagraph.flat()
   const sentenceWords = sentences.map((s) => words(s).length)
   const lower = tokens.map((t) => t.toLowerCase())
-  const summary = `全文约${count}个单词，共${paragraphs.length}段、${sentences.length}句${page.truncated ? `（全文很长，详细检查了前${tokens.length}个单词）` : ''}`
+  const summary = `全文约${count}个单词，共${paragraphs.length}段、${sentences.length}句${page.truncated ? `（全文很长，详细检查了前${tokens.length}个单词）` : ''}${page.mismatch ? '（识别到的是英文作文）' : ''}`
   const levelText = lv.max > 0 ? `${lv.min}–${lv.max}词` : `${lv.min}词以上`
 
   // ---- content: length and support
@@ -144,8 +145,8 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   // ---- organization: paragraphs, letter form, linking words
   const greeting = GREETING.exec(paragraphs[0] ?? '')
   const lastPara = paragraphs[paragraphs.length - 1] ?? ''
-  const signOff = SIGN_OFF.exec(lastPara.split(/(?<=[.!?])\s+/).slice(-2).join(' '))
-  if (greeting && signOff) add({ category: 'organization', points: 0, note: `有称呼 '${greeting[0].replace(/[,，!]$/, '')}' 和结尾 '${signOff[0].trim()}'，书信格式完整。` })
+  const signOff = SIGN_OFF.exec(lastPara)
+  if (greeting && signOff) add({ category: 'organization', points: 0, note: `有称呼 '${greeting[0].replace(/[,，!]$/, '')}' 和结尾 '${signOff[1]!.trim()}'，书信格式完整。` })
   else if (greeting) add({ category: 'organization', points: -5, note: `有称呼 '${greeting[0].replace(/[,，!]$/, '')}'，但缺少结尾的祝福和署名。`, advice: "书信结尾要写 'Best wishes,' 或 'Love,'，再写上自己的名字。" })
   if (paragraphs.length >= 3) add({ category: 'organization', points: 0, note: `全文分为${paragraphs.length}段，层次清楚。` })
   else if (count >= 80 && paragraphs.length === 1) {
@@ -172,7 +173,7 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     })
   }
   if (body && !/[.!?"')\]]$/.test(body) && !signOff) {
-    add({ category: 'organization', points: -5, note: `最后一句 '${words(body).slice(-5).join(' ')}' 没有句号。`, advice: '每句话结尾都要有句号、问号或感叹号。' })
+    add({ category: 'organization', points: -5, note: `最后一句 '${words(sentences[sentences.length - 1] ?? body).slice(-8).join(' ')}' 没有句号。`, advice: '每句话结尾都要有句号、问号或感叹号。' })
   }
   if (ratio < 1) add({ category: 'organization', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，开头、正文和结尾还没有写完整。' : '' })
   if (ratio < 1) add({ category: 'expression', points: -Math.round(25 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，表达还不够充分。' : '' })
