@@ -28,10 +28,12 @@ export const CHARACTER_RULES: Rule[] = [
 ]
 
 /** Question numbers at the start of a line: "1.", "2、", "(3)", "①", "三、", "第4题". */
-const QUESTION_NUMBER = /^\s*(?:第\s*\d{1,3}\s*题|\d{1,2}\s*[.、](?!\d)|\(\s*\d{1,2}\s*\)(?!\s*[×÷^+/])|[①-⑳]|[一二三四五六七八九十]{1,3}\s*[、.])\s*/
+const QUESTION_NUMBER = /^\s*(?:第\s*\d{1,3}\s*题|\d{1,2}\s*[.、](?!\d)|\(\s*\d{1,2}\s*\)(?!\s*[-×÷^+/=])|[①-⑳]|[一二三四五六七八九十]{1,3}\s*[、.])\s*/
 
 /** Labels of the equations of a pair: "①" before or after, "(1)" after, a brace before. */
-const EQUATION_LABEL = [/\s*[①-⑳]\s*$/, /\s*\(\s*\d\s*\)\s*$/, /^\s*[①-⑳]\s*/]
+const EQUATION_LABEL = [/\s*[①-⑳]\s*$/, /^\s*[①-⑳]\s*/]
+/** "(1)" after an equation; after an expression it is a bracket. */
+const TRAILING_NUMBER = /\s*\(\s*\d\s*\)\s*$/
 /** The brace of a pair, when nothing closes it. */
 const OPEN_BRACE = /^\s*[{|]\s*/
 
@@ -140,6 +142,7 @@ export function readLine(raw: string): Line {
       return ' '
     })
   for (const re of EQUATION_LABEL) s = s.replace(re, ' ')
+  if (/=[^=]*[\da-z][^=]*\(\s*\d\s*\)\s*$/.test(s)) s = s.replace(TRAILING_NUMBER, ' ')
   if ((s.match(/\{/g) ?? []).length > (s.match(/\}/g) ?? []).length || /^\s*\|/.test(s)) s = s.replace(OPEN_BRACE, ' ')
   s = s.replace(PUNCTUATION, '')
   if (s.trim() === '') return { ...base, instructions, instructionOnly: instructions.length > 0 || numbered }
@@ -147,6 +150,7 @@ export function readLine(raw: string): Line {
   // words are not expressions: two letters side by side ("am", "is") or a capital other than X
   if (/[a-zA-Z]{2}/.test(s.replace(/[xX](?=\d)/g, '')) || /[A-WYZ]/.test(s)) return { ...base, instructions }
   const math = mendExpression(s)
+  if (/[a-z]{2}/.test(math)) return { ...base, instructions }
   const isMath = /[-+×÷/^=%]/.test(math) && /[\da-z]/.test(math)
   return { ...base, instructions, math: isMath ? math : '', isMath }
 }

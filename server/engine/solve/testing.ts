@@ -4,8 +4,8 @@
  */
 import { all, create, type MathJsInstance } from 'mathjs'
 
-const exact: MathJsInstance = create(all, { number: 'Fraction' })
-const precise: MathJsInstance = create(all, { number: 'BigNumber', precision: 64 })
+const exact: MathJsInstance = create(all!, { number: 'Fraction' })
+const precise: MathJsInstance = create(all!, { number: 'BigNumber', precision: 64 })
 
 /** The text inside the one <b> of the answer. */
 export function boldOf(html: string): string {
