@@ -3,53 +3,13 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import jpeg from 'jpeg-js'
 import { test, expect, waitForRoute, snap } from './harness'
-import { ServiceClient } from '../server/testing'
 import { Fixtures } from './fixtures/make-fixtures'
 import { readImageHeader, orientedSize } from '../src/platform/image-math'
-import { chromiumArgs, chromiumPath } from './browser'
+import { editor, logIn, openApp, openCamera, settle, shoot } from './capture-steps'
 
 type Service = Parameters<Parameters<typeof test>[2]>[0]['service']
 
 const VALID_ID = '11010519491231002X'
-
-/** A phone account logged in through the service, stored in the page before the app starts. */
-async function logIn(page: Page, service: Service, mobile: string, extra: Record<string, string> = {}): Promise<void> {
-  const c = new ServiceClient(service.url + service.settings.serviceBase, service.settings.payloadKey)
-  await c.post('/login/sendMobileCode', { mobile })
-  const code = service.lastSmsCode(mobile)
-  const a = await c.post('/login/doMobileLogin', { mobile, code: code ?? '' })
-  const user = a.body?.data as Record<string, unknown>
-  expect(user?.token, 'phone login').toBeTruthy()
-  await page.addInitScript(
-    ({ user, extra }) => {
-      if (sessionStorage.getItem('qv-seeded')) return
-      sessionStorage.setItem('qv-seeded', '1')
-      localStorage.setItem('privacy_status', 'true')
-      localStorage.setItem('token', String(user.token))
-      localStorage.setItem('user_info', JSON.stringify(user))
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v)
-    },
-    { user, extra },
-  )
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/?ads=off')
-  await waitForRoute(page, '/main')
-}
-
-/** Taps a home card and waits for the live camera. */
-async function openCamera(page: Page, entry: string): Promise<void> {
-  await page.getByTestId(`home-entry-${entry}`).click()
-  await waitForRoute(page, '/takePhoto')
-  await expect(page.getByTestId('camera-view')).toHaveAttribute('data-state', 'live')
-}
-
-async function shoot(page: Page): Promise<void> {
-  await page.getByTestId('camera-shutter').click()
-  await waitForRoute(page, '/scanPictureProcess')
-  await expect(editor(page)).toHaveAttribute('data-state', 'ready')
-}
 
 async function pick(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -84,11 +44,6 @@ async function verifyRealName(page: Page): Promise<void> {
   await page.getByTestId('real-name-submit').click()
   await expect(page.getByText('认证通过')).toBeVisible()
   await expect(page.getByTestId('real-name-sheet')).toHaveCount(0)
-}
-
-/** Lets transitions end before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
 /** Counts the uploads the page sends (POSTs to "/work/…"). */
@@ -134,8 +89,6 @@ function thirdsBrightness(service: Service): [number, number] {
   return [mean(0, third), mean(img.width - third, img.width)]
 }
 
-/** The crop editor of the top page (a page sliding out may still hold one). */
-const editor = (page: Page) => page.getByTestId('crop-editor').last()
 
 test.describe('the capture road', () => {
   test('question search: camera, real-name once (also after a reload), answer, 再搜一题 opens the camera again', async ({ page, service }) => {
@@ -390,40 +343,5 @@ test.describe('the capture road', () => {
     })
     await waitForRoute(page, '/pictureResult')
     expect(uploads.count).toBe(1)
-  })
-})
-
-// the camera sees a page of English writing in this group
-test.describe('English composition', () => {
-  test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs('english-page.y4m') } })
-
-  test('English composition from the camera sends the level and no school grade', async ({ page, service }) => {
-    await logIn(page, service, '13800000003')
-    await openApp(page)
-    await openCamera(page, 'englishCC')
-    await expect(page.getByTestId('lang-writeEglish')).toHaveAttribute('aria-pressed', 'true')
-    // the app goes to the background and back: the camera is released, then reopened with the same settings
-    await page.getByTestId('camera-flash').click()
-    const setVisibility = (state: string) =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, state)
-    await setVisibility('hidden')
-    await expect(page.getByText('正在配置摄像头...')).toBeVisible()
-    await setVisibility('visible')
-    await expect(page.getByTestId('camera-view')).toHaveAttribute('data-state', 'live')
-    await expect(page.getByTestId('camera-flash')).toHaveAttribute('data-flash', 'torch')
-    await expect(page.getByTestId('lang-writeEglish')).toHaveAttribute('aria-pressed', 'true')
-    await shoot(page)
-    await page.getByTestId('process-next').click()
-    await waitForRoute(page, '/pictureResult')
-    await expect(page.getByText('批改结果')).toBeVisible()
-    // the essay was read: the comments quote its length in words
-    await expect(page.getByTestId('result-composition')).toContainText('词')
-    const sent = service.lastRequest('/work/paperEnComposition')
-    expect(sent?.params.map(([k]) => k).filter((k) => ['grade', 'question_type', 'topic_type'].includes(k))).toEqual(['grade', 'question_type'])
-    await page.getByTestId('result-back').click()
-    await waitForRoute(page, '/main')
   })
 })
