@@ -5,7 +5,7 @@
  */
 import { evaluate, type Node } from './parse'
 import { fmt, fmtFactor, html, MINUS, numNode, type Style } from './print'
-import { Q } from './rational'
+import { Q, TooBig } from './rational'
 
 const MAX_STEPS = 60
 
@@ -170,7 +170,7 @@ export function work(expr: Node, style: Style): Worked {
     const line = html(n)
     if (line !== shown) steps.push(line)
     shown = line
-    if (steps.length > MAX_STEPS) throw new Error('too many steps')
+    if (steps.length > MAX_STEPS) throw new TooBig()
   }
   if (!n.v.eq(value)) throw new Error('steps disagree with the value')
   return { value, steps, last }

@@ -134,7 +134,6 @@ function linearSteps(L: Mono[], R: Mono[], x: string, style: Style, lines: Line[
   const constR = R.filter((m) => m.key === '')
   const lhs = [...varL, ...negate(varR)]
   const rhs = [...constR, ...negate(constL)]
-  const before = lines.length
   if (varR.length > 0 || constL.length > 0 || varL.length === 0) lines.push({ label: '移项，得 ', lhs: monos(lhs, style), rhs: monos(rhs, style) })
   const a = lhs.reduce((s, m) => s.add(m.c), Q.zero)
   const b = rhs.reduce((s, m) => s.add(m.c), Q.zero)
@@ -147,8 +146,9 @@ function linearSteps(L: Mono[], R: Mono[], x: string, style: Style, lines: Line[
   const value = b.div(a)
   if (a.eq(Q.one)) {
     const last = lines[lines.length - 1]
-    if (lines.length === before || !last) return { status: 'solved', value, trivial: true }
-    last.rhs = bold(fmt(b, style))
+    if (!last) return { status: 'solved', value, trivial: true }
+    if (last.lhs === v(x) && last.rhs === fmt(b, style)) last.rhs = bold(fmt(b, style))
+    else lines.push({ label: '所以 ', lhs: v(x), rhs: bold(fmt(b, style)) })
   } else {
     const rhsText = a.eq(Q.one.neg()) ? bold(fmt(value, style)) : `${fmt(b, style)} ÷ ${fmtFactor(a, style)} = ${bold(fmt(value, style))}`
     lines.push({ label: '系数化为1，得 ', lhs: v(x), rhs: rhsText })

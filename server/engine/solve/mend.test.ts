@@ -39,6 +39,9 @@ describe('mending what the recogniser read', () => {
     ['x+y=5 ①\nx-y=1 ②', 'x+y=5; x-y=1'],
     ['①2x+3y=12\n②3x-y=7', '2x+3y=12; 3x-y=7'],
     ['解方程组：x+y=5；x-y=1', 'x+y=5; x-y=1'],
+    ['解方程组：{x+y=5\nx-y=1', 'x+y=5; x-y=1'],
+    ['解方程组 ①x+y=5 ②x-y=1', 'x+y=5; x-y=1'],
+    ['2x+y=4 (1)\nx-y=-1 (2)', '2x+y=4; x-y=-1'],
   ]
   it.each(table)('%s', (text, expression) => {
     expect(solveOrThrow(text)?.expression).toBe(expression)

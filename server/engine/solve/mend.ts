@@ -31,7 +31,8 @@ export const CHARACTER_RULES: Rule[] = [
 const QUESTION_NUMBER = /^\s*(?:第\s*\d{1,3}\s*题|\d{1,2}\s*[.、](?!\d)|\(\s*\d{1,2}\s*\)(?!\s*[-×÷^+/=])|[①-⑳]|[一二三四五六七八九十]{1,3}\s*[、.])\s*/
 
 /** Labels of the equations of a pair: "①" before or after, "(1)" after, a brace before. */
-const EQUATION_LABEL = [/\s*[①-⑳]\s*$/, /^\s*[①-⑳]\s*/]
+/** Circled numbers label the equations of a pair, also two on one line: they part them. */
+const EQUATION_LABEL = /[①-⑳]/g
 /** "(1)" after an equation; after an expression it is a bracket. */
 const TRAILING_NUMBER = /\s*\(\s*\d\s*\)\s*$/
 /** The brace of a pair, when nothing closes it. */
@@ -141,10 +142,10 @@ export function readLine(raw: string): Line {
       instructions.push(m)
       return ' '
     })
-  for (const re of EQUATION_LABEL) s = s.replace(re, ' ')
+  s = s.replace(EQUATION_LABEL, ';')
   if (/=[^=]*[\da-z][^=]*\(\s*\d\s*\)\s*$/.test(s)) s = s.replace(TRAILING_NUMBER, ' ')
-  if ((s.match(/\{/g) ?? []).length > (s.match(/\}/g) ?? []).length || /^\s*\|/.test(s)) s = s.replace(OPEN_BRACE, ' ')
   s = s.replace(PUNCTUATION, '')
+  if ((s.match(/\{/g) ?? []).length > (s.match(/\}/g) ?? []).length || /^\s*\|/.test(s)) s = s.replace(OPEN_BRACE, ' ').replace(PUNCTUATION, '')
   if (s.trim() === '') return { ...base, instructions, instructionOnly: instructions.length > 0 || numbered }
   if (!MATH_CHARS.test(s)) return { ...base, instructions }
   // words are not expressions: two letters side by side ("am", "is") or a capital other than X

@@ -50,6 +50,7 @@ export function tokenize(s: string): Token[] {
       const lit = num[1]!
       if (lit.replace(/\D/g, '').length > MAX_LITERAL) throw new ParseError('literal too long')
       const pct = num[2] === '%'
+      if (pct && lit.includes('/')) throw new ParseError('a percentage of a fraction')
       let v = Q.parse(lit)
       if (pct) v = v.div(Q.of(100))
       const kind: NumKind = pct ? 'pct' : lit.includes('/') ? 'frac' : lit.includes('.') ? 'dec' : 'int'

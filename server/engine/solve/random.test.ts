@@ -21,7 +21,8 @@ function written(terms: [number, string][]): string {
 
 /** The solver's own reading of the problem, for mathjs: fractions kept whole, % as /100. */
 function forMathjs(expression: string): string {
-  return asMathjs(expression.replace(/(?<![\d.])(\d+)\/(\d+)(?![\d.])/g, '($1/$2)'))
+  // "0x" would read as a hexadecimal prefix
+  return asMathjs(expression.replace(/(?<![\d.])(\d+)\/(\d+)(?![\d.])/g, '($1/$2)')).replace(/(\d)([a-z])/g, '$1*$2')
     .replace(/(\d+(?:\.\d+)?)%/g, '($1/100)')
     .replace(/\[|\{/g, '(')
     .replace(/\]|\}/g, ')')
