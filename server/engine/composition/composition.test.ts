@@ -75,7 +75,7 @@ describe('English compositions', () => {
       en(),
     )
     const language = a.category_score.language.comment
-    expect(language).toContain("'tothe' 看起来是 'to the' 连在一起了")
+    expect(language).toContain("有1处单词连在了一起，如 'tothe' 应为 'to the'")
     expect(language).toContain('没有发现拼写错误')
     expect(allText(a)).not.toMatch(/Xiaoming|Chengdu|Lily/)
   })

@@ -81,7 +81,10 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   const add = (f: Finding) => findings.push(f)
 
   // Stray Chinese characters in an English page are recognition noise.
-  const paragraphs = page.paragraphs.map((p) => p.replace(/[’‘]/g, "'").replace(/\p{Script=Han}+/gu, ' ').replace(/\s+/g, ' ').trim()).filter((p) => p)
+  const cleaned = page.paragraphs.map((p) => p.replace(/[’‘]/g, "'").replace(/\p{Script=Han}+/gu, ' ').replace(/\s+/g, ' ').trim()).filter((p) => p)
+  // Words run together (by the pupil, or by the recogniser dropping spaces) are checked as the words they are.
+  const joined = new Map<string, string>()
+  const paragraphs = cleaned.map((p) => separateWords(spell, p, joined))
   const body = paragraphs.join('\n\n')
   const tokens = words(body)
   const count = Math.max(tokens.length, page.fullLength)
@@ -226,7 +229,6 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     }
   }
   const misspelt = new Map<string, { word: string; n: number; suggestion?: string }>()
-  const joined = new Map<string, string>()
   for (const m of body.matchAll(/[A-Za-z]+(?:'[A-Za-z]+)*/g)) {
     const w = m[0]
     const key = w.toLowerCase()
@@ -235,11 +237,6 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     // A capital inside a sentence is a name.
     if (/^[A-Z]/.test(w) && !sentenceStarts.has(m.index)) continue
     if (isCorrect(spell, w)) continue
-    const split = splitJoined(spell, key)
-    if (split) {
-      joined.set(key, split)
-      continue
-    }
     const seen = misspelt.get(key)
     if (seen) seen.n++
     else misspelt.set(key, { word: w, n: 1 })
@@ -270,8 +267,8 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     const [w, split] = [...joined.entries()][0]!
     add({
       category: 'language',
-      points: capped(joined.size, 2, 6),
-      note: `'${w}' 看起来是 '${split}' 连在一起了${joined.size > 1 ? `（共${joined.size}处）` : ''}。`,
+      points: capped(joined.size, 1, 4),
+      note: `有${joined.size}处单词连在了一起，如 '${w}' 应为 '${split}'，已按分开的单词批改。`,
       advice: '单词之间要留出空格。',
     })
   }
@@ -350,16 +347,46 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   return { findings, summary, highlights, assessable: count >= MIN_EN_WORDS }
 }
 
-/** "tothe" → "to the" when both halves are words; the recogniser (or the pupil) left out a space. */
-function splitJoined(spell: { correct(w: string): boolean }, word: string): string | null {
-  if (word.length < 4) return null
-  for (let i = 2; i <= word.length - 2; i++) {
-    const a = word.slice(0, i)
-    const b = word.slice(i)
-    if (spell.correct(a) && spell.correct(b)) return `${a} ${b}`
+/** Two-letter words a run-together token may hold; the dictionary's rarer ones ("ai", "ow") would split misspellings. */
+const SHORT_WORDS = new Set('a i am an as at be by do go he hi if in is it me my no of oh ok on or so to up us we'.split(' '))
+/** Longer tokens are not split: the search grows with the square of the length. */
+const MAX_JOINED = 40
+
+/**
+ * Splits tokens such as "tothe" or "Thankyouforyour" into dictionary words (fewest words wins),
+ * and puts a space after a full stop or comma the recogniser ran into the next word. Capitalised
+ * tokens need three words or more, so that a name is not taken apart.
+ */
+function separateWords(spell: { correct(w: string): boolean }, paragraph: string, joined: Map<string, string>): string {
+  const spaced = paragraph.replace(/([A-Za-z]{2,}[.,!?;:])(?=[A-Za-z]{2,})/g, '$1 ')
+  return spaced.replace(/[A-Za-z]+/g, (w) => {
+    if (w.length < 4 || w.length > MAX_JOINED || isCorrect(spell, w) || /^[A-Z]+$/.test(w)) return w
+    const parts = segment(spell, w)
+    if (!parts || (/^[A-Z]/.test(w) && parts.length < 3)) return w
+    const split = parts.join(' ')
+    if (!joined.has(w)) joined.set(w, split)
+    return split
+  })
+}
+
+function segment(spell: { correct(w: string): boolean }, word: string): string[] | null {
+  const lower = word.toLowerCase()
+  const valid = (part: string) => (part.length <= 2 ? SHORT_WORDS.has(part) : spell.correct(part))
+  // best[i]: fewest words covering the first i letters, and where the last of them starts.
+  const best: Array<{ n: number; from: number } | undefined> = [{ n: 0, from: -1 }]
+  for (let i = 1; i <= lower.length; i++) {
+    for (let j = 0; j < i; j++) {
+      const prev = best[j]
+      if (!prev || (best[i] && best[i]!.n <= prev.n + 1)) continue
+      if (valid(lower.slice(j, i))) best[i] = { n: prev.n + 1, from: j }
+    }
   }
-  for (const [a, b] of [[word.slice(0, 1), word.slice(1)], [word.slice(0, -1), word.slice(-1)]] as const) {
-    if ((a === 'a' || a === 'i' || b === 'a' || b === 'i') && spell.correct(a === 'i' ? 'I' : a) && spell.correct(b === 'i' ? 'I' : b)) return `${a} ${b}`
+  const end = best[lower.length]
+  if (!end || end.n < 2) return null
+  const parts: string[] = []
+  for (let i = lower.length; i > 0; i = best[i]!.from) {
+    const piece = word.slice(best[i]!.from, i)
+    parts.unshift(piece === 'i' ? 'I' : piece)
   }
-  return null
+  return parts
 }

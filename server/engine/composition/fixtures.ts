@@ -39,3 +39,14 @@ export function boxLines(rows: Array<{ text: string; indent?: number; gapBefore?
     return { text: row.text, confidence: 0.95, box, ...(row.confidence ? { charConfidence: row.confidence } : {}) }
   })
 }
+
+/** A Chinese composition as written on squared paper: title centred, paragraphs indented, `width` characters a line. */
+export function squaredPaper(text: string, width = 20): string {
+  const [title = '', ...paragraphs] = text.split('\n')
+  const out = [`${'\u3000'.repeat(Math.max(0, Math.round((width - title.length) / 2)))}${title}`]
+  for (const p of paragraphs) {
+    const chars = Array.from(p)
+    for (let i = 0; i < chars.length; i += width) out.push(chars.slice(i, i + width).join(''))
+  }
+  return out.join('\n')
+}

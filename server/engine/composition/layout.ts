@@ -45,6 +45,16 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
+/** Letter lines that stand on their own: "Dear Tom," and "Best wishes,". */
+const GREETING_LINE = /^(?:dear|hi|hello)\b[^.!?]{0,30}[,，!]$/i
+const SIGN_OFF_LINE = /^(?:best wishes|love|yours(?: sincerely| truly)?|best regards|regards|see you(?: soon)?|bye|take care)\b[^.!?]{0,20}[,，!]?$/i
+
+/** How a line of a letter breaks paragraphs: a greeting stands alone, a sign-off starts the closing. */
+function letterBreak(prev: string | undefined, text: string, lang: 'zh' | 'en'): boolean {
+  if (lang !== 'en') return false
+  return GREETING_LINE.test(text.trim()) || SIGN_OFF_LINE.test(text.trim()) || (prev !== undefined && GREETING_LINE.test(prev.trim()))
+}
+
 const SENTENCE_END_G = /[。！？!?.…][”’"')）]?$/
 const ENDS_SENTENCE = /[。！？!?.…;；,，:：”"]$/
 
@@ -103,7 +113,9 @@ function layoutBoxes(lines: OcrLine[], lang: 'zh' | 'en'): Layout {
     const rightEdge = Math.max(...rest.map((m) => m.right))
     const width = Math.max(1, rightEdge - edge)
     const centred = Math.abs((first.left + first.right) / 2 - (edge + rightEdge) / 2) <= 0.2 * width && first.left - edge >= 2.5 * unit
-    const apart = first.right - first.left <= 0.5 * width && (rest[0]!.left - edge >= INDENT_UNITS * unit || rest.length === 1)
+    const apart =
+      first.right - first.left <= 0.5 * width &&
+      (rest[0]!.left - edge >= INDENT_UNITS * unit || rest.length === 1 || (lang === 'en' && GREETING_LINE.test(rest[0]!.line.text)))
     if (centred || apart) title = first
   }
   const body = title ? rest : measured
@@ -120,7 +132,7 @@ function layoutBoxes(lines: OcrLine[], lang: 'zh' | 'en'): Layout {
     // A line that finishes a sentence well short of the right edge ends its paragraph: the pupil
     // would otherwise have gone on writing. This also separates paragraphs when every line is indented.
     const ended = prev !== undefined && SENTENCE_END_G.test(prev.line.text) && rightEdge - prev.right >= 3 * unit
-    if (i === 0 || indented || gap || ended) paragraphs.push([m.line])
+    if (i === 0 || indented || gap || ended || letterBreak(prev?.line.text, m.line.text, lang)) paragraphs.push([m.line])
     else paragraphs[paragraphs.length - 1]!.push(m.line)
   })
   return { title: title?.line ?? null, paragraphs, fromBoxes: true }
@@ -131,6 +143,7 @@ function layoutPlain(rawLines: string[], lang: 'zh' | 'en'): Layout {
   let blank = true
   const nonBlank = rawLines.filter((l) => l.trim()).length
   let title: PageLine | null = null
+  let prev: string | undefined
   rawLines.forEach((raw, index) => {
     const text = raw.trim()
     if (!text) {
@@ -143,9 +156,10 @@ function layoutPlain(rawLines: string[], lang: 'zh' | 'en'): Layout {
       return
     }
     const indented = /^(?:\u3000|\s{2,}|\t)/.test(raw)
-    if (blank || indented || paragraphs.length === 0) paragraphs.push([{ text, index }])
+    if (blank || indented || paragraphs.length === 0 || letterBreak(prev, text, lang)) paragraphs.push([{ text, index }])
     else paragraphs[paragraphs.length - 1]!.push({ text, index })
     blank = false
+    prev = text
   })
   return { title, paragraphs, fromBoxes: false }
 }

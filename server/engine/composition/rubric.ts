@@ -62,7 +62,8 @@ function categoryComment(c: Category, findings: Finding[]): string {
   // What went well first, then the costliest problems.
   const good = notes.filter((f) => f.points >= 0)
   const bad = notes.filter((f) => f.points < 0).sort((a, b) => a.points - b.points)
-  const chosen = [...good.slice(0, bad.length >= 4 ? 1 : 2), ...bad.slice(0, 4)].slice(0, MAX_NOTES)
+  const problems = bad.slice(0, 4)
+  const chosen = [...good.slice(0, Math.max(1, Math.min(3, MAX_NOTES - problems.length))), ...problems]
   if (chosen.length === 0) return PRAISE[c]
   return chosen.map((f) => f.note).join('')
 }
