@@ -169,10 +169,16 @@ export class QuestionBank {
     return v
   }
 
-  /** Keeps the trigram document counts (the weights of the re-ranking) in step with a row. */
-  private countTrigrams(norm: string, delta: 1 | -1): void {
+  /**
+   * Keeps the trigram document counts (the weights of the re-ranking) in step with rows added
+   * (+1) and removed (−1); summed first, so a whole bank is one write a trigram.
+   */
+  private countTrigrams(changes: [norm: string, delta: 1 | -1][]): void {
+    const sum = new Map<string, number>()
+    for (const [norm, delta] of changes) for (const g of trigrams(norm)) sum.set(g, (sum.get(g) ?? 0) + delta)
     const stmt = this.db.prepare('INSERT INTO bank_trigrams (gram, df) VALUES (?, ?) ON CONFLICT(gram) DO UPDATE SET df = df + excluded.df')
-    for (const g of trigrams(norm)) stmt.run(g, delta)
+    for (const [g, d] of sum) if (d !== 0) stmt.run(g, d)
+    this.db.exec('DELETE FROM bank_trigrams WHERE df <= 0')
   }
 
   /**
@@ -214,17 +220,18 @@ export class QuestionBank {
     const now = Date.now()
     this.cache = null
     this.db.transaction(() => {
-      for (const norm of this.db.prepare('SELECT norm FROM bank_questions WHERE origin = ?').pluck().all(STARTING_ORIGIN) as string[]) this.countTrigrams(norm, -1)
+      const changes: [string, 1 | -1][] = []
+      for (const norm of this.db.prepare('SELECT norm FROM bank_questions WHERE origin = ?').pluck().all(STARTING_ORIGIN) as string[]) changes.push([norm, -1])
       this.db.prepare('DELETE FROM bank_questions WHERE origin = ?').run(STARTING_ORIGIN)
       const insert = this.db.prepare(
         `INSERT INTO bank_questions (id, subject, grade, text, norm, question, answer, hint, origin, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING`,
       )
-      for (const q of bank.questions) {
-        const norm = normalize(q.text)
-        if (insert.run(q.id, q.subject, q.grade, q.text, norm, q.question, q.answer, q.hint, STARTING_ORIGIN, now).changes > 0) this.countTrigrams(norm, 1)
-      }
-      this.db.exec('DELETE FROM bank_trigrams WHERE df <= 0')
+      bank.questions.forEach((q, i) => {
+        const norm = bank.norms[i]!
+        if (insert.run(q.id, q.subject, q.grade, q.text, norm, q.question, q.answer, q.hint, STARTING_ORIGIN, now).changes > 0) changes.push([norm, 1])
+      })
+      this.countTrigrams(changes)
       this.db
         .prepare("INSERT INTO bank_meta (key, value) VALUES ('starting_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
         .run(bank.version)
@@ -289,20 +296,21 @@ export class QuestionBank {
          origin = excluded.origin, updated_at = excluded.updated_at`,
     )
     this.db.transaction(() => {
+      const changes: [string, 1 | -1][] = []
       for (const { q } of questions) {
         const old = existing.get(q.id) as string | undefined
         if (old !== undefined) {
           report.updated++
           report.updatedIds.push(q.id)
-          this.countTrigrams(old, -1)
+          changes.push([old, -1])
         } else {
           report.added++
         }
         const norm = normalize(q.text)
         upsert.run(q.id, q.subject, q.grade, q.text, norm, q.question, q.answer, q.hint, origin, now)
-        this.countTrigrams(norm, 1)
+        changes.push([norm, 1])
       }
-      this.db.exec('DELETE FROM bank_trigrams WHERE df <= 0')
+      this.countTrigrams(changes)
     })()
     return report
   }

@@ -9,10 +9,16 @@ import { ocrNoise } from './ocr-noise'
 import { startingBank } from './starting'
 import { UNRELATED_TEXTS } from './unrelated'
 
+const questions = startingBank().questions
 const db = new Database(':memory:')
 const bank = new QuestionBank(db)
+let t0 = performance.now()
 bank.ensureStartingBank()
-const questions = startingBank().questions
+const firstLoad = performance.now() - t0
+t0 = performance.now()
+for (let i = 0; i < 100; i++) bank.ensureStartingBank()
+const unchanged = (performance.now() - t0) / 100
+console.log(`starting bank: ${questions.length} questions, loading ${firstLoad.toFixed(1)} ms, check when unchanged ${unchanged.toFixed(3)} ms`)
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b)

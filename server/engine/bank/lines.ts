@@ -68,18 +68,19 @@ export function parseQuestionLines(content: string, opts: { maxGrade: number }):
       errors.push({ line, reason: 'not JSON: ' + (e as Error).message })
       return
     }
+    // a repeated id is reported even when the first line of it was bad in another way
+    const id = (value as { id?: unknown } | null)?.id
+    if (typeof id === 'string') {
+      const first = firstLine.get(id)
+      if (first !== undefined) {
+        errors.push({ line, reason: `duplicate id ${id} (first on line ${first})` })
+        return
+      }
+      firstLine.set(id, line)
+    }
     const q = checkQuestion(value, opts.maxGrade)
-    if (typeof q === 'string') {
-      errors.push({ line, reason: q })
-      return
-    }
-    const first = firstLine.get(q.id)
-    if (first !== undefined) {
-      errors.push({ line, reason: `duplicate id ${q.id} (first on line ${first})` })
-      return
-    }
-    firstLine.set(q.id, line)
-    questions.push({ line, q })
+    if (typeof q === 'string') errors.push({ line, reason: q })
+    else questions.push({ line, q })
   })
   return { questions, errors }
 }

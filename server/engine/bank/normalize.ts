@@ -30,26 +30,23 @@ const LOOKALIKE: Record<string, string> = {
   '≧': '≥',
 }
 
-// signs that change what a maths question asks; all other punctuation and symbols go
-const KEPT_SIGNS = new Set(['+', '-', 'x', '/', '=', '<', '>', '%', '≠', '≤', '≥'])
-const WORD_CHAR = /[\p{L}\p{N}]/u
-const DIGIT = /\d/
+const LOOKALIKE_RE = new RegExp('[' + Object.keys(LOOKALIKE).join('').replace(/[-\\\]^]/g, '\\$&') + ']', 'g')
+// a point between two digits stays (3.5 is not 35); marked first so the next pass keeps it
+const MARK = /\uE000/g
+const DECIMAL_POINT = /(?<=\d)[.·](?=\d)/g
+// letters, digits and the signs that change what a maths question asks; everything else goes
+const DROPPED = /[^\p{L}\p{N}+\-x/=<>%≠≤≥\uE000]/gu
 
 /**
- * Full-width to half-width, lower case, look-alikes unified, spaces and punctuation dropped
- * (a point between two digits stays: 3.5 is not 35).
+ * Full-width to half-width, lower case, look-alikes unified, spaces and punctuation dropped.
  */
 export function normalize(text: string): string {
-  const chars = Array.from(text.normalize('NFKC').toLowerCase())
-  let out = ''
-  for (let i = 0; i < chars.length; i++) {
-    const raw = chars[i]!
-    const c = LOOKALIKE[raw] ?? raw
-    if (KEPT_SIGNS.has(c) || WORD_CHAR.test(c)) {
-      out += c
-    } else if ((c === '.' || c === '·') && DIGIT.test(chars[i - 1] ?? '') && DIGIT.test(chars[i + 1] ?? '')) {
-      out += '.'
-    }
-  }
-  return out
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(MARK, '')
+    .replace(DECIMAL_POINT, '\uE000')
+    .replace(LOOKALIKE_RE, (c) => LOOKALIKE[c]!)
+    .replace(DROPPED, '')
+    .replaceAll('\uE000', '.')
 }

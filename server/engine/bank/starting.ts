@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { BankQuestion } from '../types'
 import { generatedQuestions } from './data/generated'
 import { parseQuestionLines } from './lines'
+import { normalize } from './normalize'
 
 /** A shipped question and how it was made. */
 export interface StartingQuestion extends BankQuestion {
@@ -13,6 +14,8 @@ export interface StartingQuestion extends BankQuestion {
 
 export interface StartingBank {
   questions: StartingQuestion[]
+  /** The normalised text of each question, worked out once a process. */
+  norms: string[]
   /** Hash of the whole bank: a changed question reloads it. */
   version: string
 }
@@ -40,6 +43,6 @@ export function startingBank(): StartingBank {
     seen.add(q.id)
   }
   const version = createHash('sha256').update(JSON.stringify(questions)).digest('hex').slice(0, 16)
-  cached = { questions, version }
+  cached = { questions, norms: questions.map((q) => normalize(q.text)), version }
   return cached
 }

@@ -1,0 +1,247 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Store } from '../../store'
+import { generatedQuestions } from './data/generated'
+import { MIN_SIMILARITY, QuestionBank, trigrams } from './bank'
+import { runBankCli } from './cli'
+import { normalize } from './normalize'
+import { ocrNoise } from './ocr-noise'
+import { align } from './similarity'
+import { startingBank } from './starting'
+import { UNRELATED_TEXTS } from './unrelated'
+
+function freshBank(): { db: Database.Database; bank: QuestionBank } {
+  const db = new Database(':memory:')
+  const bank = new QuestionBank(db)
+  bank.ensureStartingBank()
+  return { db, bank }
+}
+
+const line = (o: Record<string, unknown>) => JSON.stringify(o)
+const good = (id: string, question: string, extra: Record<string, unknown> = {}) =>
+  line({ id, subject: '数学', grade: 4, question: `<p>${question}</p>`, answer: '<p><b>42</b></p>', hint: '<p>检验。</p>', ...extra })
+
+describe('starting bank', () => {
+  const { questions } = startingBank()
+
+  it('has 300+ questions of the three subjects, 100+ written one by one, for grades 1 to 9', () => {
+    expect(questions.length).toBeGreaterThanOrEqual(300)
+    expect(questions.filter((q) => q.handwritten).length).toBeGreaterThanOrEqual(100)
+    for (const subject of ['数学', '语文', '英语']) expect(questions.filter((q) => q.subject === subject).length).toBeGreaterThanOrEqual(50)
+    expect(questions.filter((q) => !(Number.isInteger(q.grade) && q.grade >= 1 && q.grade <= 9))).toEqual([])
+  })
+
+  it('writes every question in the result screen HTML, the result in bold, and no two texts alike', () => {
+    const tags = new Set(['p', 'b', 'i', 'sup', 'sub'])
+    const seen = new Map<string, string>()
+    for (const q of questions) {
+      for (const html of [q.question, q.answer, q.hint]) {
+        expect(html, q.id).toMatch(/^<p>[\s\S]*<\/p>$/)
+        for (const [, tag] of html.matchAll(/<\/?([a-z]+)[^>]*>/g)) expect(tags.has(tag!), `${q.id}: <${tag}>`).toBe(true)
+      }
+      expect(q.answer, q.id).toContain('<b>')
+      const norm = normalize(q.text)
+      expect(seen.get(norm), `${q.id} repeats ${seen.get(norm)}`).toBeUndefined()
+      seen.set(norm, q.id)
+    }
+  })
+
+  it('generates the same questions on every run', () => {
+    expect(generatedQuestions()).toEqual(generatedQuestions())
+  })
+
+  it('is loaded once however often the service starts, and again when it changes', () => {
+    const { db, bank } = freshBank()
+    const n = bank.count()
+    expect(n).toBe(questions.length)
+    bank.ensureStartingBank()
+    new QuestionBank(db).ensureStartingBank()
+    expect(bank.count()).toBe(n)
+    // a changed shipped bank replaces the old one; an imported question that took a shipped id stays
+    expect(bank.importJsonLines(good('hw-math-001', '本地改过的题目：一个数加上17等于59，这个数是多少？')).updated).toBe(1)
+    db.prepare("UPDATE bank_meta SET value = 'old' WHERE key = 'starting_version'").run()
+    db.prepare("DELETE FROM bank_questions WHERE id = 'hw-math-002'").run()
+    bank.ensureStartingBank()
+    expect(bank.count()).toBe(n)
+    expect(bank.search('一个数加上17等于59，这个数是多少？')[0]?.question.id).toBe('hw-math-001')
+  })
+})
+
+describe('search', () => {
+  let bank: QuestionBank
+  let db: Database.Database
+  beforeAll(() => ({ db, bank } = freshBank()))
+
+  it('finds a bank question first from a noisy recognised text (every 10th question)', () => {
+    const sample = startingBank().questions.filter((_, i) => i % 10 === 0)
+    const misses: string[] = []
+    sample.forEach((q, i) => {
+      const text = ocrNoise(q.text, 1000 + i, 15)
+      const top = bank.search(text)[0]
+      if (top?.question.id !== q.id) misses.push(`${q.id}: ${text} -> ${top?.question.id ?? 'nothing'}`)
+    })
+    expect(misses.length / sample.length, misses.join('\n')).toBeLessThanOrEqual(0.05)
+  })
+
+  it.each([
+    ['question number, full width digits', '（3）树上有８只小鸟，飞走了３只，又飞来了５只，现在树上有几只小鸟？', 'hw-math-001'],
+    ['options on their own lines, full width', 'Ｔｈｅｒｅ ___ some milk in the glass.\nA. is\nB. are\nC. be\nD. am', 'hw-en-002'],
+    ['the pupil’s answer written in', '修改病句：我们学校大约有一千名左右的学生。\n改：我们学校大约有一千名学生', 'hw-yuwen-013'],
+    ['misread characters', '一个正方形的周长是36厘米，它的边长是多少厘米？面积是多少平方厘米?', 'hw-math-009'],
+    ['look-alike signs', '用简便方法计算：125*32*25', 'hw-math-051'],
+    ['dropped characters and a neighbour on the page', '4. 两个数的和是56，是12，这两个数各是多少\n5. 计算：3/4 + 5/6', 'hw-math-012'],
+  ])('%s', (_, text, id) => {
+    const found = bank.search(text)
+    expect(found[0]?.question.id).toBe(id)
+    expect(found[0]!.similarity).toBeGreaterThan(0.8)
+  })
+
+  it('scores the bare question 1 and returns at most `limit`, best first', () => {
+    const q = startingBank().questions[42]!
+    const found = bank.search(q.text, 2)
+    expect(found[0]).toMatchObject({ question: { id: q.id, answer: q.answer }, similarity: 1 })
+    expect(found.length).toBeLessThanOrEqual(2)
+    expect(bank.search(q.text, 0)).toEqual([])
+    for (let i = 1; i < found.length; i++) expect(found[i]!.similarity).toBeLessThanOrEqual(found[i - 1]!.similarity)
+  })
+
+  it('finds nothing for unrelated text', () => {
+    for (const text of [...UNRELATED_TEXTS, '', '  ', '？', 'ab', '12']) expect(bank.search(text), text).toEqual([])
+  })
+
+  it('takes quotes and full-text syntax in the text as plain characters', () => {
+    const n = bank.count()
+    for (const text of ['" OR 1=1 --', 'NEAR(春眠 不觉) AND *', '"""', "'; DROP TABLE bank_questions; --", 'bank_fts MATCH "x"', '^春眠 OR -x']) {
+      expect(() => bank.search(text), text).not.toThrow()
+    }
+    const q = startingBank().questions[7]!
+    expect(bank.search(`"${q.text}" OR NOT * NEAR(" ")`)[0]?.question.id).toBe(q.id)
+    expect(bank.count()).toBe(n)
+  })
+
+  it('copes with a 5,000 character text', () => {
+    const q = startingBank().questions[100]!
+    const filler = '今天我们学习了很多知识，老师表扬了认真听讲的同学。'.repeat(200)
+    const page = (filler.slice(0, 300) + '\n' + q.text + '\n' + filler).slice(0, 5000)
+    expect(page.length).toBe(5000)
+    expect(bank.search(page)[0]?.question.id).toBe(q.id)
+    expect(bank.search('的'.repeat(5000))).toEqual([])
+    expect(bank.search(startingBank().questions.map((x) => x.text).join('\n').slice(0, 5000)).length).toBeGreaterThan(0)
+  })
+
+  it('keeps the trigram counts that weigh the ranking equal to the bank', () => {
+    const b = new QuestionBank(db)
+    b.importJsonLines([good('cnt-1', '一个数的3倍是48，这个数是多少？'), good('cnt-2', '一个数的5倍是75，这个数是多少？')].join('\n'))
+    b.importJsonLines(good('cnt-1', '一个数的4倍是48，这个数是多少？'))
+    const expected = new Map<string, number>()
+    for (const norm of db.prepare('SELECT norm FROM bank_questions').pluck().all() as string[]) for (const g of trigrams(norm)) expected.set(g, (expected.get(g) ?? 0) + 1)
+    const actual = new Map((db.prepare('SELECT gram, df FROM bank_trigrams').all() as { gram: string; df: number }[]).map((r) => [r.gram, r.df]))
+    expect(actual).toEqual(expected)
+    expect(b.search('一个数的4倍是48，这个数是多少？')[0]?.question.id).toBe('cnt-1')
+  })
+})
+
+describe('alignment', () => {
+  it.each([
+    ['the question alone', '春眠不觉晓处处闻啼鸟', '春眠不觉晓处处闻啼鸟', 1, 1],
+    ['text around it is free', '春眠不觉晓处处闻啼鸟', '3春眠不觉晓处处闻啼鸟abc', 1, 10 / 14],
+    ['half the question', '春眠不觉晓处处闻啼鸟', '春眠不觉晓', 0.5, 1],
+    ['scattered over a long page', 'abcdef', 'a12345b12345c12345d12345e12345f', 1 / 6, 1 / 31],
+  ])('%s', (_, q, t, coverage, share) => {
+    const a = align(q, t)
+    expect(a.coverage).toBeCloseTo(coverage, 5)
+    expect(a.share).toBeCloseTo(share, 5)
+  })
+
+  it('passes the threshold only with most of the question present', () => {
+    expect(align('一个正方形的周长是36厘米', '一个正方形的周长').coverage).toBeLessThan(MIN_SIMILARITY)
+  })
+})
+
+describe('import', () => {
+  let dir: string
+  beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'bank-'))))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('adds good lines, replaces known ids, skips blank lines', () => {
+    const { bank } = freshBank()
+    const n = bank.count()
+    const report = bank.importJsonLines(
+      [
+        good('imp-1', '一个正方形花坛的边长是7米，它的周长是多少米？'),
+        '',
+        '   ',
+        line({ id: 'imp-2', subject: '英语', grade: 11, question: '<p>x</p>', text: 'Choose the right word: I am looking forward ___ you.', answer: '<p><b>to seeing</b></p>', hint: '<p>to 是介词。</p>' }),
+        good('hw-math-003', '同学们排队做操，从前往后数小红排第6，从后往前数她排第4，这一队有多少人？'),
+      ].join('\r\n'),
+      'mine.jsonl',
+    )
+    expect(report).toEqual({ source: 'mine.jsonl', read: 3, added: 2, updated: 1, updatedIds: ['hw-math-003'], errors: [] })
+    expect(bank.count()).toBe(n + 2)
+    expect(bank.search('Choose the right word:\nI am looking forward ___ you.')[0]?.question).toMatchObject({ id: 'imp-2', subject: '英语', grade: 11 })
+    expect(bank.search('1. 一个正方形花坛的边长是7米，它的周长是多少米？')[0]?.question.id).toBe('imp-1')
+  })
+
+  it('reports every bad line with its number and then imports nothing', () => {
+    const { bank, db } = freshBank()
+    const n = bank.count()
+    const content = [
+      good('ok-1', '这一行本身没有问题：一桶水倒出一半后还剩8升，原来有多少升？'),
+      '{"id": "x", ',
+      line({ id: 'b-2', subject: '物理', grade: 3, question: '<p>q</p>', answer: 'a', hint: 'h' }),
+      '',
+      line({ id: 'b-3', subject: '数学', grade: 13, question: '<p>q</p>', answer: 'a', hint: 'h' }),
+      line({ id: 'b-4', subject: '数学', grade: 2.5, question: '<p>q</p>', answer: 'a', hint: 'h' }),
+      line({ id: 'b-5', subject: '数学', grade: 3, question: '<p> </p>', answer: 'a', hint: 'h' }),
+      line({ id: 'b-6', subject: '数学', grade: 3, question: '<p>q</p>', answer: 7, hint: 'h' }),
+      line({ id: 'b-7', subject: '数学', grade: 3, question: '<p>q</p>', hint: 'h' }),
+      good('ok-1', '重复的编号'),
+      '[1, 2]',
+      line({ subject: '数学', grade: 3, question: '<p>q</p>', answer: 'a', hint: 'h' }),
+    ].join('\n')
+    const report = bank.importJsonLines(content)
+    expect(report.errors.map((e) => e.line)).toEqual([2, 3, 5, 6, 7, 8, 9, 10, 11, 12])
+    expect(report.errors.map((e) => e.reason)).toEqual([
+      expect.stringContaining('not JSON'),
+      expect.stringContaining('unknown subject'),
+      expect.stringContaining('grade'),
+      expect.stringContaining('grade'),
+      'text is empty',
+      'answer must be a string',
+      'missing answer',
+      'duplicate id ok-1 (first on line 1)',
+      'not a JSON object',
+      'missing id',
+    ])
+    expect(report.added + report.updated).toBe(0)
+    expect(bank.count()).toBe(n)
+    expect(db.prepare("SELECT COUNT(*) FROM bank_questions WHERE id = 'ok-1'").pluck().get()).toBe(0)
+  })
+
+  it('runs from the command line into the service database without touching its other tables', () => {
+    const data = join(dir, 'data')
+    const store = new Store(data)
+    const account = store.createAccount({ loginType: 2, nickname: 'n', mobile: '13800000000' })
+    store.close()
+    const goodFile = join(dir, 'good.jsonl')
+    const badFile = join(dir, 'bad.jsonl')
+    writeFileSync(goodFile, good('cli-1', '一本故事书有120页，小明每天看15页，几天能看完？') + '\n')
+    writeFileSync(badFile, good('cli-2', '一本字典') + '\nnot json\n')
+    const logs: string[] = []
+    const out = { log: (l: string) => logs.push(l), error: (l: string) => logs.push('E ' + l) }
+    expect(runBankCli(['import', goodFile, '--data', data], out)).toBe(0)
+    expect(logs.pop()).toMatch(/^good\.jsonl: 1 added, 0 updated; the bank holds \d+ questions$/)
+    expect(runBankCli(['import', badFile, '--data', data], out)).toBe(1)
+    expect(logs).toEqual(['E bad.jsonl:2: not JSON: ' + logs[0]!.split('not JSON: ')[1], 'bad.jsonl: 1 bad line, nothing imported'])
+    expect(runBankCli(['import'], out)).toBe(2)
+    const again = new Store(data)
+    expect(again.account(account.id)?.nickname).toBe('n')
+    const bank = new QuestionBank(again.db)
+    expect(bank.search('一本故事书有120页，小明每天看15页，几天能看完？')[0]?.question.id).toBe('cli-1')
+    expect(bank.search('一本字典')).toEqual([])
+    again.close()
+  })
+})
