@@ -55,15 +55,19 @@ export async function renderPage(text: string, opts: PhotoOptions = {}): Promise
   const paper = opts.paper ?? [246, 244, 238]
   const spacing = Math.round(fontSize * (opts.lineSpacing ?? 1.5))
   const markup = `<span foreground="#111111">${escapeMarkup(text)}</span>`
-  const ink = await sharp({
-    text: { text: markup, font: `${opts.font ?? 'Noto Sans CJK SC'} ${fontSize}`, rgba: true, dpi: 72, spacing },
-  })
-    .png()
-    .toBuffer({ resolveWithObject: true })
-  const width = Math.max(opts.width ?? 0, ink.info.width + 2 * margin)
-  const height = Math.max(opts.height ?? 0, ink.info.height + 2 * margin)
+  // a blank page has no ink to lay on it
+  const ink =
+    text.trim() === ''
+      ? null
+      : await sharp({
+          text: { text: markup, font: `${opts.font ?? 'Noto Sans CJK SC'} ${fontSize}`, rgba: true, dpi: 72, spacing },
+        })
+          .png()
+          .toBuffer({ resolveWithObject: true })
+  const width = Math.max(opts.width ?? 0, (ink?.info.width ?? 0) + 2 * margin)
+  const height = Math.max(opts.height ?? 0, (ink?.info.height ?? 0) + 2 * margin)
   const page = await sharp({ create: { width, height, channels: 3, background: { r: paper[0], g: paper[1], b: paper[2] } } })
-    .composite([{ input: ink.data, left: margin, top: margin }])
+    .composite(ink ? [{ input: ink.data, left: margin, top: margin }] : [])
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true })

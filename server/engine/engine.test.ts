@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type RunningService, startService } from '../app'
+import { ServiceClient } from '../testing'
+import { questionBlocks, rankAnswers } from '.'
+import { createLocalRunner, type JobKinds, type JobRunner } from './jobs'
+import { CRASH_JOB } from './jobs/wire'
+import { photographText } from './test-pictures'
+import type { BankMatch, Solution } from './types'
+
+const KEY = '0123456789abcdef'
+
+describe('question blocks and ranking', () => {
+  it('splits a page at question numbers and keeps the whole text first', () => {
+    const page = '一、计算题\n1. 计算：12 × 3\n2、解方程：x + 1 = 3\n（3）小明有5个苹果'
+    expect(questionBlocks(page)).toEqual([page, '一、计算题', '1. 计算：12 × 3', '2、解方程：x + 1 = 3', '（3）小明有5个苹果'])
+    expect(questionBlocks('解方程：3x + 5 = 20')).toEqual(['解方程：3x + 5 = 20'])
+  })
+
+  const solution = (coverage: number): Solution => ({ kind: 'linear', questionHtml: '<p>q</p>', answerHtml: '<p><b>5</b></p>', hintHtml: '<p>检验</p>', coverage })
+  const match = (id: string, similarity: number): BankMatch => ({
+    question: { id, subject: '数学', grade: 5, text: id, question: `<p>${id}</p>`, answer: '<p>a</p>', hint: '<p>h</p>' },
+    similarity,
+  })
+
+  it.each([
+    ['a solution beats a bank question that is only close (its numbers may differ)', solution(0.8), [match('near', 0.93)], ['solve', 'near']],
+    ['a bank question that is the text itself stays first', solution(0.9), [match('same', 0.99)], ['same', 'solve']],
+    ['a solution alone', solution(0.5), [], ['solve']],
+    ['bank matches alone, best first, at most three', null, [match('b', 0.7), match('a', 0.9), match('c', 0.65), match('d', 0.62)], ['a', 'b', 'c']],
+  ])('%s', (_, s, matches, order) => {
+    const ids = rankAnswers([{ text: 't', solution: s, matches }]).map((a) => (a.source === 2 ? 'solve' : a.id))
+    expect(ids).toEqual(order)
+  })
+
+  it('keeps each question once, with its best score, across blocks', () => {
+    const answers = rankAnswers([
+      { text: 'whole', solution: null, matches: [match('x', 0.7)] },
+      { text: 'part', solution: null, matches: [match('x', 0.95), match('y', 0.8)] },
+    ])
+    expect(answers.map((a) => [a.id, a.rank_score])).toEqual([
+      ['x', 95],
+      ['y', 80],
+    ])
+  })
+})
+
+describe('the engine behind the service', () => {
+  let service: RunningService
+  let dataDir: string
+  // one worker and a line of one, so that a third upload at once is refused
+  const pool = createLocalRunner({ workers: 1, maxQueue: 1, testHooks: true })
+  let crashNext = false
+  // kills the real worker in the middle of the next recognition, as a native crash would
+  const runner: JobRunner = {
+    run<K extends keyof JobKinds>(kind: K, input: JobKinds[K]['input']) {
+      if (crashNext && kind === 'recognize') {
+        crashNext = false
+        return pool.run(CRASH_JOB as K, { afterMs: 20 } as never)
+      }
+      return pool.run(kind, input)
+    },
+    stats: () => pool.stats(),
+    close: () => pool.close(),
+  }
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qv-engine-'))
+    service = await startService({ dataDir, distDir: join(dataDir, 'no-dist'), settings: { payloadKey: KEY }, runner, log: () => undefined })
+  })
+  afterAll(async () => {
+    await service.close()
+    await pool.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  async function account(): Promise<ServiceClient> {
+    const c = new ServiceClient(service.url + '/api', KEY)
+    await c.loginTourist()
+    return c
+  }
+  const historyTotal = async (c: ServiceClient) => ((await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.data as { total: number }).total
+
+  it('answers a page without text with the failure code and stores nothing', async () => {
+    const c = await account()
+    const blank = await photographText(' ', { width: 600, height: 800, noise: 6 })
+    expect((await c.upload('/work/imgSeach', { name: 'b.jpg', bytes: blank })).body).toEqual({ code: 404, msg: '未搜索到题目', data: null })
+    const zh = await c.upload('/work/paperChComposition', { name: 'b.jpg', bytes: blank }, { grade: '3', topic_type: 1, max_score: 100, comment_type: 1 })
+    expect(zh.body).toEqual({ code: 404, msg: '未识别到作文内容，请重新拍摄', data: null })
+    // prose that is no question of the bank and nothing to solve is not answered either
+    const prose = await photographText('今天的天气很好，我们去公园散步。')
+    expect((await c.upload('/work/imgSeach', { name: 'p.jpg', bytes: prose })).body?.code).toBe(404)
+    expect(await historyTotal(c)).toBe(0)
+  })
+
+  it('reads a question on a page turned upside down, and a page of 5,000 characters ends in an answer or the failure code', async () => {
+    const c = await account()
+    const upside = await photographText('解方程：2x − 4 = 10', { rotate: 180, fontSize: 36 })
+    const a = await c.upload('/work/imgSeach', { name: 'u.jpg', bytes: upside })
+    expect(a.body?.code).toBe(200)
+    expect((a.body?.data as { questionArr: { answer: string }[] }).questionArr[0]!.answer).toContain('<b>7</b>')
+    const line = '春天来了，小草从地下探出头来，柳树抽出了嫩绿的枝条，同学们在操场上放风筝。'
+    const long = await photographText(Array.from({ length: 140 }, () => line).join('\n'), { fontSize: 14, margin: 20, lineSpacing: 1.4 })
+    const b = await c.upload('/work/imgSeach', { name: 'l.jpg', bytes: long })
+    expect([200, 404]).toContain(b.body?.code)
+    if (b.body?.code === 200) expect((b.body.data as { image_txt: string }).image_txt.length).toBeLessThanOrEqual(2000)
+  })
+
+  it('refuses an upload at once when the worker and its line are busy, and serves the next', async () => {
+    const c = await account()
+    const photo = await photographText('计算：125 × 8 + 64 ÷ 16', { fontSize: 32 })
+    const answers = await Promise.all([0, 1, 2, 3].map(() => c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })))
+    const codes = answers.map((a) => a.body?.code)
+    expect(codes).toContain(503)
+    expect(codes).toContain(200)
+    expect(answers.find((a) => a.body?.code === 503)?.body?.msg).toBe('识别服务繁忙，请稍后再试')
+    expect((await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })).body?.code).toBe(200)
+    expect(await historyTotal(c)).toBe(codes.filter((x) => x === 200).length + 1)
+  })
+
+  it('answers a failure when the worker dies mid-request; a new worker serves the next upload and nothing stored is lost', async () => {
+    const c = await account()
+    const photo = await photographText('计算：36 ÷ 4 + 7', { fontSize: 32 })
+    expect((await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })).body?.code).toBe(200)
+    crashNext = true
+    expect((await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })).body).toEqual({ code: 500, msg: '识别失败，请重新上传', data: null })
+    const again = await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })
+    expect(again.body?.code).toBe(200)
+    expect((again.body?.data as { questionArr: { answer: string }[] }).questionArr[0]!.answer).toContain('<b>16</b>')
+    expect(await historyTotal(c)).toBe(2)
+  })
+})
