@@ -110,8 +110,9 @@ function tidy(eq: Equation, style: Style, lines: Line[], clear: boolean): { L: M
       lines.push({ label: '去分母，得 ', lhs: termsHtml(tl, style), rhs: termsHtml(tr, style) })
     }
   }
-  let L = tl.flatMap((t) => scale(restMonos(t.rest), t.c))
-  let R = tr.flatMap((t) => scale(restMonos(t.rest), t.c))
+  // like terms from one bracket are added as it is multiplied out: (x − 1)² → x² − 2x + 1
+  let L = tl.flatMap((t) => scale(merge(restMonos(t.rest)), t.c))
+  let R = tr.flatMap((t) => scale(merge(restMonos(t.rest)), t.c))
   if (![...tl, ...tr].every((t) => simpleRest(t.rest))) lines.push({ label: '去括号，得 ', lhs: monos(L, style), rhs: monos(R, style) })
   if (fractions) {
     const d = commonDenominator([...L, ...R].map((m) => m.c))
@@ -150,7 +151,8 @@ function linearSteps(L: Mono[], R: Mono[], x: string, style: Style, lines: Line[
     if (last.lhs === v(x) && last.rhs === fmt(b, style)) last.rhs = bold(fmt(b, style))
     else lines.push({ label: '所以 ', lhs: v(x), rhs: bold(fmt(b, style)) })
   } else {
-    const rhsText = a.eq(Q.one.neg()) ? bold(fmt(value, style)) : `${fmt(b, style)} ÷ ${fmtFactor(a, style)} = ${bold(fmt(value, style))}`
+    const dividend = fmt(b, style).includes('/') ? `(${fmt(b, style)})` : fmt(b, style)
+    const rhsText = a.eq(Q.one.neg()) ? bold(fmt(value, style)) : `${dividend} ÷ ${fmtFactor(a, style)} = ${bold(fmt(value, style))}`
     lines.push({ label: '系数化为1，得 ', lhs: v(x), rhs: rhsText })
   }
   return { status: 'solved', value, trivial: false }
@@ -219,7 +221,90 @@ function surdText(B: bigint, M: bigint, s: bigint, D: bigint, pm: string): strin
   return D === 1n ? num : `(${num})/${D}`
 }
 
+/** p ± q√s over one denominator, in lowest terms: (B ± M√s)/D. */
+function overOne(pq: Q, q: Q): { B: bigint; M: bigint; D: bigint } {
+  const D0 = lcm(pq.d, q.d)
+  const B0 = pq.n * (D0 / pq.d)
+  const M0 = (q.n < 0n ? -q.n : q.n) * (D0 / q.d)
+  const g = gcd(gcd(B0, M0), D0)
+  return { B: B0 / g, M: M0 / g, D: D0 / g }
+}
+
+/** c(px + q)² + d = e: 直接开平方 without multiplying out. */
+function solveSquare(eq: Equation, x: string, style: Style): Worked | null {
+  const all = [...termsOf(eq.left), ...termsOf(eq.right).map((t) => ({ c: t.c.neg(), rest: t.rest }))]
+  const squares = all.filter((t) => t.rest.length > 0)
+  if (squares.length !== 1 || squares[0]!.rest.length !== 1) return null
+  const sq = squares[0]!
+  const pw = sq.rest[0]!
+  if (pw.t !== 'pow' || pw.exp.t !== 'num' || !pw.exp.v.eq(Q.of(2)) || pw.base.t !== 'group') return null
+  const base = merge(expand(pw.base))
+  if (base.some((m) => m.key !== x && m.key !== '')) return null
+  const pc = base.find((m) => m.key === x)?.c ?? Q.zero
+  const qc = base.find((m) => m.key === '')?.c ?? Q.zero
+  if (pc.isZero()) return null
+  const rest = all.filter((t) => t.rest.length === 0).reduce((s, t) => s.add(t.c), Q.zero)
+  const k = rest.neg().div(sq.c)
+  const out = [p(eqHtml(eq))]
+  const square = html(pw)
+  const inner = html(pw.base.node)
+  const moved = `${sq.c.eq(Q.one) ? '' : sq.c.eq(Q.one.neg()) ? MINUS : fmt(sq.c, style)}${square} = ${fmt(rest.neg(), style)}`
+  if (moved !== eqHtml(eq)) out.push(p(`移项，得 ${moved}`))
+  if (!sq.c.eq(Q.one)) out.push(p(`两边同除以 ${fmtFactor(sq.c, style)}，得 ${square} = ${fmt(k, style)}`))
+  const check: string[] = []
+  const values: Record<string, string> = {}
+  const xs = (i: number) => v(x) + SUB[i]!
+  const substituted = (roots: Q[]) =>
+    roots.forEach((r, i) => check.push(p(`${i === 0 ? '检验：' : ''}把 ${v(x)} = ${fmt(r, style)} 代入原方程，${sidesCheck(eq, { [x]: r }, style)}。`)))
+  const root = (r: Q) => r.sub(qc).div(pc)
+  if (k.sign() < 0) {
+    out.push(p(`因为任何实数的平方都不会是负数，所以${bold('方程没有实数根')}`))
+    check.push(p(`检验：对任何实数 ${v(x)}，${square} ≥ 0，不可能等于 ${fmt(k, style)}，所以方程没有实数根。`))
+    return { kind: 'quadratic', lines: out, check, values, status: 'no-real' }
+  }
+  if (k.isZero()) {
+    const r = root(Q.zero)
+    out.push(p(`${inner} = 0`))
+    out.push(p(`所以 ${bold(`${xs(0)} = ${xs(1)} = ${fmt(r, style)}`)}`))
+    values[x] = r.toFraction()
+    substituted([r])
+    return { kind: 'quadratic', lines: out, check, values, status: 'solved' }
+  }
+  const rn = exactSqrt(k.n)
+  const rd = exactSqrt(k.d)
+  if (rn !== null && rd !== null) {
+    const s = Q.of(rn, rd)
+    out.push(p(`直接开平方，得 ${inner} = ±${fmt(s, style)}`))
+    out.push(p(`${inner} = ${fmt(s, style)} 或 ${inner} = ${fmt(s.neg(), style)}`))
+    const [r1, r2] = [root(s), root(s.neg())]
+    out.push(p(`所以 ${bold(`${xs(0)} = ${fmt(r1, style)}，${xs(1)} = ${fmt(r2, style)}`)}`))
+    values[x + '1'] = r1.toFraction()
+    values[x + '2'] = r2.toFraction()
+    substituted([r1, r2])
+    return { kind: 'quadratic', lines: out, check, values, status: 'solved' }
+  }
+  // √k = m√s/d, x = (−q ± √k)/p
+  const { outside, inside } = splitSquare(k.n * k.d)
+  const rootK = Q.of(outside, k.d)
+  const surdK = k.isInt() ? `√${k.n}` : `√(${k.toFraction()})`
+  const rk = overOne(Q.zero, rootK)
+  const simpleK = surdText(0n, rk.M, inside, rk.D, '±')
+  out.push(p(`直接开平方，得 ${inner} = ±${surdK}${simpleK === '±' + surdK ? '' : ` = ${simpleK}`}`))
+  const { B, M, D } = overOne(qc.neg().div(pc), rootK.div(pc))
+  const t1 = surdText(B, M, inside, D, '+')
+  const t2 = surdText(B, M, inside, D, MINUS)
+  out.push(p(`所以 ${bold(`${xs(0)} = ${t1}，${xs(1)} = ${t2}`)}`))
+  values[x + '1'] = `(${B}+${M}*sqrt(${inside}))/${D}`
+  values[x + '2'] = `(${B}-${M}*sqrt(${inside}))/${D}`
+  const poly = merge([...expand(eq.left), ...negate(expand(eq.right))])
+  const c2 = (key: string) => poly.find((m) => m.key === key)?.c ?? Q.zero
+  surdCheck(c2(x + x), c2(x), c2(''), Q.of(B, D), Q.of(M, D), inside, check, x, style, t1, t2)
+  return { kind: 'quadratic', lines: out, check, values, status: 'solved' }
+}
+
 export function solveQuadratic(eq: Equation, x: string, style: Style): Worked {
+  const direct = solveSquare(eq, x, style)
+  if (direct) return direct
   const lines: Line[] = []
   const { L, R } = tidy(eq, style, lines, false)
   const all = merge([...L, ...negate(R)])

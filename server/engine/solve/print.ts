@@ -54,7 +54,9 @@ export function html(n: Node, lead = true): string {
       return n.factors
         .map((f, i) => {
           const node = f.node.t === 'sum' ? ({ t: 'group', node: f.node, br: '(' } as Node) : f.node
-          const body = html(node, i === 0 && lead)
+          const shown = html(node, i === 0 && lead)
+          // 5/2 next to a sign or a letter reads as one number only in brackets
+          const body = node.t === 'num' && node.text.includes('/') && !shown.startsWith('(') ? `(${shown})` : shown
           if (i === 0) return body
           if (f.op === '·') {
             // a number written out where an unknown stood needs its sign back: 3 × 2², 2 × (4 + 3)

@@ -92,6 +92,9 @@ describe('equations', () => {
     ['x^2=5', ['x^2=5'], 'quadratic'],
     ['2x^2-5=0', ['2x^2-5=0'], 'quadratic'],
     ['(x-1)^2=4', ['(x-1)^2=4'], 'quadratic'],
+    ['2(x+3)^2-8=0', ['2(x+3)^2-8=0'], 'quadratic'],
+    ['(2x-1)^2=5', ['(2x-1)^2=5'], 'quadratic'],
+    ['0.5x^2-x-1.5=0', ['0.5x^2-x-1.5=0'], 'quadratic'],
     ['x(x+2)=3', ['x*(x+2)=3'], 'quadratic'],
     ['1/2x^2-x-4=0', ['(1/2)x^2-x-4=0'], 'quadratic'],
     ['解方程组：\n{2x+3y=12\n3x-y=7', ['2x+3y=12', '3x-y=7'], 'system'],
@@ -144,6 +147,17 @@ describe('equations', () => {
     expect(boldOf(solved('x^2-6x+9=0').answerHtml)).toBe('x₁ = x₂ = 3')
   })
 
+  it('takes the square root of a square directly', () => {
+    const lines = paragraphs(solved('2(x+3)^2-8=0').answerHtml)
+    expect(lines.slice(1, 4)).toEqual([
+      '移项，得 2(<i>x</i> + 3)² = 8',
+      '两边同除以 2，得 (<i>x</i> + 3)² = 4',
+      '直接开平方，得 <i>x</i> + 3 = ±2',
+    ])
+    expect(boldOf(solved('x^2=5').answerHtml)).toBe('x₁ = √5，x₂ = −√5')
+    expect(boldOf(solved('2x^2-5=0').answerHtml)).toBe('x₁ = √10/2，x₂ = −√10/2')
+  })
+
   it('checks by substituting into the original equation', () => {
     expect(solved('解方程：3×+5=20').hintHtml).toBe(
       '<p>检验：把 <i>x</i> = 5 代入原方程，左边 = 3 × 5 + 5 = 20，右边 = 20，左边 = 右边，所以 <i>x</i> = 5 是原方程的解。</p>',
@@ -157,6 +171,7 @@ describe('equations', () => {
     ['2(x+1)=2x+2', ['2(x+1)=2x+2'], 'all', /方程有无数个解/],
     ['x^2+x+2=0', ['x^2+x+2=0'], 'no-real', /方程没有实数根/],
     ['x^2=-4', ['x^2=-4'], 'no-real', /方程没有实数根/],
+    ['(x+1)^2=-1', ['(x+1)^2=-1'], 'no-real', /方程没有实数根/],
     ['x+y=2\n2x+2y=5', ['x+y=2', '2x+2y=5'], 'none', /方程组无解/],
     ['x+y=2\n2x+2y=4', ['x+y=2', '2x+2y=4'], 'all', /方程组有无数组解/],
   ]
