@@ -324,7 +324,11 @@ export function solveQuadratic(eq: Equation, x: string, style: Style): Worked {
   if (A.sign() < 0) g = g.neg()
   ;[A, B, C] = [A, B, C].map((c) => c.div(g)) as [Q, Q, Q]
   const normal = std(A, B, C)
-  if (!pureSquare && normal !== stdText) lines.push({ label: '化简，得 ', lhs: normal, rhs: '0' })
+  if (!pureSquare && normal !== stdText) {
+    const f = d.div(g)
+    const by = f.isInt() ? `两边同乘以 ${fmtFactor(f, style)}` : Q.one.div(f).isInt() ? `两边同除以 ${fmtFactor(Q.one.div(f), style)}` : '化简'
+    lines.push({ label: `${by}，得 `, lhs: normal, rhs: '0' })
+  }
   const a = A.n
   const b = B.n
   const c = C.n

@@ -99,6 +99,9 @@ function squares(s: string): string {
   })
 }
 
+/** Numbers joined by dashes that are dates or telephone numbers, not subtractions. */
+const NOT_SUMS = [/^\d{4}-\d{1,2}(?:-\d{1,2})?$/, /^\d+(?:-\d+){2,}$/]
+
 export function mendExpression(math: string): string {
   let s = apply(math, EXPRESSION_RULES)
   s = lettersAsTimes(s)
@@ -151,7 +154,7 @@ export function readLine(raw: string): Line {
   // words are not expressions: two letters side by side ("am", "is") or a capital other than X
   if (/[a-zA-Z]{2}/.test(s.replace(/[xX](?=\d)/g, '')) || /[A-WYZ]/.test(s)) return { ...base, instructions }
   const math = mendExpression(s)
-  if (/[a-z]{2}/.test(math)) return { ...base, instructions }
+  if (/[a-z]{2}/.test(math) || NOT_SUMS.some((re) => re.test(math.replace(/\s+/g, '')))) return { ...base, instructions }
   const isMath = /[-+×÷/^=%]/.test(math) && /[\da-z]/.test(math)
   return { ...base, instructions, math: isMath ? math : '', isMath }
 }

@@ -213,6 +213,8 @@ describe('what is not a problem', () => {
     ['an expression with an unknown', '化简：2x+3x'],
     ['a year', '2024年'],
     ['a number alone', '2024'],
+    ['a date', '2024-10-01'],
+    ['a telephone number', '138-0000-0000'],
     ['a negative number alone', '-5'],
     ['already solved', 'x=5'],
     ['two unknowns, one equation', 'x+y=5'],
