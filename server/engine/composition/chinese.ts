@@ -284,7 +284,7 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
     } else if (!single && !STOP.has(w) && !/^[nrtmqsfxj]/.test(tags.get(w) ?? 'n')) {
       // Topic nouns recur by nature; other words count when used far more often than in general text.
       const threshold = Math.max(5, wordList.length / 30)
-      const usual = (lexicon.get(w)?.freq ?? 1) / lexiconTotal
+      const usual = (lexicon.get(w) ?? 1) / lexiconTotal
       if (n >= threshold && n / wordList.length >= USUAL_RATE_FACTOR * usual) overused.push({ w, n, alt: [], excess: n - threshold })
     }
   }
@@ -297,6 +297,16 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
       points: -Math.min(24, overused.reduce((n, o) => n + Math.min(12, 4 + 2 * o.excess), 0)),
       note: `${parts.join('，')}，重复较多。`,
       advice: first.alt.length > 0 ? `“${first.w}”用了${first.n}次，可以换成“${first.alt.join('”“')}”。` : `“${first.w}”用了${first.n}次，可以换个说法或省去。`,
+    })
+  }
+  const starts = byCount(countItems(sentences.map((x) => jieba.cut(x.replace(/^[“"‘'（(]+/, ''), true)[0] ?? '').filter((w) => isHan(w[0]))))
+  const [starter, starterCount] = starts[0] ?? ['', 0]
+  if (sentences.length >= 5 && starterCount >= 4 && starterCount >= 0.4 * sentences.length && !overused.some((o) => o.w === starter)) {
+    add({
+      category: 'expression',
+      points: -6,
+      note: `${sentences.length}句中有${starterCount}句以“${starter}”开头，句式比较单一。`,
+      advice: `不要总用“${starter}”开头，可以先写时间、地点或心情，换一换句子的开头。`,
     })
   }
   const phrases = repeatedPhrases(body, overused.map((o) => o.w))

@@ -81,6 +81,15 @@ describe('English compositions', () => {
   })
 })
 
+describe('both languages', () => {
+  it.each([
+    ['我家有一只小猫。我每天给它喂饭。我喜欢和它玩。我带它去晒太阳。它很可爱。我给它起名叫咪咪。', zh(2), '6句中有4句以“我”开头，句式比较单一'],
+    ['I have a cat. I feed it every day. I play with it after school. It is very cute. I call it Mimi.', en(), "5句中有4句以 'I' 开头，句式比较单一"],
+  ])('notice sentences that all start the same way: %s', async (text, req, says) => {
+    expect((await assess(text, req)).category_score.expression.comment).toContain(says)
+  })
+})
+
 describe('length table', () => {
   it.each([
     ['zh', GOOD_ZH, [zh(3), zh(6), zh(8)]],

@@ -9,6 +9,8 @@ import { byCount, countHan, countItems, movingTypeTokenRatio, ordinalParagraph, 
 export const MIN_EN_WORDS = 8
 /** Misspellings that get a suggestion; suggesting is the slow part of spelling. */
 const MAX_SUGGESTIONS = 12
+/** Longer words get no suggestion: the edits to try grow with the length. */
+const MAX_SUGGESTED_LENGTH = 20
 
 const WORD_G = /[A-Za-z]+(?:'[A-Za-z]+)*|\d+(?:[.,:]\d+)*/g
 
@@ -201,6 +203,17 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
       advice: `把 '${words(longs[0]!).slice(0, 5).join(' ')} ...' 这样的长句拆成两三句，每句说一件事。`,
     })
   }
+  const starters = byCount(countItems(sentences.map((x) => (/[A-Za-z']+/.exec(x)?.[0] ?? '').toLowerCase()).filter(Boolean)))
+  const [starter, starterCount] = starters[0] ?? ['', 0]
+  if (sentences.length >= 5 && starterCount >= 4 && starterCount >= 0.4 * sentences.length) {
+    const shown = starter === 'i' ? 'I' : starter
+    add({
+      category: 'expression',
+      points: -6,
+      note: `${sentences.length}句中有${starterCount}句以 '${shown}' 开头，句式比较单一。`,
+      advice: `换一换句子的开头，例如用 'Then', 'After that', 'In the morning' 开头，不要总用 '${shown}'。`,
+    })
+  }
   const file = body ? await retext(lv.readerAge).process(body) : { messages: [] }
   const hard = file.messages
     .filter((m) => m.source === 'retext-readability' && typeof m.actual === 'string')
@@ -244,6 +257,7 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   let suggested = 0
   for (const [key, entry] of misspelt) {
     if (suggested >= MAX_SUGGESTIONS) break
+    if (key.length > MAX_SUGGESTED_LENGTH) continue
     suggested++
     const s = spell.suggest(key)[0]
     if (s) entry.suggestion = /^[A-Z]/.test(entry.word) ? s[0]!.toUpperCase() + s.slice(1) : s

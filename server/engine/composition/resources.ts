@@ -10,8 +10,8 @@ export interface TextChecker {
 
 export interface ChineseTools {
   jieba: Jieba
-  /** Frequency and part of speech of the words in jieba's dictionary. */
-  lexicon: Map<string, { freq: number; tag: string }>
+  /** Frequency of the words in jieba's dictionary. */
+  lexicon: Map<string, number>
   /** Sum of all dictionary frequencies, to turn a frequency into a rate. */
   lexiconTotal: number
 }
@@ -29,13 +29,13 @@ export function chineseTools(): Promise<ChineseTools> {
   chinese ??= (async () => {
     const [{ Jieba }, { dict }] = await Promise.all([import('@node-rs/jieba'), import('@node-rs/jieba/dict.js')])
     const jieba = Jieba.withDict(dict)
-    const lexicon = new Map<string, { freq: number; tag: string }>()
+    const lexicon = new Map<string, number>()
     let lexiconTotal = 0
     for (const row of Buffer.from(dict).toString('utf8').split('\n')) {
-      const [word, freq, tag] = row.split(' ')
+      const [word, freq] = row.split(' ')
       const n = Number(freq)
       if (!word || !Number.isFinite(n)) continue
-      lexicon.set(word, { freq: n, tag: tag?.trim() ?? '' })
+      lexicon.set(word, n)
       lexiconTotal += n
     }
     return { jieba, lexicon, lexiconTotal }
