@@ -362,7 +362,7 @@ const VERBS: Verb[] = [
   { base: 'fly', third: 'flies', past: 'flew', ing: 'flying' },
   { base: 'write', third: 'writes', past: 'wrote', ing: 'writing' },
 ]
-const OBJECTS = ['football', 'TV', 'a storybook', 'the classroom', 'his grandparents', 'the dishes', 'English', 'a heavy box', 'a kite', 'a letter']
+const OBJECTS = ['football', 'TV', 'a storybook', 'the classroom', 'the museum', 'the dishes', 'English', 'a heavy box', 'a kite', 'a letter']
 const SUBJECTS3 = ['Tom', 'My sister', 'Lily', 'Our teacher', 'His brother', 'Amy', 'Mr. Green', 'The boy']
 const SUBJECTS_PL = ['We', 'They', 'My parents', 'The students', 'Jack and Ben', 'You']
 const LETTERS = ['A', 'B', 'C', 'D']
