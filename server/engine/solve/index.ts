@@ -167,7 +167,7 @@ function find(text: string): SolverResult | null {
   if (parts.length === 2) {
     found = system(parts[0]!, parts[1]!)
     expression = parts.join('; ')
-  } else if (parts.length === 1 && line.math.includes('=') && next?.isMath && pieces(next.math).length === 1 && next.math.includes('=') && pairOfUnknowns(line.math, next.math)) {
+  } else if (parts.length === 1 && line.math.includes('=') && next?.isMath && !next.numbered && pieces(next.math).length === 1 && next.math.includes('=') && pairOfUnknowns(line.math, next.math)) {
     found = system(line.math, next.math)
     used = [first, first + 1]
     expression = `${line.math}; ${next.math}`

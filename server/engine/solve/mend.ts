@@ -126,6 +126,8 @@ export interface Line {
   instructionOnly: boolean
   /** The line is an expression with (at most) its instruction words. */
   isMath: boolean
+  /** The line starts with a question number ("2.", "(3)"; not the circled labels of a pair). */
+  numbered: boolean
 }
 
 const nonSpace = (s: string) => s.replace(/\s+/g, '').length
@@ -133,10 +135,10 @@ const nonSpace = (s: string) => s.replace(/\s+/g, '').length
 const MAX_LINE = 300
 
 export function readLine(raw: string): Line {
-  const base: Line = { raw, size: nonSpace(raw), instructions: [], math: '', instructionOnly: false, isMath: false }
-  if (raw.length > MAX_LINE) return base
   let s = mendCharacters(raw)
   const numbered = QUESTION_NUMBER.test(s)
+  const base: Line = { raw, size: nonSpace(raw), instructions: [], math: '', instructionOnly: false, isMath: false, numbered: numbered && !/^\s*[①-⑳]/.test(s) }
+  if (raw.length > MAX_LINE) return base
   // "1.(2)": a question and its part
   for (let i = 0; i < 2; i++) s = s.replace(QUESTION_NUMBER, ' ')
   const instructions: string[] = []

@@ -248,4 +248,11 @@ describe('coverage', () => {
     expect(solved('解方程：3×+5=20\n小明的作业').coverage).toBeCloseTo(11 / 16, 3)
     expect(solved('解方程组：\n{x+y=5\nx-y=1').coverage).toBe(1)
   })
+
+  it('does not pair the equations of two numbered exercises', () => {
+    const r = solved('(1) x+2=5\n(2) y-1=3')
+    expect(r.kind).toBe('linear')
+    expect(r.expression).toBe('x+2=5')
+    expect(r.coverage).toBeCloseTo(8 / 16, 3)
+  })
 })
