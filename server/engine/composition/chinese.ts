@@ -107,7 +107,12 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
   const parallels: string[] = []
   for (const s of sentences) {
     const cut = jieba.cut(s, true)
-    if (cut.some((w) => SIMILE.has(w)) && !/好像是|好像有|好像在/.test(s)) similes.push(s)
+    const marker = cut.find((w) => SIMILE.has(w))
+    if (marker && !/好像是|好像有|好像在/.test(s)) {
+      // Quote the clause that holds the comparison, not the start of the sentence.
+      const clause = s.split(/[，；,;：:]/).find((c) => c.includes(marker)) ?? s
+      similes.push(clause.trim().replace(/[。！？!?…”"]+$/, ''))
+    }
     const clauses = s.split(/[，；、,;。！？!?]/).map((c) => c.trim()).filter((c) => countHan(c) >= 2)
     for (let i = 0; i + 2 < clauses.length; i++) {
       const a = Array.from(clauses[i]!).slice(0, 2).join('')
