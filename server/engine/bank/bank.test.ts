@@ -201,9 +201,10 @@ describe('import', () => {
       good('ok-1', '重复的编号'),
       '[1, 2]',
       line({ subject: '数学', grade: 3, question: '<p>q</p>', answer: 'a', hint: 'h' }),
+      line({ id: 'b-13', subject: '数学', grade: 3, question: '<p>（ 1 ）？</p>', answer: 'a', hint: 'h' }),
     ].join('\n')
     const report = bank.importJsonLines(content)
-    expect(report.errors.map((e) => e.line)).toEqual([2, 3, 5, 6, 7, 8, 9, 10, 11, 12])
+    expect(report.errors.map((e) => e.line)).toEqual([2, 3, 5, 6, 7, 8, 9, 10, 11, 12, 13])
     expect(report.errors.map((e) => e.reason)).toEqual([
       expect.stringContaining('not JSON'),
       expect.stringContaining('unknown subject'),
@@ -215,6 +216,7 @@ describe('import', () => {
       'duplicate id ok-1 (first on line 1)',
       'not a JSON object',
       'missing id',
+      'text has fewer than 3 letters or digits',
     ])
     expect(report.added + report.updated).toBe(0)
     expect(bank.count()).toBe(n)

@@ -145,13 +145,26 @@ export function trigramQuery(norm: string): string | null {
 export class QuestionBank {
   private readonly db: Database.Database
   private readonly dfStmt: Database.Statement
+  private readonly countStmt: Database.Statement
+  private readonly candidatesStmt: Database.Statement
   // trigram counts already read; dropped whenever the bank changes (or grows too big)
   private cache: { total: number; df: Map<string, number> } | null = null
 
   constructor(db: Database.Database) {
     this.db = db
-    db.exec(SCHEMA)
+    try {
+      db.exec(SCHEMA)
+    } catch (e) {
+      // the trigram tokenizer came with SQLite 3.34
+      throw new Error(`question bank: cannot create its tables in SQLite ${(db.prepare('SELECT sqlite_version()').pluck().get() as string) ?? '?'}: ${(e as Error).message}`)
+    }
     this.dfStmt = db.prepare('SELECT df FROM bank_trigrams WHERE gram = ?').pluck()
+    this.countStmt = db.prepare('SELECT COUNT(*) FROM bank_questions').pluck()
+    this.candidatesStmt = db.prepare(
+      `SELECT q.rid, q.id, q.subject, q.grade, q.text, q.norm, q.question, q.answer, q.hint
+       FROM bank_fts JOIN bank_questions q ON q.rid = bank_fts.rowid
+       WHERE bank_fts MATCH ? ORDER BY bm25(bank_fts) LIMIT ?`,
+    )
   }
 
   private stats(): { total: number; df: Map<string, number> } {
@@ -206,7 +219,7 @@ export class QuestionBank {
   }
 
   count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM bank_questions').get() as { n: number }).n
+    return this.countStmt.get() as number
   }
 
   /**
@@ -248,13 +261,7 @@ export class QuestionBank {
     const norm = Array.from(normalize(text.slice(0, MAX_TEXT * 4))).slice(0, MAX_TEXT).join('')
     const query = trigramQuery(norm)
     if (query === null) return []
-    const rows = this.db
-      .prepare(
-        `SELECT q.rid, q.id, q.subject, q.grade, q.text, q.norm, q.question, q.answer, q.hint
-         FROM bank_fts JOIN bank_questions q ON q.rid = bank_fts.rowid
-         WHERE bank_fts MATCH ? ORDER BY bm25(bank_fts) LIMIT ?`,
-      )
-      .all(query, CANDIDATES) as Row[]
+    const rows = this.candidatesStmt.all(query, CANDIDATES) as Row[]
     const total = this.stats().total
     const df = (g: string) => this.documentFrequency(g)
     const textCodes = codePoints(norm)

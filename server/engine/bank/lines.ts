@@ -1,4 +1,5 @@
 import type { BankQuestion } from '../types'
+import { normalize } from './normalize'
 
 /** A line of a question file that cannot be used. */
 export interface LineError {
@@ -45,6 +46,8 @@ function checkQuestion(value: unknown, maxGrade: number): BankQuestion | string 
   const question = o.question as string
   const text = (o.text as string | undefined) ?? plainText(question)
   if (text.trim() === '') return 'text is empty'
+  // the index matches runs of three characters: less than that could never be found
+  if (Array.from(normalize(text)).length < 3) return 'text has fewer than 3 letters or digits'
   if (text.length > MAX_FIELD) return `text is longer than ${MAX_FIELD} characters`
   return { id: o.id, subject: o.subject as BankQuestion['subject'], grade: o.grade, text: text.trim(), question, answer: o.answer as string, hint: o.hint as string }
 }
