@@ -8,6 +8,7 @@ import { analyseChinese, MIN_ZH_CHARS } from './chinese'
 import { analyseEnglish, MIN_EN_WORDS } from './english'
 import type { PageText, UnsureSpot } from './findings'
 import { layoutPage, paragraphTexts } from './layout'
+import { chineseTools, englishTools } from './resources'
 import { applyRubric } from './rubric'
 import { countHan, countLatinWords, isHan, PUNCT } from './text'
 
@@ -19,6 +20,11 @@ export const UNSURE_CONFIDENCE = 0.6
 /** How much of a very long text is analysed in detail (characters); the length is counted on all of it. */
 export const MAX_ANALYSED_CHARS = { zh: 6000, en: 10000 } as const
 const MAX_UNSURE_SPOTS = 50
+
+/** Loads the dictionaries now (about a second) rather than on the first assessment. */
+export async function warmUpComposition(): Promise<void> {
+  await Promise.all([chineseTools(), englishTools()])
+}
 
 /** Whether the text holds enough of a composition in `lang` to assess. */
 export function isAssessable(text: string, lang: 'zh' | 'en'): boolean {
