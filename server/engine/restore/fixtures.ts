@@ -137,8 +137,20 @@ export function onTable(page: RawPage, corners: [number, number][], width: numbe
           if (u < 0 || v < 0 || u >= pw || v >= ph) {
             for (let c = 0; c < 3; c++) acc[c]! += table[c]!
           } else {
-            const i = (Math.floor(v) * pw + Math.floor(u)) * 3
-            for (let c = 0; c < 3; c++) acc[c]! += page.data[i + c]!
+            // Bilinear, pixel centres at half-integers of page positions.
+            const fu = Math.max(0, Math.min(pw - 1, u - 0.5))
+            const fv = Math.max(0, Math.min(ph - 1, v - 0.5))
+            const x0 = Math.floor(fu)
+            const y0 = Math.floor(fv)
+            const x1 = Math.min(pw - 1, x0 + 1)
+            const y1 = Math.min(ph - 1, y0 + 1)
+            const ax = fu - x0
+            const ay = fv - y0
+            for (let c = 0; c < 3; c++) {
+              const top = page.data[(y0 * pw + x0) * 3 + c]! * (1 - ax) + page.data[(y0 * pw + x1) * 3 + c]! * ax
+              const bottom = page.data[(y1 * pw + x0) * 3 + c]! * (1 - ax) + page.data[(y1 * pw + x1) * 3 + c]! * ax
+              acc[c]! += top * (1 - ay) + bottom * ay
+            }
           }
         }
       }
@@ -238,4 +250,31 @@ export function tolerantOverlap(a: Uint8Array, b: Uint8Array, w: number, h: numb
     }
   }
   return Math.min(na ? ha / na : 1, nb ? hb / nb : 1)
+}
+
+/**
+ * The part of a page from (left, top), `width` × `height` page pixels (fractions allowed), scaled
+ * bilinearly to outW × outH, pixel centres mapped to pixel centres.
+ */
+export function resample(p: RawPage, left: number, top: number, width: number, height: number, outW: number, outH: number): RawPage {
+  const out = Buffer.alloc(outW * outH * 3)
+  const sx = width / outW
+  const sy = height / outH
+  for (let y = 0; y < outH; y++) {
+    const v = Math.max(0, Math.min(p.height - 1, top + (y + 0.5) * sy - 0.5))
+    const y0 = Math.min(p.height - 2, Math.floor(v))
+    const fy = v - y0
+    for (let x = 0; x < outW; x++) {
+      const u = Math.max(0, Math.min(p.width - 1, left + (x + 0.5) * sx - 0.5))
+      const x0 = Math.min(p.width - 2, Math.floor(u))
+      const fx = u - x0
+      for (let c = 0; c < 3; c++) {
+        const at = (xx: number, yy: number) => p.data[(yy * p.width + xx) * 3 + c]!
+        const top0 = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx
+        const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx
+        out[(y * outW + x) * 3 + c] = Math.round(top0 * (1 - fy) + bottom * fy)
+      }
+    }
+  }
+  return { data: out, width: outW, height: outH }
 }

@@ -1,4 +1,4 @@
-/** A point in pixel coordinates (pixel centres at whole numbers). */
+/** A point in pixel coordinates. */
 export type Point = [number, number]
 /** Page corners in the order top-left, top-right, bottom-right, bottom-left. */
 export type Quad = [Point, Point, Point, Point]
@@ -55,8 +55,8 @@ export function pageSize(q: Quad): { width: number; height: number } {
 
 /**
  * Maps the quad of `src` onto an upright `width` × `height` picture with bilinear
- * sampling. Quad corners are the outer corners of the page, so output pixel centres are
- * taken half a pixel inside them.
+ * sampling. Corners are on pixel edges (the picture spans 0..width), so output pixel
+ * centres are taken half a pixel inside them; what falls outside the picture is white.
  */
 export function warpQuad(src: RgbImage, q: Quad, width: number, height: number): RgbImage {
   // Quad corners are pixel-edge positions; shift to the centre convention of the samples.
@@ -75,6 +75,11 @@ export function warpQuad(src: RgbImage, q: Quad, width: number, height: number):
       const z = g * u + h * v + 1
       let px = (a * u + b * v + c) / z
       let py = (d * u + e * v + f) / z
+      if (px < -1 || py < -1 || px > sw || py > sh) {
+        // A corner of the page out of the picture: fill in paper.
+        out[o] = out[o + 1] = out[o + 2] = 255
+        continue
+      }
       if (px < 0) px = 0
       else if (px > maxX) px = maxX
       if (py < 0) py = 0

@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { BadPictureError } from '../errors'
-import { pageSize, warpQuad, type Quad, type RgbImage } from './geometry'
+import { pageSize, squareToQuad, warpQuad, type Point, type Quad, type RgbImage } from './geometry'
 import { flattenLight } from './light'
 import { refineQuad } from './edge-refine'
 import { findPageQuad } from './page-edges'
@@ -58,11 +58,24 @@ export async function locatePage(img: RgbImage): Promise<Quad | null> {
   return refineQuad(img, rough, Math.max(3, 2 * Math.max(sx, sy)))
 }
 
-/** Pulls the corners a little towards the middle, so no sliver of table shows along the edges. */
+/**
+ * Trims a share of the page's size off its edges (half on each side), measured on the page
+ * itself, so no sliver of table shows along the straightened edges.
+ */
 function inset(q: Quad, share: number): Quad {
-  const cx = (q[0][0] + q[1][0] + q[2][0] + q[3][0]) / 4
-  const cy = (q[0][1] + q[1][1] + q[2][1] + q[3][1]) / 4
-  return q.map(([x, y]) => [x + (cx - x) * share, y + (cy - y) * share]) as Quad
+  const [a, b, c, d, e, f, g, h] = squareToQuad(q) as [number, number, number, number, number, number, number, number]
+  const lo = share / 2
+  const hi = 1 - share / 2
+  const square: Point[] = [
+    [lo, lo],
+    [hi, lo],
+    [hi, hi],
+    [lo, hi],
+  ]
+  return square.map(([u, v]) => {
+    const z = g * u + h * v + 1
+    return [(a * u + b * v + c) / z, (d * u + e * v + f) / z]
+  }) as Quad
 }
 
 /**

@@ -453,20 +453,101 @@ export function findPageQuad(grey: GreyImage): Quad | null {
     if (!found || found.area < MIN_AREA_SHARE * w * h) continue
     const { rows, all } = boundaryPoints(found.region, w, h)
     const hull = convexHull(rows)
-    const corners = largestInscribedQuad(hull)
-    if (!corners) continue
-    const quad = orderCorners(refineCorners(corners, all, diag))
-    const area = Math.abs(polygonArea(quad))
-    if (area <= bestArea || area < MIN_AREA_SHARE * w * h) continue
-    const fill = found.area / area
-    if (fill < MIN_FILL || fill > MAX_FILL) continue
-    if (!isConvex(quad) || cornerAngles(quad).some((a) => a < MIN_ANGLE || a > MAX_ANGLE)) continue
-    if (isWholePicture(quad, w, h)) continue
-    // With three sides on the frame, a dark strip along the fourth is as likely print as table.
-    if (quad.filter((a, i) => !onBorder(a, quad[(i + 1) % 4]!, w, h)).length < 2) continue
-    if (!edgesAreReal(quad, closed, print)) continue
-    best = quad
-    bestArea = area
+    for (const corners of [largestInscribedQuad(hull), cornersBeyondFrame(hull, w, h)]) {
+      if (!corners) continue
+      const quad = orderCorners(refineCorners(corners, all, diag))
+      if (!isConvex(quad) || cornerAngles(quad).some((a) => a < MIN_ANGLE || a > MAX_ANGLE)) continue
+      // What of the page is in the picture.
+      const area = Math.abs(polygonArea(clipToFrame(quad, w, h)))
+      if (area <= bestArea || area < MIN_AREA_SHARE * w * h) continue
+      const fill = found.area / area
+      if (fill < MIN_FILL || fill > MAX_FILL) continue
+      if (isWholePicture(quad, w, h)) continue
+      // With three sides on the frame, a dark strip along the fourth is as likely print as table.
+      if (quad.filter((a, i) => !onBorder(a, quad[(i + 1) % 4]!, w, h)).length < 2) continue
+      if (!edgesAreReal(quad, closed, print)) continue
+      best = quad
+      bestArea = area
+    }
   }
   return best
+}
+
+/**
+ * For a page with a corner out of the picture: the bright region is then a five- or six-sided
+ * polygon, of which four sides are the page's edges and the rest lie on the frame. The page's
+ * corners are where its edge lines meet, some of them outside the picture.
+ */
+function cornersBeyondFrame(hull: Point[], w: number, h: number): Point[] | null {
+  const pts = [...hull]
+  const area = Math.abs(polygonArea(pts))
+  const tri = (a: Point, b: Point, c: Point) => Math.abs((b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0])) / 2
+  // Drop the vertices that barely bend the outline (pixel steps), least area first.
+  while (pts.length > 4) {
+    let k = -1
+    let least = Infinity
+    for (let i = 0; i < pts.length; i++) {
+      const a = tri(pts[(i + pts.length - 1) % pts.length]!, pts[i]!, pts[(i + 1) % pts.length]!)
+      if (a < least) {
+        least = a
+        k = i
+      }
+    }
+    if (least > 0.002 * area) break
+    pts.splice(k, 1)
+  }
+  if (pts.length < 5 || pts.length > 6) return null
+  const edges = pts.map((a, i) => [a, pts[(i + 1) % pts.length]!] as const)
+  const framed = edges.map(([a, b]) => onBorder(a, b, w, h))
+  if (framed.filter((f) => !f).length !== 4) return null
+  // Start after a frame edge so the page edges come in order around the page.
+  const start = framed.findIndex((f, i) => f && !framed[(i + 1) % framed.length])
+  if (start < 0) return null
+  const lines: { c: Point; d: Point }[] = []
+  for (let k = 1; k <= edges.length; k++) {
+    const i = (start + k) % edges.length
+    if (framed[i]) continue
+    const [a, b] = edges[i]!
+    const len = distance(a, b)
+    lines.push({ c: a, d: [(b[0] - a[0]) / len, (b[1] - a[1]) / len] })
+  }
+  const corners: Point[] = []
+  for (let k = 0; k < 4; k++) {
+    const p = intersect(lines[(k + 3) % 4]!, lines[k]!)
+    if (!p) return null
+    corners.push(p)
+  }
+  return corners
+}
+
+/** The part of a convex polygon inside the picture (Sutherland–Hodgman against its four sides). */
+function clipToFrame(poly: readonly Point[], w: number, h: number): Point[] {
+  let out: Point[] = [...poly]
+  const sides: [number, number, number][] = [
+    [1, 0, -0.5],
+    [-1, 0, -(w - 0.5)],
+    [0, 1, -0.5],
+    [0, -1, -(h - 0.5)],
+  ]
+  for (const [nx, ny, k] of sides) {
+    // Inside where nx·x + ny·y ≥ k.
+    const inside = (p: Point) => nx * p[0] + ny * p[1] >= k
+    const src = out
+    out = []
+    for (let i = 0; i < src.length; i++) {
+      const a = src[i]!
+      const b = src[(i + 1) % src.length]!
+      const ia = inside(a)
+      const ib = inside(b)
+      if (ia) out.push(a)
+      if (ia !== ib) {
+        const da = nx * a[0] + ny * a[1] - k
+        const db = nx * b[0] + ny * b[1] - k
+        const t = da / (da - db)
+        out.push([a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])])
+      }
+    }
+    if (out.length === 0) break
+  }
+  return out
 }

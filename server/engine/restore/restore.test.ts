@@ -15,6 +15,7 @@ import {
   onTable,
   printMask,
   RED_PEN,
+  resample,
   toJpeg,
   toPng,
   type RawPage,
@@ -23,16 +24,23 @@ import { EDGE_INSET, restorePage } from './index'
 
 type Restored = Awaited<ReturnType<typeof restorePage>>
 
-/** The clean page as the restorer returns it when it straightens: trimmed by the edge inset. */
-async function trimmed(p: RawPage): Promise<RawPage> {
-  const l = Math.round((EDGE_INSET / 2) * p.width)
-  const t = Math.round((EDGE_INSET / 2) * p.height)
-  const { data } = await sharp(p.data, { raw: { width: p.width, height: p.height, channels: 3 } })
-    .extract({ left: l, top: t, width: p.width - 2 * l, height: p.height - 2 * t })
-    .resize(p.width, p.height, { fit: 'fill' })
-    .raw()
-    .toBuffer({ resolveWithObject: true })
-  return { data, width: p.width, height: p.height }
+/**
+ * Print overlap of a straightened page with the clean original, at the restored size: the
+ * original trimmed by the edge inset and mapped onto the restored page's pixels (shrinking
+ * the restored page instead would thin its strokes away).
+ */
+async function printIou(clean: RawPage, restored: Restored): Promise<number> {
+  const trim = EDGE_INSET / 2
+  const reference = resample(
+    clean,
+    trim * clean.width,
+    trim * clean.height,
+    (1 - EDGE_INSET) * clean.width,
+    (1 - EDGE_INSET) * clean.height,
+    restored.width,
+    restored.height,
+  )
+  return iou(printMask(reference), printMask(await decodeTo(restored.jpeg, restored.width, restored.height)))
 }
 
 function colouredPixels(p: RawPage): number {
@@ -130,9 +138,9 @@ describe('restorePage on a paper photographed at an angle on a table, with pen a
   })
 
   it('keeps the print where the clean page has it', async () => {
-    // Measured 0.82; the clean page against itself shifted by one pixel scores 0.58, so this
+    // Measured 0.91; the clean page against itself shifted by one pixel scores 0.58, so this
     // asks for sub-pixel registration of the corners as well as print that stays print.
-    expect(iou(printMask(await trimmed(clean)), printMask(back))).toBeGreaterThan(0.7)
+    expect(await printIou(clean, restored)).toBeGreaterThan(0.8)
   })
 
   it('removes the pen and keeps the print under it', async () => {
@@ -168,6 +176,20 @@ describe('restorePage on a paper photographed at an angle on a table, with pen a
   })
 })
 
+it('straightens a page with a corner out of the picture, from its edge lines', async () => {
+  const clean = await cleanPage()
+  const corners: [number, number][] = [
+    [-60, -40],
+    [560, 30],
+    [600, 690],
+    [40, 650],
+  ]
+  const restored = await restorePage(await toJpeg(onTable(clean, corners, 700, 720)))
+  expect(restored.width).toBeLessThan(650)
+  // Measured 0.93.
+  expect(await printIou(clean, restored)).toBeGreaterThan(0.8)
+})
+
 describe('restorePage on a photo that is only the page', () => {
   it.each([
     ['a soft shadow and pen', (p: RawPage) => addShadow(drawPen(p, BLUE_STROKE, BLUE_PEN, 3), 0.55)],
@@ -197,7 +219,8 @@ describe('restorePage on a photo that is only the page', () => {
     const back = await decodeTo(restored.jpeg, clean.width, clean.height)
     // Print in the band itself is not print of the clean page; look below it.
     const from = 40 * clean.width
-    expect(iou(printMask(clean).subarray(from), printMask(back).subarray(from))).toBeGreaterThan(0.6)
+    // Measured 0.92 to 0.96.
+    expect(iou(printMask(clean).subarray(from), printMask(back).subarray(from))).toBeGreaterThan(0.8)
   })
 })
 
@@ -240,8 +263,8 @@ describe('restorePage inputs', () => {
     const restored = await restorePage(photo)
     expect(Math.max(restored.width, restored.height)).toBeLessThanOrEqual(2400)
     expect(restored.width / restored.height).toBeCloseTo(clean.width / clean.height, 2)
-    const back = await decodeTo(restored.jpeg, clean.width, clean.height)
-    expect(iou(printMask(await trimmed(clean)), printMask(back))).toBeGreaterThan(0.6)
+    // Measured 0.89 (the page was enlarged by sharp, the reference by a bilinear map).
+    expect(await printIou(clean, restored)).toBeGreaterThan(0.75)
   })
 
   it.each([
