@@ -152,7 +152,10 @@ function linearSteps(L: Mono[], R: Mono[], x: string, style: Style, lines: Line[
     else lines.push({ label: '所以 ', lhs: v(x), rhs: bold(fmt(b, style)) })
   } else {
     const dividend = fmt(b, style).includes('/') ? `(${fmt(b, style)})` : fmt(b, style)
-    const rhsText = a.eq(Q.one.neg()) ? bold(fmt(value, style)) : `${dividend} ÷ ${fmtFactor(a, style)} = ${bold(fmt(value, style))}`
+    // dividing by 1/3 reads better as multiplying by 3
+    const byInverse = !a.isInt() && (a.n === 1n || a.n === -1n || style === 'frac' || !a.terminates())
+    const how = byInverse ? `${dividend} × ${fmtFactor(Q.one.div(a), style)}` : `${dividend} ÷ ${fmtFactor(a, style)}`
+    const rhsText = a.eq(Q.one.neg()) ? bold(fmt(value, style)) : `${how} = ${bold(fmt(value, style))}`
     lines.push({ label: '系数化为1，得 ', lhs: v(x), rhs: rhsText })
   }
   return { status: 'solved', value, trivial: false }
@@ -526,6 +529,13 @@ export function solveSystem(eqs: [Equation, Equation], names: [string, string], 
     return { kind: 'system' as const, lines: out, check, values, status }
   }
 
+  const bySubstitution = substitution(eqs, names, style)
+  if (bySubstitution) {
+    out.splice(2)
+    out.push(...bySubstitution.lines)
+    return finish('solved', bySubstitution.sol)
+  }
+
   // one equation in a single unknown: solve it, then substitute
   const single = [e1, e2].find((t) => t.a.isZero() !== t.b.isZero())
   let first: { name: string; value: Q; from: Tidy | null } | null = null
@@ -604,4 +614,67 @@ export function solveSystem(eqs: [Equation, Equation], names: [string, string], 
   out.push(p(`把 ${v(first.name)} = ${fmt(first.value, style)} 代入${target.label}，得 ${monos(L, style)} = ${monos(R, style)}`))
   for (const l of lines) out.push(render({ ...l, rhs: l.rhs.replace(/<\/?b>/g, '') }))
   return finish('solved', { [first.name]: first.value, [other]: r.value! })
+}
+
+/** Replaces an unknown by an expression, in brackets unless it is a single number or letter. */
+function replaceVar(n: Node, name: string, by: Node): Node {
+  const wrapped: Node = by.t === 'num' || by.t === 'var' ? by : { t: 'group', node: by, br: '(' }
+  const r = (m: Node): Node => {
+    switch (m.t) {
+      case 'var':
+        return m.name === name ? wrapped : m
+      case 'num':
+        return m
+      case 'sum':
+        return { t: 'sum', terms: m.terms.map((x) => ({ neg: x.neg, node: r(x.node) })) }
+      case 'prod':
+        return { t: 'prod', factors: m.factors.map((f) => ({ op: f.op, node: r(f.node) })) }
+      case 'pow':
+        return { t: 'pow', base: r(m.base), exp: r(m.exp) }
+      case 'neg':
+        return { t: 'neg', node: r(m.node) }
+      case 'group':
+        return { t: 'group', node: r(m.node), br: m.br }
+    }
+  }
+  return r(n)
+}
+
+/**
+ * 代入消元 when one equation already gives an unknown ("x = 2y", "y = 3x − 1"): put it into
+ * the other, solve that, and work the first unknown out. Null when no equation has that form.
+ */
+function substitution(eqs: [Equation, Equation], names: [string, string], style: Style): { lines: string[]; sol: Record<string, Q> } | null {
+  for (const i of [0, 1] as const) {
+    const eq = eqs[i]
+    const other = eqs[1 - i]!
+    for (const [side, expr] of [
+      [eq.left, eq.right],
+      [eq.right, eq.left],
+    ] as const) {
+      if (side.t !== 'var') continue
+      const given = side.name
+      const rest = names.find((n) => n !== given)!
+      const exprVars = vars(expr)
+      if (exprVars.has(given) || !exprVars.has(rest)) continue
+      const otherVars = new Set([...vars(other.left), ...vars(other.right)])
+      if (!otherVars.has(given)) continue
+      const into: Equation = { left: replaceVar(other.left, given, expr), right: replaceVar(other.right, given, expr) }
+      const lines: Line[] = []
+      const { L, R } = tidy(into, style, lines, false)
+      if (L.some((m) => m.key !== rest && m.key !== '') || R.some((m) => m.key !== rest && m.key !== '')) return null
+      const r = linearSteps(L, R, rest, style, lines)
+      if (r.status !== 'solved') return null
+      const val = r.value!
+      const givenVal = evaluate(expr, { [rest]: val })
+      const shown = html(substitute(expr, { [rest]: val }, style))
+      const out = [
+        p(`把${LABELS[i]}代入${LABELS[1 - i]}，得 ${eqHtml(into)}`),
+        ...lines.map((l) => render({ ...l, rhs: l.rhs.replace(/<\/?b>/g, '') })),
+        p(`把 ${v(rest)} = ${fmt(val, style)} 代入${LABELS[i]}，得 ${v(given)} = ${shown === fmt(givenVal, style) ? shown : `${shown} = ${fmt(givenVal, style)}`}`),
+      ]
+      return { lines: out, sol: { [given]: givenVal, [rest]: val } }
+    }
+  }
+  return null
 }

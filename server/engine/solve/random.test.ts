@@ -79,6 +79,22 @@ describe('generated exercises', () => {
     )
   })
 
+  it('pairs where one equation gives an unknown', () => {
+    fc.assert(
+      fc.property(nonZero(-9, 9), int(-20, 20), nonZero(-9, 9), nonZero(-9, 9), int(-30, 30), (a, b, c, d, e) => {
+        fc.pre(c + d * a !== 0)
+        const e1 = `y=${written([[a, 'x'], [b, '']])}`
+        const e2 = `${written([[c, 'x'], [d, 'y']])}=${e}`
+        const r = solveOrThrow(`${e1}\n${e2}`)
+        expect(r?.kind).toBe('system')
+        const scope = Object.fromEntries(assignments(boldOf(r!.answerHtml)).map((s) => [s.name, s.value]))
+        expect(satisfiesExactly(asMathjs(e1), scope)).toBe(true)
+        expect(satisfiesExactly(asMathjs(e2), scope)).toBe(true)
+      }),
+      { numRuns: 300 },
+    )
+  })
+
   const arithmetic: fc.Arbitrary<string> = fc.letrec<{ e: string }>((tie) => ({
     e: fc.oneof(
       { depthSize: 'small', withCrossShrink: true },

@@ -104,6 +104,8 @@ describe('equations', () => {
     ['x/2+y/3=2\n0.5x-y=-1', ['x/2+y/3=2', '0.5x-y=-1'], 'system'],
     ['2(x-1)+y=5\nx-3(y+1)=-4', ['2(x-1)+y=5', 'x-3(y+1)=-4'], 'system'],
     ['x=2\nx+y=5', ['x=2', 'x+y=5'], 'system'],
+    ['y=3x-1\n2x+y=9', ['y=3x-1', '2x+y=9'], 'system'],
+    ['x+y=3\ny=x', ['x+y=3', 'y=x'], 'system'],
   ]
   it.each(table)('%s', (text, eqs, kind) => {
     const r = solved(text)
@@ -156,6 +158,18 @@ describe('equations', () => {
     ])
     expect(boldOf(solved('x^2=5').answerHtml)).toBe('x₁ = √5，x₂ = −√5')
     expect(boldOf(solved('2x^2-5=0').answerHtml)).toBe('x₁ = √10/2，x₂ = −√10/2')
+  })
+
+  it('substitutes an equation that already gives an unknown, and eliminates otherwise', () => {
+    const sub = paragraphs(solved('x=2y\n2x+y=10').answerHtml)
+    expect(sub[2]).toBe('把①代入②，得 2 × (2<i>y</i>) + <i>y</i> = 10')
+    expect(sub.at(-2)).toBe('把 <i>y</i> = 2 代入①，得 <i>x</i> = 2 × 2 = 4')
+    const elim = paragraphs(solved('3x+4y=10\n4x-3y=5').answerHtml)
+    expect(elim.slice(2, 5)).toEqual([
+      '① × 3，得 9<i>x</i> + 12<i>y</i> = 30\u3000③',
+      '② × 4，得 16<i>x</i> − 12<i>y</i> = 20\u3000④',
+      '③ + ④，得 25<i>x</i> = 50',
+    ])
   })
 
   it('checks by substituting into the original equation', () => {
