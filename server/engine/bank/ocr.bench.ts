@@ -1,0 +1,35 @@
+/**
+ * The search behind real recognition: every 10th starting-bank question is photographed (the
+ * tests' renderer: perspective, blur, noise), read by the recogniser and searched.
+ * Run: npx tsx server/engine/bank/ocr.bench.ts [every=10]
+ */
+import Database from 'better-sqlite3'
+import { Recognizer } from '../ocr'
+import { photographText } from '../test-pictures'
+import { QuestionBank } from './bank'
+import { plainText } from './lines'
+import { startingBank } from './starting'
+
+const every = Number(process.argv[2] ?? 10)
+const bank = new QuestionBank(new Database(':memory:'))
+bank.ensureStartingBank()
+const rec = await Recognizer.create({ threads: 2 })
+const sample = startingBank().questions.filter((_, i) => i % every === 0)
+let top1 = 0
+const sims: number[] = []
+for (const q of sample) {
+  // the page as printed: the question's paragraphs as lines, long ones wrapped
+  const page = plainText(q.question)
+    .split('\n')
+    .flatMap((l) => l.match(/.{1,24}/gu) ?? [])
+    .join('\n')
+  const ocr = await rec.recognizeBytes(await photographText(page))
+  const found = bank.search(ocr.text, 3)
+  const own = found.find((m) => m.question.id === q.id)?.similarity ?? 0
+  sims.push(own)
+  if (found[0]?.question.id === q.id) top1++
+  else console.log(`miss ${q.id} -> ${found[0]?.question.id ?? 'nothing'}: ${ocr.text.replace(/\n/g, ' / ')}`)
+}
+sims.sort((a, b) => a - b)
+console.log(`photographed and read: top-1 ${top1}/${sample.length} = ${((100 * top1) / sample.length).toFixed(1)} %, own similarity min ${sims[0]?.toFixed(3)} median ${sims[Math.floor(sims.length / 2)]?.toFixed(3)}`)
+process.exit(0)
