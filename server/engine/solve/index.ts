@@ -10,7 +10,7 @@ import { readLine, type Line } from './mend'
 import { numKinds, parseExpr, ParseError, vars, type Node } from './parse'
 import { expand, merge, NotPolynomial } from './poly'
 import { fmt, html, type Style } from './print'
-import { DivisionByZero, TooBig, type Q } from './rational'
+import { DivisionByZero, TooBig } from './rational'
 
 export { mendCharacters, mendExpression, readLine } from './mend'
 
@@ -204,5 +204,3 @@ function pairOfUnknowns(a: string, b: string): boolean {
   const all = new Set([...letters(a), ...letters(b)])
   return all.size === 2
 }
-
-export type { Q }

@@ -49,7 +49,6 @@ export function html(n: Node, lead = true): string {
           return (term.neg ? ` ${MINUS} ` : ' + ') + body
         })
         .join('')
-        .replace(/^/, '')
     case 'prod':
       return n.factors
         .map((f, i) => {

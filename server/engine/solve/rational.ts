@@ -27,15 +27,13 @@ export function lcm(a: bigint, b: bigint): bigint {
 export function exactSqrt(n: bigint): bigint | null {
   if (n < 0n) return null
   if (n < 2n) return n
-  let x = BigInt(Math.floor(Math.sqrt(Number(n))))
-  // Newton steps fix the float guess for big n
+  // Newton from above: starts at or over √n and comes down to ⌊√n⌋
+  let x = 1n << BigInt(Math.ceil(n.toString(2).length / 2))
   for (;;) {
-    const y = (x + n / x) / 2n
-    if (y >= x && x * x <= n) break
+    const y = (x + n / x) >> 1n
+    if (y >= x) break
     x = y
   }
-  while (x * x > n) x--
-  while ((x + 1n) * (x + 1n) <= n) x++
   return x * x === n ? x : null
 }
 
