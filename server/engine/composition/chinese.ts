@@ -345,6 +345,16 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
       advice: '中文里要用中文标点（，。？！），不要用英文的“,”“.”。',
     })
   }
+  const opening = body.match(/“/g)?.length ?? 0
+  const closingQuotes = body.match(/”/g)?.length ?? 0
+  if (opening !== closingQuotes) {
+    add({
+      category: 'language',
+      points: -3,
+      note: `前引号“有${opening}个，后引号”有${closingQuotes}个，有引号没有配对。`,
+      advice: '引号要成对使用，说完的话要用后引号”收住。',
+    })
+  }
   const unended = paragraphs.map((p, i) => ({ p, i })).filter(({ p }) => countHan(p) >= 4 && !PARAGRAPH_END.test(p.trim()))
   if (unended.length > 0) {
     const { p, i } = unended[0]!

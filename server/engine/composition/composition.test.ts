@@ -39,12 +39,13 @@ describe('Chinese compositions', () => {
     expect(language).not.toMatch(/“爷爷”用了|“钓鱼”用了/)
   })
 
-  it('flags half-width punctuation, comma runs and stray letters without counting them as characters', async () => {
-    const text = '我的爸爸\n\u3000\u3000我的爸爸是一名医生a，他每天工作x很忙,大家都喜欢他.\n\u3000\u3000有一天爸爸很晚才回家，我问他为什么，他说医院来了病人，病人很严重，他一直在忙，饭也没吃，水也没喝，我听了很心疼。'
+  it('flags half-width punctuation, comma runs, unpaired quotes and stray letters without counting them as characters', async () => {
+    const text = '我的爸爸\n\u3000\u3000我的爸爸是一名医生a，他每天工作x很忙,大家都喜欢他.\n\u3000\u3000有一天爸爸很晚才回家，我问他为什么，他说医院来了病人，病人很严重，他一直在忙，饭也没吃，水也没喝，我听了很心疼。妈妈说：“你爸爸真辛苦。'
     const a = await assess(text, zh(3))
     const language = a.category_score.language.comment
     expect(language).toMatch(/有2处用了半角标点，如“[^”]*,[^”]*”中的“,”应写作“，”/)
     expect(language).toContain('2处零散字母')
+    expect(language).toContain('前引号“有1个，后引号”有0个，有引号没有配对')
     expect(a.category_score.expression.comment).toMatch(/用了\d+个逗号才结束，一逗到底/)
     const han = Array.from(text.slice(5)).filter((c) => /\p{Script=Han}/u.test(c)).length
     expect(a.total_comment).toContain(`全文约${han}字`)
@@ -67,6 +68,14 @@ describe('English compositions', () => {
     expect(good.category_score.language.comment).toContain('没有发现拼写错误')
     expect(good.category_score.organization.comment).toContain("'Dear Tom'")
     expect(good.category_score.organization.comment).toMatch(/'because'.*'finally'/)
+  })
+
+  it('quotes present verbs in a past-time sentence and a base form after he/she/it, and leaves correct ones alone', async () => {
+    const a = await assess('Last weekend I go to the park and we eat ice cream. My friend Tom is funny. He like football. Does he like basketball? He can swim. I want to play with him.', en())
+    expect(a.category_score.language.comment).toContain(
+      "动词：'I go' 应为 'I went'（写的是过去的事，要用过去式），'we eat' 应为 'we ate'（写的是过去的事，要用过去式），'He like' 应为 'He likes'（主语是第三人称单数，动词要加 s）。",
+    )
+    expect((await assess(GOOD_EN, en())).category_score.language.comment).not.toContain('动词')
   })
 
   it('leaves names and numbers alone and reads words run together as a missing space', async () => {

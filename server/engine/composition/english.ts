@@ -301,6 +301,15 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
       advice: `元音音素开头的词前用 an，${articles[0]}。`,
     })
   }
+  const verbs = verbForms(sentences)
+  if (verbs.length > 0) {
+    add({
+      category: 'language',
+      points: capped(verbs.length, 5, 20),
+      note: `动词：${verbs.slice(0, 3).map((v) => `'${v.wrong}' 应为 '${v.right}'（${v.why}）`).join('，')}${verbs.length > 3 ? `等${verbs.length}处` : ''}。`,
+      advice: `注意动词形式：'${verbs[0]!.wrong}' 应为 '${verbs[0]!.right}'，${verbs[0]!.why}。`,
+    })
+  }
   const repeats = file.messages.filter((m) => m.source === 'retext-repeated-words' && m.actual).map((m) => m.actual!)
   if (repeats.length > 0) {
     add({
@@ -359,6 +368,65 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   }
 
   return { findings, summary, highlights, assessable: count >= MIN_EN_WORDS }
+}
+
+/** Past forms of verbs pupils write most; others take -ed. */
+const PAST: Record<string, string> = {
+  am: 'was', is: 'was', are: 'were', go: 'went', eat: 'ate', see: 'saw', have: 'had', do: 'did', get: 'got', take: 'took',
+  make: 'made', come: 'came', swim: 'swam', buy: 'bought', run: 'ran', feel: 'felt', think: 'thought', say: 'said',
+  meet: 'met', sing: 'sang', ride: 'rode', fly: 'flew', drink: 'drank', write: 'wrote', sleep: 'slept', wake: 'woke',
+  give: 'gave', find: 'found', leave: 'left', begin: 'began', become: 'became', catch: 'caught', teach: 'taught',
+  bring: 'brought', sit: 'sat', win: 'won', lose: 'lost', tell: 'told', know: 'knew', draw: 'drew', spend: 'spent',
+}
+/** Verbs checked for tense and agreement: the irregular ones above and common regular ones. */
+const REGULAR = 'play watch visit like want dance walk cook clean study stay enjoy live love climb help work visit talk jump travel wash listen look start finish try'.split(' ')
+const VERBS = new Set([...Object.keys(PAST), ...REGULAR])
+const PAST_TIME = /\b(yesterday|last (?:night|week|weekend|month|year|summer|winter|spring|autumn|holiday|sunday|monday|tuesday|wednesday|thursday|friday|saturday)|\d+ (?:days?|weeks?|months?|years?) ago|(?:a|one|two|three) (?:days?|weeks?|months?|years?) ago)\b/i
+/** Words after which a verb keeps its base form: "does he like", "to go", "can swim". */
+const KEEPS_BASE = /^(?:do|does|did|don't|doesn't|didn't|will|won't|can|can't|could|would|should|must|may|might|to|let|let's|make|help|not)$/i
+
+function past(verb: string): string {
+  const v = verb.toLowerCase()
+  if (PAST[v]) return PAST[v]
+  if (v.endsWith('e')) return `${v}d`
+  if (/[^aeiou]y$/.test(v)) return `${v.slice(0, -1)}ied`
+  if (/^(?:stop|shop|jog|plan|drop)$/.test(v)) return `${v}${v.slice(-1)}ed`
+  return `${v}ed`
+}
+
+function thirdPerson(verb: string): string {
+  const v = verb.toLowerCase()
+  if (v === 'have') return 'has'
+  if (v === 'am' || v === 'are') return 'is'
+  if (/(?:o|ch|sh|s|x|z)$/.test(v)) return `${v}es`
+  if (/[^aeiou]y$/.test(v)) return `${v.slice(0, -1)}ies`
+  return `${v}s`
+}
+
+/**
+ * Present forms where a time word asks for the past ("Last weekend I go"), and a base form after
+ * he/she/it ("He like"). Only a verb right after a pronoun counts, so "to go" or "can swim" never does.
+ */
+function verbForms(sentences: string[]): Array<{ wrong: string; right: string; why: string }> {
+  const out: Array<{ wrong: string; right: string; why: string }> = []
+  for (const s of sentences) {
+    const isPast = PAST_TIME.test(s)
+    for (const m of s.matchAll(/(?:([A-Za-z']+)\s+)?\b(I|we|you|they|he|she|it)\s+([a-z]+)\b/gi)) {
+      const [, before, subject, verb] = m
+      if (!subject || !verb || !VERBS.has(verb.toLowerCase()) || (before && KEEPS_BASE.test(before))) continue
+      const third = /^(?:he|she|it)$/i.test(subject)
+      const v = verb.toLowerCase()
+      if (isPast && (v !== 'are' || !/^(?:I|he|she|it)$/i.test(subject))) {
+        const right = v === 'are' || (v === 'is' && !third && subject.toLowerCase() !== 'i') ? 'were' : past(v)
+        out.push({ wrong: `${subject} ${verb}`, right: `${subject} ${right}`, why: '写的是过去的事，要用过去式' })
+      } else if (!isPast && third && v !== 'is' && !/s$/.test(v)) {
+        out.push({ wrong: `${subject} ${verb}`, right: `${subject} ${thirdPerson(v)}`, why: '主语是第三人称单数，动词要加 s' })
+      } else if (!isPast && !third && v === 'is' && subject.toLowerCase() !== 'it') {
+        out.push({ wrong: `${subject} ${verb}`, right: `${subject} ${subject.toLowerCase() === 'i' ? 'am' : 'are'}`, why: '主语和 be 动词要一致' })
+      }
+    }
+  }
+  return out
 }
 
 /** Two-letter words a run-together token may hold; the dictionary's rarer ones ("ai", "ow") would split misspellings. */
