@@ -8,7 +8,7 @@ import { startingBank } from './starting'
 /**
  * Below this a candidate is not the photographed question. A question whose text is found with
  * a quarter of its characters wrong, or a photo holding two thirds of it, still passes; unrelated
- * text of the same subject stays well under (see the tests and `bench.ts` for the spread).
+ * text of the same subject stays well under (see the tests and `search.bench.ts` for the spread).
  */
 export const MIN_SIMILARITY = 0.65
 /** How many trigrams of the recognised text go into the full-text query. */

@@ -1,7 +1,7 @@
 /**
  * The search behind real recognition: every 10th starting-bank question is photographed (the
  * tests' renderer: perspective, blur, noise), read by the recogniser and searched.
- * Run: npx tsx server/engine/bank/ocr.bench.ts [every=10]
+ * Run: npx tsx server/engine/bank/ocr.bench.ts [every=10] (exit code 1 under 95 % top-1)
  */
 import Database from 'better-sqlite3'
 import { Recognizer } from '../ocr'
@@ -32,4 +32,4 @@ for (const q of sample) {
 }
 sims.sort((a, b) => a - b)
 console.log(`photographed and read: top-1 ${top1}/${sample.length} = ${((100 * top1) / sample.length).toFixed(1)} %, own similarity min ${sims[0]?.toFixed(3)} median ${sims[Math.floor(sims.length / 2)]?.toFixed(3)}`)
-process.exit(0)
+process.exit(top1 >= 0.95 * sample.length ? 0 : 1)
