@@ -28,7 +28,7 @@ export const CHARACTER_RULES: Rule[] = [
 ]
 
 /** Question numbers at the start of a line: "1.", "2、", "(3)", "①", "三、", "第4题". */
-const QUESTION_NUMBER = /^\s*(?:第\s*\d{1,3}\s*题|\d{1,2}\s*[.、](?!\d)|\(\s*\d{1,2}\s*\)(?!\s*[-×÷^+/=])|[①-⑳]|[一二三四五六七八九十]{1,3}\s*[、.])\s*/
+const QUESTION_NUMBER = /^\s*(?:第\s*(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*题|\d{1,2}\s*[.、](?!\d)|\(\s*\d{1,2}\s*\)(?!\s*[-×÷^+/=])|[①-⑳]|[一二三四五六七八九十]{1,3}\s*[、.])\s*/
 
 /** Labels of the equations of a pair: "①" before or after, "(1)" after, a brace before. */
 /** Circled numbers label the equations of a pair, also two on one line: they part them. */
@@ -45,7 +45,7 @@ export const INSTRUCTIONS: RegExp[] = [
   /解(?:下列)?(?:二元一次)?方程组/g,
   /解(?:下列)?(?:一元[一二]次)?方程/g,
   /(?:脱式|递等式|列竖式|简便|用简便方法)计算/g,
-  /计算(?:下列各题)?/g,
+  /计算(?:下[列面]各题)?/g,
   /直接写出得数/g,
   /口算/g,
   /求\s*[a-zA-Z]\s*的值/g,
