@@ -131,7 +131,9 @@ function layoutBoxes(lines: OcrLine[], lang: 'zh' | 'en'): Layout {
     const gap = prev !== undefined && pitch > 0 && m.top - prev.top > GAP_PITCHES * pitch
     // A line that finishes a sentence well short of the right edge ends its paragraph: the pupil
     // would otherwise have gone on writing. This also separates paragraphs when every line is indented.
-    const ended = prev !== undefined && SENTENCE_END_G.test(prev.line.text) && rightEdge - prev.right >= 3 * unit
+    // English lines are ragged (a long word moves to the next line), so there the line must end far shorter.
+    const short = lang === 'zh' ? 3 * unit : Math.max(3 * unit, 0.3 * (rightEdge - edge))
+    const ended = prev !== undefined && SENTENCE_END_G.test(prev.line.text) && rightEdge - prev.right >= short
     if (i === 0 || indented || gap || ended || letterBreak(prev?.line.text, m.line.text, lang)) paragraphs.push([m.line])
     else paragraphs[paragraphs.length - 1]!.push(m.line)
   })
