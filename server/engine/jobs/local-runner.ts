@@ -5,11 +5,11 @@ import type { JobKinds, JobRunner, RunOptions } from './types'
 import { CRASH_JOB, fromWire, ownBuffer, type JobMessage, type ReplyMessage, type WorkerConfig } from './wire'
 
 export interface LocalRunnerOptions {
-  /** Worker threads at most. Default: the cores divided by `threadsPerWorker`. */
+  /** Worker threads at most. Default: one fewer than the cores (divided by `threadsPerWorker`), at most 8. */
   workers?: number
   /** Jobs that may wait for a free worker; more are refused with QueueFullError. Default 4 per worker. */
   maxQueue?: number
-  /** ONNX Runtime threads inside each worker. Default 2 (1 on a machine with fewer than 4 cores). */
+  /** ONNX Runtime threads inside each worker. Default 1. */
   threadsPerWorker?: number
   /** A worker idle this long is stopped, freeing its models; the next job starts a new one. Default 10 minutes. */
   idleTimeoutMs?: number
@@ -45,10 +45,14 @@ interface Slot {
 
 const WORKER_ENTRY = new URL('./worker.mjs', import.meta.url)
 
-/** Pool size and ONNX threads per worker for this machine. */
+/**
+ * Pool size and ONNX threads per worker for this machine. One thread per worker: a page spends
+ * most of its time reading lines one by one, which more threads hardly speed up, while more
+ * workers scale (measured in bench/ocr.bench.ts). One core is left to the service itself, and
+ * at most 8 workers by default keep the memory bounded (about 250 MB each with models loaded).
+ */
 export function defaultPoolShape(cores = availableParallelism()): { workers: number; threadsPerWorker: number } {
-  const threadsPerWorker = cores >= 4 ? 2 : 1
-  return { workers: Math.max(1, Math.floor(cores / threadsPerWorker)), threadsPerWorker }
+  return { workers: Math.max(1, Math.min(8, cores - 1)), threadsPerWorker: 1 }
 }
 
 /**
@@ -58,9 +62,9 @@ export function defaultPoolShape(cores = availableParallelism()): { workers: num
  * and is replaced by the next job that needs one.
  */
 export function createLocalRunner(opts: LocalRunnerOptions = {}): JobRunner {
-  const shape = defaultPoolShape()
-  const size = Math.max(1, opts.workers ?? (opts.threadsPerWorker ? Math.max(1, Math.floor(availableParallelism() / opts.threadsPerWorker)) : shape.workers))
-  const config: WorkerConfig = { threads: Math.max(1, opts.threadsPerWorker ?? shape.threadsPerWorker), testHooks: opts.testHooks === true }
+  const threads = Math.max(1, opts.threadsPerWorker ?? defaultPoolShape().threadsPerWorker)
+  const size = Math.max(1, opts.workers ?? Math.min(8, Math.floor((availableParallelism() - 1) / threads)))
+  const config: WorkerConfig = { threads, testHooks: opts.testHooks === true }
   const maxQueue = Math.max(0, opts.maxQueue ?? size * 4)
   const idleTimeoutMs = opts.idleTimeoutMs ?? 10 * 60_000
   const jobTimeoutMs = opts.jobTimeoutMs ?? 120_000

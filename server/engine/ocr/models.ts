@@ -24,6 +24,10 @@ export async function loadModels(threads: number, dir = modelDir()): Promise<Mod
     interOpNumThreads: 1,
     executionMode: 'sequential',
     graphOptimizationLevel: 'all',
+    // without the arena a worker holds about 250 MB instead of 400-600 MB, at no measurable cost in time
+    enableCpuMemArena: false,
+    // threads that spin while waiting for work take the cores other workers need
+    extra: { session: { intra_op: { allow_spinning: '0' } } },
   }
   const [det, rec, cls, keys] = await Promise.all([
     ort.InferenceSession.create(join(dir, 'ch_PP-OCRv4_det_infer.onnx'), options),

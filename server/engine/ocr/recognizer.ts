@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { decodePicture, type Picture } from '../image'
 import type { OcrResult } from '../types'
 import { cropLine } from './crop'
-import { detectText, type TextBox } from './detect'
+import { detectText } from './detect'
 import { weightedMedian, type RotatedRect } from './geometry'
 import { orderLines, type Piece } from './layout'
 import { loadModels, type Models } from './models'
@@ -13,8 +13,6 @@ export interface RecognizerOptions {
   threads?: number
   /** Longest side of the copy the detector reads lines on. Default 1280. */
   detectSide?: number
-  /** Longest side of the first, rough look that finds the page's turn and skew. Default 800. */
-  estimateSide?: number
   /** Lines read with a lower mean confidence are dropped as noise. Default 0.5. */
   minConfidence?: number
 }
@@ -23,6 +21,8 @@ export interface RecognizerOptions {
 const LINE_ELONGATION = 2
 /** Skews smaller than this (degrees) are left alone: not worth a resampling. */
 const MIN_SKEW = 0.4
+/** Up to this lean (degrees) the first boxes are kept; a steeper page is turned and looked at again. */
+const REDETECT_SKEW = 6
 /** How many of the longest lines the half-turn classifier looks at. */
 const CLS_LINES = 8
 
@@ -43,7 +43,6 @@ export class Recognizer {
     const full: Required<RecognizerOptions> = {
       threads: opts.threads ?? 2,
       detectSide: opts.detectSide ?? 1280,
-      estimateSide: opts.estimateSide ?? 800,
       minConfidence: opts.minConfidence ?? 0.5,
     }
     return new Recognizer(await loadModels(full.threads), full)
@@ -62,31 +61,33 @@ export class Recognizer {
     const t0 = performance.now()
     const done = (r: Omit<OcrResult, 'ms'>): OcrResult => ({ ...r, ms: Math.round(performance.now() - t0) })
 
-    // 1. a rough look: which way the lines run, how much they lean, and whether upside down
-    const rough = await detectText(this.models, pic, Math.min(this.opts.estimateSide, this.opts.detectSide))
-    if (rough.length === 0) return done({ text: '', lines: [], width: pic.width, height: pic.height, rotation: 0, skew: 0 })
-    const { quarter: across, skew } = estimateTurn(rough.map((b) => b.rect))
-    // the rough lines as they would lie after the quarter turn, so that they read left to right
-    const roughLines = rough.map((b) => (across ? { ...b.rect, w: b.rect.h, h: b.rect.w, angle: b.rect.angle - 90 } : b.rect))
-    const flip = await this.isUpsideDown(pic, roughLines)
+    // 1. find the lines as the picture lies: which way they run, how much they lean, upside down?
+    const found = await detectText(this.models, pic, this.opts.detectSide)
+    if (found.length === 0) return done({ text: '', lines: [], width: pic.width, height: pic.height, rotation: 0, skew: 0 })
+    const { quarter: across, skew } = estimateTurn(found.map((b) => b.rect))
+    // the lines as they would lie after the quarter turn, so that they read left to right
+    const lying = found.map((b) => (across ? { ...b.rect, w: b.rect.h, h: b.rect.w, angle: b.rect.angle - 90 } : b.rect))
+    const flip = await this.isUpsideDown(pic, lying)
     const quarter = ((across + (flip ? 180 : 0)) % 360) as OcrResult['rotation']
 
-    // 2. straighten the page, then find the lines on it properly
-    const turn = quarter - skew
-    let page = pic
-    let boxes: TextBox[]
-    if (turn !== 0) {
-      page = await rotatePicture(pic, turn)
-      boxes = await detectText(this.models, page, this.opts.detectSide)
-    } else if (Math.max(pic.width, pic.height) <= this.opts.estimateSide) {
-      boxes = rough
+    // 2. the page straightened. A slight lean needs no new look: the boxes are turned with the
+    // page and the lines are cut straight out of the picture, with one resampling. A turned or
+    // steep page is turned for real and looked at again: boxes of sideways or upside-down lines
+    // tend to clip punctuation at their ends.
+    let source = pic
+    let rects: RotatedRect[]
+    let upright: { width: number; height: number; rects: RotatedRect[] }
+    if (quarter === 0 && Math.abs(skew) <= REDETECT_SKEW) {
+      rects = found.map((b) => b.rect)
+      upright = straighten(pic, rects, skew)
     } else {
-      boxes = await detectText(this.models, page, this.opts.detectSide)
+      source = await rotatePicture(pic, quarter - skew)
+      rects = (await detectText(this.models, source, this.opts.detectSide)).map((b) => b.rect)
+      upright = { width: source.width, height: source.height, rects }
     }
 
-    // 3. cut the lines out of the full-resolution page
-    const rects = boxes.map((b) => b.rect)
-    const crops = rects.map((r) => cropLine(page, r, REC_HEIGHT))
+    // 3. cut the lines out of the full-resolution picture
+    const crops = rects.map((r) => cropLine(source, r, REC_HEIGHT))
 
     // 4. read, drop noise, order
     const readings = await readLines(this.models, crops)
@@ -97,14 +98,14 @@ export class Recognizer {
       const mean = r.conf.reduce((s, c) => s + c, 0) / r.conf.length
       if (mean < this.opts.minConfidence) return
       const lead = r.text.length - r.text.trimStart().length
-      pieces.push({ rect: rects[i]!, text, conf: r.conf.slice(lead, lead + text.length) })
+      pieces.push({ rect: upright.rects[i]!, text, conf: r.conf.slice(lead, lead + text.length) })
     })
     const lines = orderLines(pieces)
     return done({
       text: lines.map((l) => l.text).join('\n'),
       lines,
-      width: page.width,
-      height: page.height,
+      width: upright.width,
+      height: upright.height,
       rotation: quarter,
       skew: Math.round(skew * 10) / 10,
     })
@@ -151,6 +152,31 @@ export function estimateTurn(rects: RotatedRect[]): { quarter: 0 | 90; skew: num
     lines.map((r) => Math.max(r.w, r.h)),
   )
   return { quarter, skew: Math.abs(skew) < MIN_SKEW ? 0 : skew }
+}
+
+/**
+ * The frame of the picture turned by -`skew` degrees about its centre (the canvas grown to hold
+ * it, as `rotatePicture` does) and the rectangles carried into it.
+ */
+function straighten(pic: Picture, rects: RotatedRect[], skew: number): { width: number; height: number; rects: RotatedRect[] } {
+  if (skew === 0) return { width: pic.width, height: pic.height, rects }
+  const t = (skew * Math.PI) / 180
+  const c = Math.abs(Math.cos(t))
+  const s = Math.abs(Math.sin(t))
+  const width = Math.round(pic.width * c + pic.height * s)
+  const height = Math.round(pic.width * s + pic.height * c)
+  const [cx, cy, ncx, ncy] = [(pic.width - 1) / 2, (pic.height - 1) / 2, (width - 1) / 2, (height - 1) / 2]
+  const cos = Math.cos(t)
+  const sin = Math.sin(t)
+  return {
+    width,
+    height,
+    rects: rects.map((r) => {
+      const x = r.cx - cx
+      const y = r.cy - cy
+      return { ...r, cx: ncx + x * cos + y * sin, cy: ncy - x * sin + y * cos, angle: r.angle - skew }
+    }),
+  }
 }
 
 /** The picture turned clockwise by `deg` degrees; the uncovered corners get the paper's colour. */
