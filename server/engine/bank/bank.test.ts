@@ -49,6 +49,36 @@ describe('starting bank', () => {
     }
   })
 
+  it('works out every generated maths answer right (checked again from the question text)', () => {
+    const cn: Record<string, number> = { 九: 90, 八: 80, 七: 70, 六: 60, 五: 50, 八五: 85, 七五: 75 }
+    // [id prefix, numbers in the question, results in bold]
+    const checks: [string, RegExp, (n: number[], m: RegExpMatchArray) => number[]][] = [
+      ['gen-math-shop-', /(\d+)\D+(\d+)元\D+(\d+)元/, ([k, p, paid]) => [paid! - k! * p!]],
+      ['gen-math-rect-', /长(\d+)米、宽(\d+)米/, ([l, w]) => [l! * w!, (l! + w!) * 2]],
+      ['gen-math-trip-', /每小时行驶(\d+)千米，(\d+)小时/, ([v, t]) => [v! * t!]],
+      ['gen-math-trip-', /行驶了(\d+)千米，用了(\d+)小时/, ([d, t]) => [d! / t!]],
+      ['gen-math-sale-', /原价(\d+)元，现在打(\S+?)折/, ([p], m) => [(p! * cn[m[2]!]!) / 100, p! - (p! * cn[m[2]!]!) / 100]],
+      ['gen-math-age-', /今年(\d+)岁\D+(\d+)倍还多(\d+)岁/, ([t, k, b]) => [(t! - b!) / k!]],
+      ['gen-math-unit-', /长(\d+)米(\d+)厘米\D+(\d+)厘米/, ([m, c, cut]) => [m! * 100 + c!, m! * 100 + c! - cut!]],
+      ['gen-math-unit-', /重(\d+)千克(\d+)克\D+(\d+)克/, ([k, g, used]) => [k! * 1000 + g!, k! * 1000 + g! - used!]],
+      ['gen-math-group-', /有(\d+)名同学\D+(\d+)人分成/, ([n, k]) => (n! % k! === 0 ? [n! / k!] : [Math.floor(n! / k!), n! % k!])],
+      ['gen-math-group-', /(\d+)名同学去公园划船，每条船最多坐(\d+)人/, ([n, k]) => [Math.ceil(n! / k!)]],
+    ]
+    const generated = questions.filter((q) => q.id.startsWith('gen-math-'))
+    let checked = 0
+    for (const q of generated) {
+      const bold = [...q.answer.matchAll(/<b>([^<]*)<\/b>/g)].map((m) => Number(m[1]))
+      for (const [prefix, re, expected] of checks) {
+        const m = q.text.match(re)
+        if (!q.id.startsWith(prefix) || !m) continue
+        expect(bold, `${q.id}: ${q.text}`).toEqual(expected(m.slice(1).map(Number), m))
+        expect(bold.every((n) => Number.isInteger(n) && n > 0), q.id).toBe(true)
+        checked++
+      }
+    }
+    expect(checked).toBe(generated.length)
+  })
+
   it('generates the same questions on every run', () => {
     expect(generatedQuestions()).toEqual(generatedQuestions())
   })
