@@ -138,6 +138,16 @@ describe('search', () => {
     for (let i = 1; i < found.length; i++) expect(found[i]!.similarity).toBeLessThanOrEqual(found[i - 1]!.similarity)
   })
 
+  it('finds each question of a page that holds several', () => {
+    const qs = startingBank().questions
+    for (let i = 0; i < 20; i++) {
+      const three = [qs[(i * 7) % qs.length]!, qs[(i * 13 + 5) % qs.length]!, qs[(i * 29 + 11) % qs.length]!]
+      const found = bank.search(three.map((q, k) => `${k + 1}. ${q.text}`).join('\n'), 3)
+      expect(found.map((m) => m.question.id).sort()).toEqual(three.map((q) => q.id).sort())
+      for (const m of found) expect(m.similarity).toBeGreaterThan(0.9)
+    }
+  })
+
   it('finds nothing for unrelated text', () => {
     for (const text of [...UNRELATED_TEXTS, '', '  ', '？', 'ab', '12']) expect(bank.search(text), text).toEqual([])
   })
