@@ -74,6 +74,14 @@ describe('Recognizer', () => {
     for (const l of r.lines) expect(Math.abs(l.box[1][1] - l.box[0][1])).toBeLessThan(4)
   })
 
+  it('finds the way round of a turned page without clear lines (spaced digits, a short formula)', async () => {
+    const digits = await read('1 2 3 4 5 6', { rotate: 90 })
+    expect([digits.rotation, digits.text.replace(/\s/g, '')]).toEqual([270, '123456'])
+    const formula = await read('x² − 5x + 6 = 0', { rotate: 90 })
+    expect(formula.rotation).toBe(270)
+    expect(formula.text.replace(/\s/g, '')).toMatch(/^x²[-−]5x\+6=0$/)
+  })
+
   it('reads a turned and skewed Chinese page', async () => {
     const r = await read(ZH, { rotate: 90, skew: -4, noise: 10 })
     expect(r.rotation).toBe(270)

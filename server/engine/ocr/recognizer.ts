@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { decodePicture, type Picture } from '../image'
 import type { OcrResult } from '../types'
 import { cropLine } from './crop'
-import { detectText } from './detect'
+import { detectText, type TextBox } from './detect'
 import { weightedMedian, type RotatedRect } from './geometry'
 import { orderLines, type Piece } from './layout'
 import { loadModels, type Models } from './models'
@@ -23,6 +23,8 @@ const LINE_ELONGATION = 2
 const MIN_SKEW = 0.4
 /** Up to this lean (degrees) the first boxes are kept; a steeper page is turned and looked at again. */
 const REDETECT_SKEW = 6
+/** What a line costs when comparing the ways round of a page without clear lines. */
+const LINE_COST = 0.1
 /** How many of the longest lines the half-turn classifier looks at. */
 const CLS_LINES = 8
 
@@ -64,20 +66,39 @@ export class Recognizer {
     // 1. find the lines as the picture lies: which way they run, how much they lean, upside down?
     const found = await detectText(this.models, pic, this.opts.detectSide)
     if (found.length === 0) return done({ text: '', lines: [], width: pic.width, height: pic.height, rotation: 0, skew: 0 })
-    const { quarter: across, skew } = estimateTurn(found.map((b) => b.rect))
+    const turn = estimateTurn(found.map((b) => b.rect))
+    if (!turn.sure) {
+      // no clear lines (a word, spaced digits): read the page each way round and keep the
+      // way that reads with the most confidence
+      let best: Omit<OcrResult, 'ms'> | null = null
+      let bestScore = -1
+      for (const q of [0, 90, 180, 270] as const) {
+        const r = await this.readTurned(pic, q, turn.skew, q === 0 ? found : null)
+        // sure characters count, and a little less for each line: spaced characters read
+        // sideways come out as one line each
+        const score = r.lines.reduce((s, l) => s - LINE_COST + (l.charConfidence ?? []).reduce((a, c) => a + c * c, 0), 0)
+        if (score > bestScore) [best, bestScore] = [r, score]
+      }
+      return done(best!)
+    }
     // the lines as they would lie after the quarter turn, so that they read left to right
-    const lying = found.map((b) => (across ? { ...b.rect, w: b.rect.h, h: b.rect.w, angle: b.rect.angle - 90 } : b.rect))
+    const lying = found.map((b) => (turn.quarter ? { ...b.rect, w: b.rect.h, h: b.rect.w, angle: b.rect.angle - 90 } : b.rect))
     const flip = await this.isUpsideDown(pic, lying)
-    const quarter = ((across + (flip ? 180 : 0)) % 360) as OcrResult['rotation']
+    const quarter = ((turn.quarter + (flip ? 180 : 0)) % 360) as OcrResult['rotation']
+    return done(await this.readTurned(pic, quarter, turn.skew, quarter === 0 ? found : null))
+  }
 
-    // 2. the page straightened. A slight lean needs no new look: the boxes are turned with the
-    // page and the lines are cut straight out of the picture, with one resampling. A turned or
-    // steep page is turned for real and looked at again: boxes of sideways or upside-down lines
-    // tend to clip punctuation at their ends.
+  /**
+   * Reads the picture turned by `quarter` and straightened by `skew`. A slight lean needs no new
+   * look (`found` given): the boxes are turned with the page and the lines cut straight out of
+   * the picture, with one resampling. A turned or steep page is turned for real and looked at
+   * again: boxes of sideways or upside-down lines tend to clip punctuation at their ends.
+   */
+  private async readTurned(pic: Picture, quarter: OcrResult['rotation'], skew: number, found: TextBox[] | null): Promise<Omit<OcrResult, 'ms'>> {
     let source = pic
     let rects: RotatedRect[]
     let upright: { width: number; height: number; rects: RotatedRect[] }
-    if (quarter === 0 && Math.abs(skew) <= REDETECT_SKEW) {
+    if (found && quarter === 0 && Math.abs(skew) <= REDETECT_SKEW) {
       rects = found.map((b) => b.rect)
       upright = straighten(pic, rects, skew)
     } else {
@@ -85,12 +106,11 @@ export class Recognizer {
       rects = (await detectText(this.models, source, this.opts.detectSide)).map((b) => b.rect)
       upright = { width: source.width, height: source.height, rects }
     }
-
-    // 3. cut the lines out of the full-resolution picture
-    const crops = rects.map((r) => cropLine(source, r, REC_HEIGHT))
-
-    // 4. read, drop noise, order
-    const readings = await readLines(this.models, crops)
+    // cut the lines out of the full-resolution picture, read them, drop noise, order
+    const readings = await readLines(
+      this.models,
+      rects.map((r) => cropLine(source, r, REC_HEIGHT)),
+    )
     const pieces: Piece[] = []
     readings.forEach((r, i) => {
       const text = r.text.trim()
@@ -101,14 +121,14 @@ export class Recognizer {
       pieces.push({ rect: upright.rects[i]!, text, conf: r.conf.slice(lead, lead + text.length) })
     })
     const lines = orderLines(pieces)
-    return done({
+    return {
       text: lines.map((l) => l.text).join('\n'),
       lines,
       width: upright.width,
       height: upright.height,
       rotation: quarter,
       skew: Math.round(skew * 10) / 10,
-    })
+    }
   }
 
   /** Frees the models' memory. */
@@ -133,25 +153,28 @@ export class Recognizer {
 }
 
 /**
- * From the rough boxes: whether the lines run up and down (the page needs a quarter turn)
- * and the lean of the lines in degrees (positive: turned clockwise).
+ * From the boxes found: whether the lines run up and down (the page needs a quarter turn), the
+ * lean of the lines in degrees (positive: turned clockwise), and whether the boxes make that
+ * clear (enough of them are long lines, and nearly all run the same way).
  */
-export function estimateTurn(rects: RotatedRect[]): { quarter: 0 | 90; skew: number } {
+export function estimateTurn(rects: RotatedRect[]): { quarter: 0 | 90; skew: number; sure: boolean } {
   let across = 0
   let down = 0
+  let all = 0
   for (const r of rects) {
+    all += Math.max(r.w, r.h)
     if (r.w >= r.h * LINE_ELONGATION) across += r.w
     else if (r.h >= r.w * LINE_ELONGATION) down += r.h
   }
   const quarter = down > across ? 90 : 0
-  const lines = rects.filter((r) => (quarter === 0 ? r.w >= r.h * LINE_ELONGATION : r.h >= r.w * LINE_ELONGATION))
-  if (lines.length === 0) return { quarter, skew: 0 }
+  const sure = across + down >= 0.5 * all && Math.min(across, down) <= 0.25 * Math.max(across, down)
   // a line running down at angle a from vertical leans by a after the quarter turn, too
+  const lines = sure ? rects.filter((r) => (quarter === 0 ? r.w >= r.h * LINE_ELONGATION : r.h >= r.w * LINE_ELONGATION)) : rects
   const skew = weightedMedian(
     lines.map((r) => r.angle),
     lines.map((r) => Math.max(r.w, r.h)),
   )
-  return { quarter, skew: Math.abs(skew) < MIN_SKEW ? 0 : skew }
+  return { quarter, skew: Math.abs(skew) < MIN_SKEW ? 0 : skew, sure }
 }
 
 /**
