@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningService, startService } from '../app'
 import { ServiceClient } from '../testing'
-import { questionBlocks, rankAnswers } from '.'
+import { numbersAgree, questionBlocks, rankAnswers } from '.'
 import { createLocalRunner, type JobKinds, type JobRunner } from './jobs'
 import { CRASH_JOB } from './jobs/wire'
 import { photographText } from './test-pictures'
@@ -33,6 +33,16 @@ describe('question blocks and ranking', () => {
   ])('%s', (_, s, matches, order) => {
     const ids = rankAnswers([{ text: 't', solution: s, matches }]).map((a) => (a.source === 2 ? 'solve' : a.id))
     expect(ids).toEqual(order)
+  })
+
+  it.each([
+    ['the same numbers', '1. 小明有36个苹果，平均分给4个同学', '小明有36个苹果，平均分给4个同学，每人分到几个？', true],
+    ['full-width digits', '小明有３６个苹果，平均分给４个同学', '小明有36个苹果，平均分给4个同学', true],
+    ['other numbers: another answer', '小明有48个苹果，平均分给4个同学', '小明有36个苹果，平均分给4个同学', false],
+    ['a number used twice must stand twice', '5 + 3 = ?', '5 + 5 = ?', false],
+    ['no numbers at all', '“床前明月光”的下一句是什么？', '床前明月光的下一句是什么', true],
+  ])('numbers of a bank question against the photo: %s', (_, recognised, bank, agree) => {
+    expect(numbersAgree(recognised, bank)).toBe(agree)
   })
 
   it('keeps each question once, with its best score, across blocks', () => {

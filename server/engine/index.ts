@@ -134,6 +134,28 @@ export function rankAnswers(blocks: { text: string; solution: Solution | null; m
     .map((c) => c.info)
 }
 
+const NUMBER = /\d+(?:\.\d+)?/g
+
+/** The numbers of a text, with full-width digits folded. */
+function numbersOf(text: string): string[] {
+  return text.normalize('NFKC').match(NUMBER) ?? []
+}
+
+/**
+ * Whether every number of the bank question stands in the recognised text: a question of the
+ * same pattern with other numbers has another answer, so it is no match.
+ */
+export function numbersAgree(recognised: string, bankText: string): boolean {
+  const have = new Map<string, number>()
+  for (const n of numbersOf(recognised)) have.set(n, (have.get(n) ?? 0) + 1)
+  for (const n of numbersOf(bankText)) {
+    const left = have.get(n) ?? 0
+    if (left === 0) return false
+    have.set(n, left - 1)
+  }
+  return true
+}
+
 /** A title for the history: the start of the recognised text. */
 export function titleOf(text: string, max = 18): string {
   const flat = text.replace(/\s+/g, ' ').trim()
@@ -164,7 +186,11 @@ export class Engine {
     const ocr = await this.recognize(bytes)
     const text = ocr.text.trim().slice(0, MAX_IMAGE_TEXT)
     if (text === '') throw new NothingFoundError('no text on the picture')
-    const blocks = questionBlocks(text).map((t) => ({ text: t, solution: solve(t), matches: this.bank.search(t, MAX_ANSWERS) }))
+    const blocks = questionBlocks(text).map((t) => ({
+      text: t,
+      solution: solve(t),
+      matches: this.bank.search(t, MAX_ANSWERS).filter((m) => numbersAgree(t, m.question.text)),
+    }))
     const questionArr = rankAnswers(blocks)
     if (questionArr.length === 0) throw new NothingFoundError('no question found')
     return { model: { image_txt: text, questionArr }, title: titleOf(text), ocr }
