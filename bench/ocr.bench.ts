@@ -95,10 +95,10 @@ async function onePage({ text, photo }: { text: string; photo: Buffer }) {
     await rec.close()
   }
   // the detector's input size against accuracy: small print must stay readable
-  for (const detectSide of [640, 960, 1280, 1600]) {
-    const rec = await Recognizer.create({ threads: 2, detectSide })
+  for (const side of [640, 960, 1280, 1600]) {
+    const rec = await Recognizer.create({ threads: 2, detectPixels: side * Math.round(side * 0.75) })
     const { ms, r } = await time(rec)
-    console.log(`detector side ${detectSide}: CER ${(100 * characterErrorRate(text, r.text)).toFixed(2)}%, ${ms} ms`)
+    console.log(`detector input ${side}×${Math.round(side * 0.75)}: CER ${(100 * characterErrorRate(text, r.text)).toFixed(2)}%, ${ms} ms`)
     await rec.close()
   }
 }
@@ -116,21 +116,34 @@ async function throughput(photo: Buffer) {
   ]
   for (const [workers, threads] of shapes) {
     const runner = createLocalRunner({ workers, threadsPerWorker: threads, maxQueue: 1000 })
-    const rss0 = process.memoryUsage().rss
     // warm every worker (start, models loaded)
     await Promise.all(Array.from({ length: workers }, () => runner.run('recognize', { bytes: photo })))
-    const perWorker = (process.memoryUsage().rss - rss0) / workers
     const jobs = workers * 3
     const t = performance.now()
     await Promise.all(Array.from({ length: jobs }, () => runner.run('recognize', { bytes: photo })))
     const s = (performance.now() - t) / 1000
-    console.log(`pool ${workers} worker(s) × ${threads} thread(s): ${(jobs / s).toFixed(2)} pages/s (${jobs} pages in ${s.toFixed(1)} s); RSS +${mb(perWorker)} per worker`)
+    console.log(`pool ${workers} worker(s) × ${threads} thread(s): ${(jobs / s).toFixed(2)} pages/s (${jobs} pages in ${s.toFixed(1)} s)`)
     await runner.close()
   }
 }
 
+/** What a worker costs: the process's RSS growth per worker once its models are loaded and used. */
+async function memory(photo: Buffer) {
+  const workers = 4
+  const big = await photographText('一、计算下面各题。\n（1）3x + 5 = 20，求x的值。', { width: 6000, height: 4000, fontSize: 150, margin: 400 })
+  const rss0 = process.memoryUsage().rss
+  const runner = createLocalRunner({ workers, maxQueue: 100 })
+  await Promise.all(Array.from({ length: workers }, () => runner.run('recognize', { bytes: photo })))
+  const rss1 = process.memoryUsage().rss
+  await Promise.all(Array.from({ length: workers * 2 }, () => runner.run('recognize', { bytes: big })))
+  const rss2 = process.memoryUsage().rss
+  console.log(`memory: RSS +${mb((rss1 - rss0) / workers)} per worker after a 2000×1500 page, +${mb((rss2 - rss0) / workers)} after 24-megapixel photos`)
+  await runner.close()
+}
+
 const page = await pagePhoto()
 console.log(`machine: ${availableParallelism()} cores`)
+await memory(page.photo)
 const rec = await Recognizer.create({ threads: 2 })
 const ok = await errorRates(rec)
 await rec.close()

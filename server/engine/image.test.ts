@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { crc32, deflateSync } from 'node:zlib'
 import { BadPictureError } from './errors'
-import { decodePicture, WORKING_MAX_SIDE } from './image'
+import { decodePicture, WORKING_MAX_PIXELS } from './image'
 
 /** A tiny PNG whose header claims `w` × `h` pixels (the data is one zero byte). */
 function pngClaiming(w: number, h: number): Buffer {
@@ -53,8 +53,14 @@ describe('decodePicture', () => {
   it('scales a 24-megapixel photo down to the working size', async () => {
     const bytes = await (await halves(6000, 4000)).jpeg({ quality: 80 }).toBuffer()
     const pic = await decodePicture(bytes)
-    expect(Math.max(pic.width, pic.height)).toBe(WORKING_MAX_SIDE)
+    expect(pic.width * pic.height).toBeLessThanOrEqual(WORKING_MAX_PIXELS)
+    expect(pic.width * pic.height).toBeGreaterThan(0.95 * WORKING_MAX_PIXELS)
     expect(pic.width / pic.height).toBeCloseTo(1.5, 2)
+  })
+
+  it('keeps a long strip within the pixel budget at full size', async () => {
+    const pic = await decodePicture(await (await halves(600, 6000)).png().toBuffer())
+    expect([pic.width, pic.height]).toEqual([600, 6000])
   })
 
   it.each([

@@ -9,14 +9,18 @@ export interface Picture {
 }
 
 export interface DecodeOptions {
-  /** Longest side of the working copy; bigger photos are scaled down. Default 2560. */
-  maxSide?: number
+  /** Pixels of the working copy at most; bigger photos are scaled down. Default 2560 × 1920. */
+  maxPixels?: number
   /** Largest input in pixels we agree to decode. Default 100 megapixels. */
   maxInputPixels?: number
 }
 
-/** Working size: enough for small print on a phone photo, small enough to stay quick. */
-export const WORKING_MAX_SIDE = 2560
+/**
+ * Working size: enough for small print on a phone photo, small enough to stay quick. A budget
+ * of pixels rather than a longest side, so that a long strip (a whole composition in one
+ * photo) keeps its print as large as a page does.
+ */
+export const WORKING_MAX_PIXELS = 2560 * 1920
 const MAX_INPUT_PIXELS = 100_000_000
 
 /** The picture format from its first bytes, or null when it is none we accept. */
@@ -42,18 +46,25 @@ export async function decodePicture(bytes: Uint8Array, opts: DecodeOptions = {})
   if (bytes.length === 0) throw new BadPictureError('empty upload')
   const format = pictureFormat(bytes)
   if (!format) throw new BadPictureError('not a JPEG, PNG or WebP picture')
-  const maxSide = opts.maxSide ?? WORKING_MAX_SIDE
   // sharp reads from a Buffer view of the same memory, no copy
   const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const options: sharp.SharpOptions = {
+    limitInputPixels: opts.maxInputPixels ?? MAX_INPUT_PIXELS,
+    // minor format warnings some cameras' files raise are no reason to refuse a photo
+    failOn: 'error',
+    sequentialRead: true,
+  }
   try {
-    const { data, info } = await sharp(input, {
-      limitInputPixels: opts.maxInputPixels ?? MAX_INPUT_PIXELS,
-      // minor format warnings some cameras' files raise are no reason to refuse a photo
-      failOn: 'error',
-      sequentialRead: true,
-    })
+    const meta = await sharp(input, options).metadata()
+    const w = meta.width ?? 0
+    const h = meta.height ?? 0
+    if (w <= 0 || h <= 0) throw new BadPictureError(`unreadable ${format} picture: no size`)
+    if (w * h > (opts.maxInputPixels ?? MAX_INPUT_PIXELS)) throw new BadPictureError('picture too large')
+    const scale = Math.min(1, Math.sqrt((opts.maxPixels ?? WORKING_MAX_PIXELS) / (w * h)))
+    const side = Math.max(1, Math.round(Math.max(w, h) * scale))
+    const { data, info } = await sharp(input, options)
       .rotate()
-      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .toColourspace('srgb')
       .raw()

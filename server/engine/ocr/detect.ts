@@ -20,16 +20,16 @@ const BOX_THRESHOLD = 0.6
 const UNCLIP_RATIO = 1.8
 const MAX_CANDIDATES = 1000
 
-/** The detector's input size: longest side at most `maxSide`, both sides multiples of 32. */
-export function detectionSize(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(width, height))
+/** The detector's input size: at most `maxPixels` pixels, both sides multiples of 32. */
+export function detectionSize(width: number, height: number, maxPixels: number): { width: number; height: number } {
+  const scale = Math.min(1, Math.sqrt(maxPixels / (width * height)))
   const round32 = (v: number) => Math.max(32, Math.round((v * scale) / 32) * 32)
   return { width: round32(width), height: round32(height) }
 }
 
-/** Finds text line boxes on a picture; the model sees a copy no larger than `maxSide`. */
-export async function detectText(models: Models, pic: Picture, maxSide: number): Promise<TextBox[]> {
-  const size = detectionSize(pic.width, pic.height, maxSide)
+/** Finds text line boxes on a picture; the model sees a copy of at most `maxPixels` pixels. */
+export async function detectText(models: Models, pic: Picture, maxPixels: number): Promise<TextBox[]> {
+  const size = detectionSize(pic.width, pic.height, maxPixels)
   const small =
     size.width === pic.width && size.height === pic.height
       ? pic.data

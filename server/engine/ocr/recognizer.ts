@@ -11,8 +11,8 @@ import { readLines, REC_HEIGHT, upsideDown } from './read'
 export interface RecognizerOptions {
   /** ONNX Runtime intra-op threads of each model. Default 2. */
   threads?: number
-  /** Longest side of the copy the detector reads lines on. Default 1280. */
-  detectSide?: number
+  /** Pixels of the copy the detector finds lines on (small print needs more). Default 1280 × 960. */
+  detectPixels?: number
   /** Lines read with a lower mean confidence are dropped as noise. Default 0.5. */
   minConfidence?: number
 }
@@ -44,7 +44,7 @@ export class Recognizer {
   static async create(opts: RecognizerOptions = {}): Promise<Recognizer> {
     const full: Required<RecognizerOptions> = {
       threads: opts.threads ?? 2,
-      detectSide: opts.detectSide ?? 1280,
+      detectPixels: opts.detectPixels ?? 1280 * 960,
       minConfidence: opts.minConfidence ?? 0.5,
     }
     return new Recognizer(await loadModels(full.threads), full)
@@ -64,7 +64,7 @@ export class Recognizer {
     const done = (r: Omit<OcrResult, 'ms'>): OcrResult => ({ ...r, ms: Math.round(performance.now() - t0) })
 
     // 1. find the lines as the picture lies: which way they run, how much they lean, upside down?
-    const found = await detectText(this.models, pic, this.opts.detectSide)
+    const found = await detectText(this.models, pic, this.opts.detectPixels)
     if (found.length === 0) return done({ text: '', lines: [], width: pic.width, height: pic.height, rotation: 0, skew: 0 })
     const turn = estimateTurn(found.map((b) => b.rect))
     if (!turn.sure) {
@@ -103,7 +103,7 @@ export class Recognizer {
       upright = straighten(pic, rects, skew)
     } else {
       source = await rotatePicture(pic, quarter - skew)
-      rects = (await detectText(this.models, source, this.opts.detectSide)).map((b) => b.rect)
+      rects = (await detectText(this.models, source, this.opts.detectPixels)).map((b) => b.rect)
       upright = { width: source.width, height: source.height, rects }
     }
     // cut the lines out of the full-resolution picture, read them, drop noise, order
