@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 import type { BankQuestion } from '../types'
 import { generatedQuestions } from './data/generated'
 import { parseQuestionLines } from './lines'
@@ -20,7 +21,8 @@ export interface StartingBank {
   version: string
 }
 
-const DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url))
+// from the module's own path: a test environment may put its own URL class in the global scope
+const DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data')
 
 let cached: StartingBank | undefined
 
@@ -32,7 +34,7 @@ export function startingBank(): StartingBank {
     .filter((f) => f.endsWith('.jsonl'))
     .sort()
   for (const file of files) {
-    const { questions: qs, errors } = parseQuestionLines(readFileSync(DATA_DIR + file, 'utf8'), { maxGrade: 9 })
+    const { questions: qs, errors } = parseQuestionLines(readFileSync(join(DATA_DIR, file), 'utf8'), { maxGrade: 9 })
     if (errors.length > 0) throw new Error(`starting bank ${file}: ` + errors.map((e) => `line ${e.line}: ${e.reason}`).join('; '))
     for (const { q } of qs) questions.push({ ...q, handwritten: true })
   }

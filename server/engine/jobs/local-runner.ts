@@ -1,4 +1,6 @@
 import { availableParallelism } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { QueueFullError, WorkerFailedError } from '../errors'
 import type { JobKinds, JobRunner, RunOptions } from './types'
@@ -43,7 +45,8 @@ interface Slot {
   error?: Error
 }
 
-const WORKER_ENTRY = new URL('./worker.mjs', import.meta.url)
+// a path, not a URL: a test environment may put its own URL class in the global scope
+const WORKER_ENTRY = join(dirname(fileURLToPath(import.meta.url)), 'worker.mjs')
 
 /**
  * Pool size and ONNX threads per worker for this machine. One thread per worker: a page spends
@@ -134,7 +137,14 @@ export function createLocalRunner(opts: LocalRunnerOptions = {}): JobRunner {
     slot.jobTimer.unref()
     const msg: JobMessage = { id: job.id, kind: job.kind, input: job.input }
     job.input = null
-    slot.worker.postMessage(msg, job.transfer)
+    try {
+      slot.worker.postMessage(msg, job.transfer)
+    } catch (e) {
+      // an input that cannot cross to a thread (a function, a detached buffer): the worker is fine
+      clearTimeout(slot.jobTimer)
+      slot.job = null
+      settle(job, false, e)
+    }
   }
 
   function dispatch() {
