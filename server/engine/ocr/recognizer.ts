@@ -32,7 +32,7 @@ const CLS_LINES = 8
  * Printed-text recognition (PP-OCRv4 on ONNX Runtime): finds the page's quarter turn and skew,
  * straightens the page, detects the text lines, reads them with per-character confidence and
  * returns them in reading order. Load the models once with `create()` and reuse it; calls
- * may not overlap (one at a time per recogniser).
+ * may overlap (they share the models and their threads).
  */
 export class Recognizer {
   private constructor(
