@@ -88,7 +88,15 @@ async function turnWheelTo(page: Page, cdp: CDPSession, rows: number, subject: s
   const sheet = page.getByTestId('picker-sheet')
   await expect(sheet).toBeVisible()
   await settled(page)
-  const c = await centre(sheet.locator('.van-picker-column').first())
+  const column = sheet.locator('.van-picker-column').first()
+  // the sheet may still be sliding in: drag only once the wheel stands still on the screen
+  await expect.poll(async () => {
+    const a = await column.boundingBox()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const b = await column.boundingBox()
+    return a !== null && b !== null && a.y === b.y
+  }).toBe(true)
+  const c = await centre(column)
   const rowHeight = c.height / 2
   await touchDrag(cdp, { x: c.x, y: c.y }, { x: c.x, y: c.y - rows * rowHeight }, 12, 20, 500)
   await expect(sheet.locator('.qv-picker__row--on')).toHaveText(subject)
