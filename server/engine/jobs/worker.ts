@@ -8,9 +8,12 @@ const config = workerData as WorkerConfig
 const port = parentPort
 if (!port) throw new Error('worker.ts runs only as a worker thread')
 
-port.on('message', (msg: JobMessage) => {
-  runJob(msg.kind, msg.input, config).then(
-    ({ output, transfer }) => port.postMessage({ id: msg.id, ok: true, output } satisfies ReplyMessage, transfer),
-    (e: unknown) => port.postMessage({ id: msg.id, ok: false, error: toWire(e) } satisfies ReplyMessage),
-  )
+port.on('message', async (msg: JobMessage) => {
+  try {
+    const { output, transfer } = await runJob(msg.kind, msg.input, config)
+    port.postMessage({ id: msg.id, ok: true, output } satisfies ReplyMessage, transfer)
+  } catch (e) {
+    // the job's own error, or an output that cannot cross back: either way an answer, not a crash
+    port.postMessage({ id: msg.id, ok: false, error: toWire(e) } satisfies ReplyMessage)
+  }
 })
