@@ -52,7 +52,7 @@ const WORKER_ENTRY = join(dirname(fileURLToPath(import.meta.url)), 'worker.mjs')
  * Pool size and ONNX threads per worker for this machine. One thread per worker: a page spends
  * most of its time reading lines one by one, which more threads hardly speed up, while more
  * workers scale (measured in bench/ocr.bench.ts). One core is left to the service itself, and
- * at most 8 workers by default keep the memory bounded (about 250 MB each with models loaded).
+ * at most 8 workers by default keep the memory bounded (about 270-410 MB each with models loaded).
  */
 export function defaultPoolShape(cores = availableParallelism()): { workers: number; threadsPerWorker: number } {
   return { workers: Math.max(1, Math.min(8, cores - 1)), threadsPerWorker: 1 }
