@@ -105,12 +105,17 @@ describe('the engine behind the service', () => {
     expect(await historyTotal(c)).toBe(0)
   })
 
-  it('reads a question on a page turned upside down, and a page of 5,000 characters ends in an answer or the failure code', async () => {
+  it('reads a question on a page turned upside down', async () => {
     const c = await account()
     const upside = await photographText('解方程：2x − 4 = 10', { rotate: 180, fontSize: 36 })
     const a = await c.upload('/work/imgSeach', { name: 'u.jpg', bytes: upside })
     expect(a.body?.code).toBe(200)
     expect((a.body?.data as { questionArr: { answer: string }[] }).questionArr[0]!.answer).toContain('<b>7</b>')
+  })
+
+  // one worker reads all 140 lines: this takes seconds
+  it('answers a page of 5,000 characters with an answer or the failure code, its text cut to a bound', { timeout: 90_000 }, async () => {
+    const c = await account()
     const line = '春天来了，小草从地下探出头来，柳树抽出了嫩绿的枝条，同学们在操场上放风筝。'
     const long = await photographText(Array.from({ length: 140 }, () => line).join('\n'), { fontSize: 14, margin: 20, lineSpacing: 1.4 })
     const b = await c.upload('/work/imgSeach', { name: 'l.jpg', bytes: long })
