@@ -1,4 +1,5 @@
 import sharp from 'sharp'
+import { type Quad, squareToQuad } from './restore/geometry'
 
 /** How to photograph a rendered page. */
 export interface PhotoOptions {
@@ -97,26 +98,11 @@ function sample(src: Buffer, w: number, h: number, x: number, y: number, bg: [nu
   }
 }
 
-/** The 3 × 3 homography that takes the unit square's corners to four points. */
-function squareToQuad(q: [number, number][]): number[] {
-  const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = q as [[number, number], [number, number], [number, number], [number, number]]
-  const dx1 = x1 - x2
-  const dx2 = x3 - x2
-  const dx3 = x0 - x1 + x2 - x3
-  const dy1 = y1 - y2
-  const dy2 = y3 - y2
-  const dy3 = y0 - y1 + y2 - y3
-  const det = dx1 * dy2 - dx2 * dy1
-  const g = (dx3 * dy2 - dx2 * dy3) / det
-  const h = (dx1 * dy3 - dx3 * dy1) / det
-  return [x1 - x0 + g * x1, x3 - x0 + h * x3, x0, y1 - y0 + g * y1, y3 - y0 + h * y3, y0, g, h, 1]
-}
-
 /** Puts the page on a table with its corners pulled in (a phone photo taken at an angle). */
 function applyPerspective(page: { data: Buffer; width: number; height: number }, inset: [number, number, number, number]) {
   const { width: w, height: h } = page
   const table: [number, number, number] = [92, 84, 76]
-  const quad: [number, number][] = [
+  const quad: Quad = [
     [inset[0] * w, inset[0] * h],
     [w - 1 - inset[1] * w, inset[1] * h],
     [w - 1 - inset[2] * w, h - 1 - inset[2] * h],

@@ -246,7 +246,8 @@ describe('answers and failures', () => {
 })
 
 describe('the catalogue against the stand-in', () => {
-  it('runs every operation from the app side', async () => {
+  // the service really reads the photos and loads its dictionaries: more than a unit test's time
+  it('runs every operation from the app side', { timeout: 30_000 }, async () => {
     const user = await freshPhoneLogin('13698765432')
     expect(user.loginType).toBe(2)
     const c = api()

@@ -1,4 +1,4 @@
-import { distance, type Point, type Quad, type RgbImage } from './geometry'
+import { distance, median, type Point, type Quad, type RgbImage } from './geometry'
 import { fitLine, intersect } from './page-edges'
 
 /** Bilinear luma of an RGB picture; null outside it. */
@@ -16,11 +16,6 @@ function luma(img: RgbImage, x: number, y: number): number | null {
     return 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!
   }
   return (at(x0, y0) * (1 - fx) + at(x1, y0) * fx) * (1 - fy) + (at(x0, y1) * (1 - fx) + at(x1, y1) * fx) * fy
-}
-
-function median(v: number[]): number {
-  const s = [...v].sort((a, b) => a - b)
-  return s[s.length >> 1] ?? 0
 }
 
 /** Where the profile across one edge crosses halfway from paper to table, as an offset along the normal. */

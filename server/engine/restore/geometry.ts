@@ -29,6 +29,12 @@ export function squareToQuad(q: Quad): number[] {
   return [x1 - x0 + g * x1, x3 - x0 + h * x3, x0, y1 - y0 + g * y1, y3 - y0 + h * y3, y0, g, h, 1]
 }
 
+/** The middle value (the upper one of an even count); 0 for none. */
+export function median(v: number[]): number {
+  const s = [...v].sort((a, b) => a - b)
+  return s[s.length >> 1] ?? 0
+}
+
 export function distance(a: Point, b: Point): number {
   return Math.hypot(a[0] - b[0], a[1] - b[1])
 }

@@ -1,4 +1,5 @@
 import type { RgbImage } from './geometry'
+import { closing } from './morphology'
 
 /** Per block and channel, this percentile is taken for the paper: print covers less than the rest. */
 const PAPER_PERCENTILE = 0.95
@@ -52,34 +53,6 @@ function paperBlocks(img: RgbImage, block: number) {
   return { grid, gw, gh }
 }
 
-/** Max (dilate) or min filter of radius r along the rows or the columns of a float grid. */
-function gridPass(src: Float32Array, gw: number, gh: number, r: number, dilate: boolean, alongRows: boolean): Float32Array {
-  const out = new Float32Array(src.length)
-  const lines = alongRows ? gh : gw
-  const len = alongRows ? gw : gh
-  const stride = alongRows ? 1 : gw
-  for (let line = 0; line < lines; line++) {
-    const base = alongRows ? line * gw : line
-    for (let i = 0; i < len; i++) {
-      const lo = i - r < 0 ? 0 : i - r
-      const hi = i + r >= len ? len - 1 : i + r
-      let v = src[base + lo * stride]!
-      for (let k = lo + 1; k <= hi; k++) {
-        const u = src[base + k * stride]!
-        if (dilate ? u > v : u < v) v = u
-      }
-      out[base + i * stride] = v
-    }
-  }
-  return out
-}
-
-/** Grey closing (max then min filter) over a square window of radius r. */
-function gridClosing(g: Float32Array, gw: number, gh: number, r: number): Float32Array {
-  const dilated = gridPass(gridPass(g, gw, gh, r, true, true), gw, gh, r, true, false)
-  return gridPass(gridPass(dilated, gw, gh, r, false, true), gw, gh, r, false, false)
-}
-
 /**
  * Evens out shadows and uneven light in place: each channel is divided by the paper's
  * brightness around the pixel, so the paper becomes white (and neutral) and print stays
@@ -94,7 +67,7 @@ export function flattenLight(img: RgbImage): void {
   // edge of a cast shadow where it is.
   const radius = Math.max(2, Math.round((CLOSING_SHARE * longest) / block))
   const bg = grid.map((g) => {
-    const s = gridClosing(g, gw, gh, radius)
+    const s = closing(g, gw, gh, radius)
     const sorted = Float32Array.from(s).sort()
     const typical = sorted[Math.floor(sorted.length * 0.9)] ?? 255
     const floor = Math.max(8, typical * DEEPEST_SHADOW)

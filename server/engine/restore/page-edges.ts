@@ -1,4 +1,5 @@
-import { distance, polygonArea, type Point, type Quad } from './geometry'
+import { distance, median, polygonArea, type Point, type Quad } from './geometry'
+import { closing } from './morphology'
 
 /** A grey picture, one byte a pixel. */
 export interface GreyImage {
@@ -19,44 +20,6 @@ const MAX_ANGLE = 145
 const MIN_EDGE_STEP = 20
 /** A stroke this much darker than its closed surroundings counts as print. */
 const PRINT_STEP = 25
-
-/** Max (dilate = true) or min filter over a window of radius r along rows (step 1) or columns (step w). */
-function rankPass(src: Uint8Array, out: Uint8Array, w: number, h: number, r: number, dilate: boolean, alongRows: boolean): void {
-  const lines = alongRows ? h : w
-  const len = alongRows ? w : h
-  const stride = alongRows ? 1 : w
-  for (let line = 0; line < lines; line++) {
-    const base = alongRows ? line * w : line
-    for (let i = 0; i < len; i++) {
-      const lo = i - r < 0 ? 0 : i - r
-      const hi = i + r >= len ? len - 1 : i + r
-      let v = src[base + lo * stride]!
-      if (dilate) {
-        for (let k = lo + 1; k <= hi; k++) {
-          const u = src[base + k * stride]!
-          if (u > v) v = u
-        }
-      } else {
-        for (let k = lo + 1; k <= hi; k++) {
-          const u = src[base + k * stride]!
-          if (u < v) v = u
-        }
-      }
-      out[base + i * stride] = v
-    }
-  }
-}
-
-/** Grey closing (max then min filter) over a square window of radius r. */
-function closing(src: Uint8Array, w: number, h: number, r: number): Uint8Array {
-  const a = new Uint8Array(src.length)
-  const b = new Uint8Array(src.length)
-  rankPass(src, a, w, h, r, true, true)
-  rankPass(a, b, w, h, r, true, false)
-  rankPass(b, a, w, h, r, false, true)
-  rankPass(a, b, w, h, r, false, false)
-  return b
-}
 
 function otsu(hist: Float64Array | number[], total: number): number {
   let sum = 0
@@ -322,11 +285,6 @@ function isConvex(q: Quad): boolean {
     else if (Math.sign(z) !== sign) return false
   }
   return true
-}
-
-function median(v: number[]): number {
-  const s = [...v].sort((a, b) => a - b)
-  return s[s.length >> 1] ?? 0
 }
 
 function sampleAt(img: GreyImage, x: number, y: number): number | null {

@@ -1,0 +1,35 @@
+/** Grey-level morphology on row-major grids of bytes (pixels) or floats (block grids). */
+type Grid = Uint8Array | Float32Array
+
+/** Max (dilate = true) or min filter over a window of radius r along the rows or the columns. */
+function rankPass<T extends Grid>(src: T, out: T, w: number, h: number, r: number, dilate: boolean, alongRows: boolean): T {
+  const lines = alongRows ? h : w
+  const len = alongRows ? w : h
+  const stride = alongRows ? 1 : w
+  for (let line = 0; line < lines; line++) {
+    const base = alongRows ? line * w : line
+    for (let i = 0; i < len; i++) {
+      const lo = i - r < 0 ? 0 : i - r
+      const hi = i + r >= len ? len - 1 : i + r
+      let v = src[base + lo * stride]!
+      for (let k = lo + 1; k <= hi; k++) {
+        const u = src[base + k * stride]!
+        if (dilate ? u > v : u < v) v = u
+      }
+      out[base + i * stride] = v
+    }
+  }
+  return out
+}
+
+/** Closing (max then min filter) over a square window of radius r: wipes dark strokes narrower than the window. */
+export function closing<T extends Grid>(src: T, w: number, h: number, r: number): T {
+  // fresh arrays, never views: a Buffer's slice shares its memory
+  const fresh = () => (src instanceof Float32Array ? new Float32Array(src.length) : new Uint8Array(src.length)) as T
+  const a = fresh()
+  const b = fresh()
+  rankPass(src, a, w, h, r, true, true)
+  rankPass(a, b, w, h, r, true, false)
+  rankPass(b, a, w, h, r, false, true)
+  return rankPass(a, b, w, h, r, false, false)
+}
