@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { gzipReport } from './scripts/vite-gzip-report'
 import { pwa } from './scripts/vite-pwa'
 import { iconFont } from './scripts/vite-icon-font'
+import { precompress } from './scripts/vite-precompress'
 
 // Dev server proxies the service paths to a stand-in started with `npm run service`.
 const serviceTarget = process.env.QV_SERVICE_URL ?? 'http://127.0.0.1:8787'
@@ -17,6 +18,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     ...pwa(),
     gzipReport(),
+    // last: after the service worker is written
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,8 +1,9 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import type { Faults } from './faults'
+import { cacheControlOf } from './immutable-assets'
 import { originOf, waitOrGone } from './protocol'
 
 /** The Content-Security-Policy of the app's pages. */
@@ -81,6 +82,41 @@ export interface WebOptions {
   fallbackOrigin: string
 }
 
+const PRECOMPRESSED = /\.(?:br|gz)$/
+
+const pathOf = (url: string) => url.split('?')[0] ?? '/'
+const isReserved = (reserved: string[], path: string) => reserved.some((p) => path === p || path.startsWith(p + '/'))
+
+/** q-value of a coding in an Accept-Encoding header (RFC 9110: `*` stands for every coding not named). */
+function qualityOf(coding: string, header: string): number {
+  let named: number | undefined
+  let wildcard = 0
+  for (const part of header.toLowerCase().split(',')) {
+    const [token, ...params] = part.trim().split(';')
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2))
+    const value = Number.isFinite(q) ? Math.min(Math.max(q, 0), 1) : 0
+    if (token?.trim() === coding) named = value
+    else if (token?.trim() === '*') wildcard = value
+  }
+  return named ?? wildcard
+}
+
+/**
+ * Rewrites the request's Accept-Encoding to the codings we have copies of, with the client's
+ * weights. @fastify/static reads `*` as gzip, which would send gzip to `gzip;q=0, *`.
+ */
+export function pinAcceptEncoding(req: FastifyRequest): void {
+  const header = req.headers['accept-encoding']
+  if (typeof header !== 'string') return
+  const accepted = ['br', 'gzip']
+    .map((c) => [c, qualityOf(c, header)] as const)
+    .filter(([, q]) => q > 0)
+    .map(([c, q]) => `${c};q=${q}`)
+  if (accepted.length > 0) req.headers['accept-encoding'] = accepted.join(', ')
+  else delete req.headers['accept-encoding']
+}
+
 function securityHeaders(reply: FastifyReply, csp: string): void {
   void reply.header('Content-Security-Policy', csp).header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'same-origin')
 }
@@ -128,27 +164,31 @@ export async function registerWeb(app: FastifyInstance, o: WebOptions): Promise<
 
   const hasDist = existsSync(join(o.distDir, 'index.html'))
   if (hasDist) {
+    app.addHook('onRequest', async (req) => {
+      if ((req.method === 'GET' || req.method === 'HEAD') && !isReserved(o.reserved, pathOf(req.url))) pinAcceptEncoding(req)
+    })
     await app.register(fastifyStatic, {
       root: o.distDir,
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // <file>.br and <file>.gz beside the file, written by the build (scripts/vite-precompress.ts)
+      preCompressed: true,
+      // the copies are served only in place of their file, never asked for by name
+      allowedPath: (path: string) => !PRECOMPRESSED.test(path),
       setHeaders: (reply: FastifyReply, path: string) => {
-        void reply.header('X-Content-Type-Options', 'nosniff')
-        if (path.endsWith('.html')) {
-          void reply.header('Content-Security-Policy', o.csp).header('Cache-Control', 'no-cache')
-        }
-        if (/[\\/](sw|service-worker)\.js$/.test(path)) {
-          void reply.header('Service-Worker-Allowed', '/').header('Cache-Control', 'no-cache')
-        }
+        // path is the file sent: for a compressed copy, the name of the file it stands for
+        const file = path.replace(PRECOMPRESSED, '')
+        void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cacheControlOf(relative(o.distDir, file)))
+        if (file.endsWith('.html')) void reply.header('Content-Security-Policy', o.csp)
+        if (/[\\/](sw|service-worker)\.js$/.test(file)) void reply.header('Service-Worker-Allowed', '/')
       },
     })
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0] ?? '/'
-    const reserved = o.reserved.some((p) => path === p || path.startsWith(p + '/'))
-    const wantsPage = req.method === 'GET' && !reserved && !/\.[a-z0-9]+$/i.test(path)
+    const path = pathOf(req.url)
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !isReserved(o.reserved, path) && !/\.[a-z0-9]+$/i.test(path)
     if (!wantsPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     securityHeaders(reply, o.csp)
     void reply.header('Cache-Control', 'no-cache')
