@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningService, startService } from '../app'
 import { ServiceClient } from '../testing'
-import { numbersAgree, questionBlocks, rankAnswers } from '.'
+import { dropQuestionNumbers, numbersAgree, questionBlocks, rankAnswers } from '.'
 import { createLocalRunner, type JobKinds, type JobRunner } from './jobs'
 import { CRASH_JOB } from './jobs/wire'
 import { photographText } from './test-pictures'
@@ -15,8 +15,24 @@ const KEY = '0123456789abcdef'
 describe('question blocks and ranking', () => {
   it('splits a page at question numbers and keeps the whole text first', () => {
     const page = '一、计算题\n1. 计算：12 × 3\n2、解方程：x + 1 = 3\n（3）小明有5个苹果'
-    expect(questionBlocks(page)).toEqual([page, '一、计算题', '1. 计算：12 × 3', '2、解方程：x + 1 = 3', '（3）小明有5个苹果'])
+    expect(questionBlocks(page)).toEqual([
+      '一、计算题\n计算：12 × 3\n解方程：x + 1 = 3\n（3）小明有5个苹果',
+      '一、计算题',
+      '计算：12 × 3',
+      '解方程：x + 1 = 3',
+      '（3）小明有5个苹果',
+    ])
     expect(questionBlocks('解方程：3x + 5 = 20')).toEqual(['解方程：3x + 5 = 20'])
+  })
+
+  it.each([
+    ['numbers in order, spaces lost', ['1.3+5=8', '2.100 - 27 = 73v', '3.6 × 7= 42'], ['3+5=8', '100 - 27 = 73v', '6 × 7= 42']],
+    ['two numbered lines, one plainly numbered', ['1.5×2=', '2. 4+4='], ['5×2=', '4+4=']],
+    ['two decimals in a row are decimals', ['1.5+2.5', '2.5+1'], ['1.5+2.5', '2.5+1']],
+    ['numbers out of order are kept', ['3.6+1', '1.2+2', '2.4+1'], ['3.6+1', '1.2+2', '2.4+1']],
+    ['one number alone is kept', ['1.3+5=8'], ['1.3+5=8']],
+  ])('question numbers: %s', (_, lines, out) => {
+    expect(dropQuestionNumbers(lines)).toEqual(out)
   })
 
   const solution = (coverage: number): Solution => ({ kind: 'linear', questionHtml: '<p>q</p>', answerHtml: '<p><b>5</b></p>', hintHtml: '<p>检验</p>', coverage })
@@ -43,6 +59,15 @@ describe('question blocks and ranking', () => {
     ['no numbers at all', '“床前明月光”的下一句是什么？', '床前明月光的下一句是什么', true],
   ])('numbers of a bank question against the photo: %s', (_, recognised, bank, agree) => {
     expect(numbersAgree(recognised, bank)).toBe(agree)
+  })
+
+  it('keeps answers of equal rank in the order of the page', () => {
+    const answers = rankAnswers([
+      { text: '3+5=8', solution: solution(1), matches: [] },
+      { text: '100-27=73', solution: solution(1), matches: [] },
+    ])
+    expect(answers.map((a) => a.question)).toHaveLength(2)
+    expect(answers[0]!.id).toBe(rankAnswers([{ text: '3+5=8', solution: solution(1), matches: [] }])[0]!.id)
   })
 
   it('keeps each question once, with its best score, across blocks', () => {

@@ -56,24 +56,43 @@ interface Candidate {
 
 /** A question's number at the start of a line: "1.", "2、", "(3)", "（4）", "①". */
 const QUESTION_START = /^\s*(?:\d{1,2}\s*[.、．:：)）]|[(（]\d{1,2}[)）]|[①-⑳])/
+/** "1." or "2、" before a question, also where the recogniser lost the space ("1.3+5=8"). */
+const NUMBER_PREFIX = /^\s*(\d{1,2})\s*[.、．]\s*/
+
+/**
+ * Drops question numbers from lines numbered 1, 2, 3… in order. Read alone, "1.3+5=8" could
+ * be the decimal 1.3; as the first of "1.", "2.", "3." it is question 1. Numbers that run in
+ * order only by chance are not taken: two lines suffice where one of them reads unmistakably
+ * as a number ("2. ", "3、"), else three are needed.
+ */
+export function dropQuestionNumbers(lines: string[]): string[] {
+  const found = lines.map((l) => NUMBER_PREFIX.exec(l))
+  const numbered = found.filter((m): m is RegExpExecArray => m !== null)
+  if (numbered.length < 2) return lines
+  if (numbered.some((m, i) => i > 0 && Number(m[1]) !== Number(numbered[i - 1]![1]) + 1)) return lines
+  const plain = numbered.some((m) => !/\d/.test(lines[found.indexOf(m)]!.charAt(m[0].length)) || /[、．]|\s$/.test(m[0]))
+  if (!plain && numbered.length < 3) return lines
+  return lines.map((l, i) => (found[i] ? l.slice(found[i]![0].length) : l))
+}
 
 /**
  * The pieces of a page that may each be one question: the whole text, and each block that
  * starts with a question number (a page photographed whole holds several).
  */
 export function questionBlocks(text: string): string[] {
-  const lines = text.split('\n').filter((l) => l.trim() !== '')
+  const raw = text.split('\n').filter((l) => l.trim() !== '')
+  const lines = dropQuestionNumbers(raw)
   const blocks: string[][] = []
   let current: string[] = []
-  for (const line of lines) {
-    if (QUESTION_START.test(line) && current.length > 0) {
+  lines.forEach((line, i) => {
+    if (QUESTION_START.test(raw[i]!) && current.length > 0) {
       blocks.push(current)
       current = []
     }
     current.push(line)
-  }
+  })
   if (current.length > 0) blocks.push(current)
-  const out = [text.slice(0, MAX_QUERY_TEXT)]
+  const out = [lines.join('\n').slice(0, MAX_QUERY_TEXT)]
   if (blocks.length > 1) for (const b of blocks) out.push(b.join('\n').slice(0, MAX_QUERY_TEXT))
   return [...new Set(out)]
 }
@@ -129,7 +148,8 @@ export function rankAnswers(blocks: { text: string; solution: Solution | null; m
     for (const m of b.matches) add({ score: m.similarity, info: bankInfo(m) })
   }
   return [...byId.values()]
-    .sort((a, b) => b.score - a.score || a.info.id.localeCompare(b.info.id))
+    // a stable sort: equal answers stay in the order of the page
+    .sort((a, b) => b.score - a.score)
     .slice(0, MAX_ANSWERS)
     .map((c) => c.info)
 }

@@ -43,6 +43,8 @@ describe('mending what the recogniser read', () => {
     ['解方程组：{x+y=5\nx-y=1', 'x+y=5; x-y=1'],
     ['解方程组 ①x+y=5 ②x-y=1', 'x+y=5; x-y=1'],
     ['2x+y=4 (1)\nx-y=-1 (2)', '2x+y=4; x-y=-1'],
+    ['100 - 27 = 73v', '100 - 27 = 73'],
+    ['6 × 7= 42√', '6 × 7= 42'],
   ]
   it.each(table)('%s', (text, expression) => {
     expect(solveOrThrow(text)?.expression).toBe(expression)

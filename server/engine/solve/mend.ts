@@ -102,6 +102,17 @@ function squares(s: string): string {
 /** Numbers joined by dashes that are dates or telephone numbers, not subtractions. */
 const NOT_SUMS = [/^\d{4}-\d{1,2}(?:-\d{1,2})?$/, /^\d+(?:-\d+){2,}$/]
 
+/** A teacher's tick after the pupil's answer, read as a letter: "100-27=73v", "6×7=42√". */
+const TICK = /(=\s*-?\d+(?:\.\d+)?)\s*[vV√✓✔]\s*$/
+
+function dropTick(s: string): string {
+  const m = TICK.exec(s)
+  if (!m) return s
+  // a letter that also stands elsewhere in the line is an unknown, not a tick
+  const letter = s.trimEnd().slice(-1)
+  return s.slice(0, m.index).includes(letter) ? s : s.slice(0, m.index) + m[1]
+}
+
 export function mendExpression(math: string): string {
   let s = apply(math, EXPRESSION_RULES)
   s = lettersAsTimes(s)
@@ -152,6 +163,7 @@ export function readLine(raw: string): Line {
   s = s.replace(PUNCTUATION, '')
   if ((s.match(/\{/g) ?? []).length > (s.match(/\}/g) ?? []).length || /^\s*\|/.test(s)) s = s.replace(OPEN_BRACE, ' ').replace(PUNCTUATION, '')
   if (s.trim() === '') return { ...base, instructions, instructionOnly: instructions.length > 0 || numbered }
+  s = dropTick(s)
   if (!MATH_CHARS.test(s)) return { ...base, instructions }
   // words are not expressions: two letters side by side ("am", "is") or a capital other than X
   if (/[a-zA-Z]{2}/.test(s.replace(/[xX](?=\d)/g, '')) || /[A-WYZ]/.test(s)) return { ...base, instructions }
