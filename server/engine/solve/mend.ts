@@ -100,7 +100,12 @@ function squares(s: string): string {
 }
 
 /** Numbers joined by dashes that are dates or telephone numbers, not subtractions. */
-const NOT_SUMS = [/^\d{4}-\d{1,2}(?:-\d{1,2})?$/, /^\d+(?:-\d+){2,}$/]
+const NOT_SUMS = [
+  /^\d{4}-\d{1,2}(?:-\d{1,2})?$/,
+  // telephone numbers ("010-12345678", "138-1234-5678"); "10-2-3" and "1000-250" are sums
+  /^\d{3,4}-\d{7,8}$/,
+  /^\d{3,4}-\d{3,4}-\d{4}$/,
+]
 
 /** A teacher's tick after the pupil's answer, read as a letter: "100-27=73v", "6×7=42√". */
 const TICK = /(=\s*-?\d+(?:\.\d+)?)\s*[vV√✓✔]\s*$/
