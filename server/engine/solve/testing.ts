@@ -55,8 +55,11 @@ export function satisfiesClosely(equation: string, scope: Record<string, string>
   const [l, r] = equation.split('=')
   const s: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(scope)) s[k] = precise.evaluate(v)
-  const diff = precise.bignumber(precise.evaluate(`(${l}) - (${r})`, s) as never)
-  return diff.abs().lt(precise.bignumber('1e-50'))
+  const left = precise.bignumber(precise.evaluate(`${l}`, s) as never)
+  const right = precise.bignumber(precise.evaluate(`${r}`, s) as never)
+  // relative to the size of the sides: a root of 5^57 is exact to many digits, not to 1e-50
+  const scale = [left.abs(), right.abs()].reduce((m, v) => (v.gt(m) ? v : m), precise.bignumber(1))
+  return left.minus(right).abs().lt(scale.times(precise.bignumber('1e-40')))
 }
 
 /** L − R as a function of the unknowns, exact. */
