@@ -106,7 +106,7 @@ function qualityOf(coding: string, header: string): number {
  * Rewrites the request's Accept-Encoding to the codings we have copies of, with the client's
  * weights. @fastify/static reads `*` as gzip, which would send gzip to `gzip;q=0, *`.
  */
-export function pinAcceptEncoding(req: FastifyRequest): void {
+function pinAcceptEncoding(req: FastifyRequest): void {
   const header = req.headers['accept-encoding']
   if (typeof header !== 'string') return
   const accepted = ['br', 'gzip']
