@@ -37,6 +37,14 @@ export async function startControl(service: RunningService, port = 0): Promise<{
     return { request: service.lastRequest(path) }
   })
 
+  // moves the service's clock (review schedules, SMS codes) so tests need not wait days
+  app.post('/clock', (req, reply) => {
+    const offset = (req.body as { offsetMs?: unknown } | undefined)?.offsetMs
+    if (typeof offset !== 'number' || !Number.isFinite(offset)) return reply.code(400).send(bad('offsetMs must be a number'))
+    service.store.now = () => Date.now() + offset
+    return { ok: true }
+  })
+
   await app.listen({ port, host: '127.0.0.1' })
   const addr = app.server.address()
   const p = typeof addr === 'object' && addr ? addr.port : port

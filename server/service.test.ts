@@ -225,6 +225,67 @@ describe('notebook', () => {
   })
 })
 
+describe('review, filters and search', () => {
+  type Item = { id: number; subject: string; review_stage: number; review_interval_days: number; review_is_due: boolean; mastered: boolean }
+  const DAY = 24 * 3600 * 1000
+
+  it('schedules each notebook item for review, lists the due ones and masters an item after the 30-day interval', async () => {
+    const c = client()
+    await phoneLogin(c)
+    for (const subject of ['数学', '语文', '数学']) await c.upload('/error/addUserError', { name: 'w.jpg', bytes: makePaperJpeg() }, { subject })
+    const list = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: Item[]; review_due_total: number }
+    expect(list.review_due_total).toBe(3)
+    expect(list.list.every((i) => i.review_is_due && i.review_stage === -1 && !i.mastered)).toBe(true)
+    const math = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20, subject: '数学' })).body?.data as { total: number; list: Item[] }
+    expect(math.total).toBe(2)
+    expect(math.list.every((i) => i.subject === '数学')).toBe(true)
+    expect((await c.post('/error/getUserErrorSubjects')).body?.data).toEqual({ list: [{ subject: '数学', count: 2 }, { subject: '语文', count: 1 }] })
+
+    const id = list.list[0]!.id
+    const review = (result: string) => c.post('/error/reviewUserError', { id, result })
+    const due = async () => ((await c.post('/error/getReviewList', { page: 1, pageSize: 20 })).body?.data as { list: Item[] }).list.map((i) => i.id)
+    const realNow = service.store.now
+    let offset = 0
+    try {
+      const waits: number[] = []
+      for (let round = 0; round < 7; round++) {
+        const a = await review('remembered')
+        expect(a.body?.code).toBe(200)
+        const item = a.body?.data as Item
+        if (item.mastered) break
+        waits.push(item.review_interval_days)
+        expect(await due()).not.toContain(id)
+        offset += item.review_interval_days * DAY
+        service.store.now = () => realNow() + offset
+        expect(await due()).toContain(id)
+      }
+      expect(waits).toEqual([1, 2, 4, 7, 15, 30])
+      expect(await due()).not.toContain(id)
+      // forgetting a mastered item brings it back for tomorrow
+      expect((await review('forgot')).body?.data).toMatchObject({ review_stage: 0, review_interval_days: 1, mastered: false, review_is_due: false })
+    } finally {
+      service.store.now = realNow
+    }
+    expect((await review('maybe')).body?.code).toBe(400)
+    const other = client()
+    await phoneLogin(other)
+    expect((await other.post('/error/reviewUserError', { id, result: 'remembered' })).body?.code).toBe(404)
+  })
+
+  it('searches the history by the recognised text, wildcards taken as text', async () => {
+    const c = client()
+    await phoneLogin(c)
+    await c.upload('/work/imgSeach', { name: 'a.jpg', bytes: await photographText('计算：125 × 8', { fontSize: 34 }) })
+    await c.upload('/work/imgSeach', { name: 'b.jpg', bytes: await photographText('解方程：x + 7 = 10', { fontSize: 34 }) })
+    const search = async (keyword: string) => (await c.post('/work/userList', { page: 1, pageSize: 10, keyword })).body?.data as { total: number; list: { title: string }[] }
+    expect((await search('方程')).list.map((h) => h.title)).toEqual([expect.stringContaining('解方程')])
+    expect((await search('125')).total).toBe(1)
+    expect((await search('%')).total).toBe(0)
+    expect((await search('_')).total).toBe(0)
+    expect((await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.data).toMatchObject({ total: 2 })
+  })
+})
+
 describe('access between two accounts', () => {
   it('never lets one account read or change the records of another', async () => {
     const alice = client()
@@ -237,7 +298,7 @@ describe('access between two accounts', () => {
     const eId = ((await alice.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { id: number }[] }).list[0]!.id
 
     expect((await bob.post('/work/userList', { page: 1, pageSize: 10 })).body?.data).toEqual({ total: 0, list: [] })
-    expect((await bob.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data).toEqual({ total: 0, list: [] })
+    expect((await bob.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data).toEqual({ total: 0, list: [], review_due_total: 0 })
     for (const [path, params] of [
       ['/work/showList', { id: hId }],
       ['/work/delList', { id: hId }],

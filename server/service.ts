@@ -19,7 +19,8 @@ import {
   waitOrGone,
 } from './protocol'
 import { BadPictureError, type Engine, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
-import type { Account, ErrorRow, HistoryRow, Store } from './store'
+import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './review'
+import { formatTime, type Account, type ErrorRow, type HistoryRow, type Store } from './store'
 
 /** What the operations share. */
 export interface ServiceContext {
@@ -178,7 +179,13 @@ function historyInfo(row: HistoryRow, origin: string): Record<string, unknown> {
   return { title: row.title, url: fileUrl(origin, row.picture), created_time: row.created_time, customer_id: row.customer_id, type: row.type, id: row.id }
 }
 
-function errorItem(row: ErrorRow, origin: string): Record<string, unknown> {
+function reviewOf(row: ErrorRow) {
+  return { stage: row.review_stage, dueAt: row.review_due, mastered: row.mastered === 1 }
+}
+
+/** A notebook item; the review fields are ours, beside the ones every client reads. */
+function errorItem(row: ErrorRow, origin: string, now: number): Record<string, unknown> {
+  const review = reviewOf(row)
   return {
     id: row.id,
     subject: row.subject,
@@ -186,6 +193,11 @@ function errorItem(row: ErrorRow, origin: string): Record<string, unknown> {
     oss_url: fileUrl(origin, row.picture),
     created_time: row.created_time,
     updated_time: row.updated_time,
+    review_stage: review.stage,
+    review_interval_days: review.stage >= 0 ? REVIEW_INTERVALS_DAYS[review.stage] : 0,
+    review_due: review.dueAt === null ? '' : formatTime(new Date(review.dueAt)),
+    review_is_due: isDue(review, now),
+    mastered: review.mastered,
   }
 }
 
@@ -283,7 +295,7 @@ const OPERATIONS: Record<string, Operation> = {
       const file = requirePicture(call)
       const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes), '未搜索到题目')
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model)
+      ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, model.image_txt)
       return { data: model }
     },
   },
@@ -296,12 +308,12 @@ const OPERATIONS: Record<string, Operation> = {
       int(call, 'topic_type', { min: 0, max: 99, fallback: 0 })
       int(call, 'comment_type', { min: 0, max: 99, fallback: 0 })
       const maxScore = int(call, 'max_score', { min: 5, max: 200, fallback: 50 })
-      const model = await engineWork(
+      const { model, text: essay } = await engineWork(
         () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }),
         '未识别到作文内容，请重新拍摄',
       )
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model)
+      ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model, essay)
       return { data: model }
     },
   },
@@ -312,12 +324,12 @@ const OPERATIONS: Record<string, Operation> = {
       const file = requirePicture(call)
       const level = text(call, 'grade', { max: 20 })
       int(call, 'question_type', { min: 0, max: 99, fallback: 0 })
-      const model = await engineWork(
+      const { model, text: essay } = await engineWork(
         () => ctx.engine.correctComposition(file.bytes, { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 }),
         '未识别到作文内容，请重新拍摄',
       )
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model)
+      ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model, essay)
       return { data: model }
     },
   },
@@ -339,7 +351,8 @@ const OPERATIONS: Record<string, Operation> = {
     auth: true,
     run(call, ctx) {
       const p = page(call, 10)
-      const { total, rows } = ctx.store.historyPage(call.account!.id, p.page, p.pageSize)
+      // "keyword" searches the recognised text of the records; without it the list is the whole history
+      const { total, rows } = ctx.store.historyPage(call.account!.id, p.page, p.pageSize, text(call, 'keyword', { max: 50 }))
       return { data: { total, list: rows.map((r) => historyInfo(r, call.origin)) } }
     },
   },
@@ -377,7 +390,7 @@ const OPERATIONS: Record<string, Operation> = {
       const key = await savePicture(ctx, call.account!.id, file.bytes)
       const now = new Date()
       const row = ctx.store.addError(call.account!.id, subject, `${now.getMonth() + 1}月${now.getDate()}日错题`, key)
-      return { data: errorItem(row, call.origin), msg: '录入成功' }
+      return { data: errorItem(row, call.origin, ctx.store.now()), msg: '录入成功' }
     },
   },
 
@@ -385,9 +398,44 @@ const OPERATIONS: Record<string, Operation> = {
     auth: true,
     run(call, ctx) {
       const p = page(call, 20)
-      const { total, rows } = ctx.store.errorPage(call.account!.id, p.page, p.pageSize)
-      return { data: { total, list: rows.map((r) => errorItem(r, call.origin)) } }
+      const owner = call.account!.id
+      const now = ctx.store.now()
+      // "subject" narrows the list to one subject; without it the list is the whole notebook
+      const { total, rows } = ctx.store.errorPage(owner, p.page, p.pageSize, text(call, 'subject', { max: SUBJECT_MAX }))
+      const due = ctx.store.reviewPage(owner, now, 1, 1).total
+      return { data: { total, list: rows.map((r) => errorItem(r, call.origin, now)), review_due_total: due } }
     },
+  },
+
+  '/error/getReviewList': {
+    auth: true,
+    run(call, ctx) {
+      const p = page(call, 20)
+      const now = ctx.store.now()
+      const { total, rows } = ctx.store.reviewPage(call.account!.id, now, p.page, p.pageSize)
+      return { data: { total, list: rows.map((r) => errorItem(r, call.origin, now)) } }
+    },
+  },
+
+  '/error/reviewUserError': {
+    auth: true,
+    run(call, ctx) {
+      const owner = call.account!.id
+      const id = int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER })
+      const result = text(call, 'result', { required: '缺少复习结果' })
+      if (result !== 'remembered' && result !== 'forgot') throw new ServiceError(400, '复习结果必须是remembered或forgot')
+      const row = ctx.store.error(owner, id)
+      if (!row) throw new ServiceError(404, '错题不存在')
+      // two devices answering the same item: the later answer wins
+      const now = ctx.store.now()
+      ctx.store.saveReview(owner, id, nextReview(reviewOf(row), result as ReviewAnswer, now))
+      return { data: errorItem(ctx.store.error(owner, id)!, call.origin, now), msg: result === 'remembered' ? '记住了' : '明天再复习' }
+    },
+  },
+
+  '/error/getUserErrorSubjects': {
+    auth: true,
+    run: (call, ctx) => ({ data: { list: ctx.store.errorSubjects(call.account!.id) } }),
   },
 
   '/error/updateUserError': {

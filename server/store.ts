@@ -29,6 +29,8 @@ export interface HistoryRow {
   picture: string
   result: string
   created_time: string
+  /** The text recognised on the picture (null for records made before it was kept). */
+  text: string | null
 }
 
 /** A wrong-question row. */
@@ -40,6 +42,10 @@ export interface ErrorRow {
   picture: string
   created_time: string
   updated_time: string
+  /** The review schedule (see review.ts): -1 never reviewed. */
+  review_stage: number
+  review_due: number | null
+  mastered: number
 }
 
 /** Times as the app shows them, in the service's local time. */
@@ -108,6 +114,19 @@ CREATE TABLE IF NOT EXISTS errors (
 CREATE INDEX IF NOT EXISTS errors_owner ON errors(customer_id, id);
 `
 
+/** Columns added after the first release: [table, column, declaration]. */
+const ADDED_COLUMNS: [string, string, string][] = [
+  ['history', 'text', 'TEXT'],
+  ['errors', 'review_stage', 'INTEGER NOT NULL DEFAULT -1'],
+  ['errors', 'review_due', 'INTEGER'],
+  ['errors', 'mastered', 'INTEGER NOT NULL DEFAULT 0'],
+]
+
+/** A LIKE pattern that finds the text anywhere, its wildcards escaped with a backslash. */
+function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
 /** The SMS code rules. */
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = 60 * 1000
@@ -134,6 +153,10 @@ export class Store {
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('foreign_keys = ON')
     this.db.exec(SCHEMA)
+    for (const [table, column, decl] of ADDED_COLUMNS) {
+      const has = (this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+      if (!has) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
+    }
   }
 
   close(): void {
@@ -254,10 +277,10 @@ export class Store {
 
   // ---- scan history ----
 
-  addHistory(ownerId: number, type: number, title: string, picture: string, result: unknown): HistoryRow {
+  addHistory(ownerId: number, type: number, title: string, picture: string, result: unknown, text: string | null = null): HistoryRow {
     const info = this.db
-      .prepare('INSERT INTO history (customer_id, type, title, picture, result, created_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(ownerId, type, title, picture, JSON.stringify(result), formatTime())
+      .prepare('INSERT INTO history (customer_id, type, title, picture, result, created_time, text) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(ownerId, type, title, picture, JSON.stringify(result), formatTime(), text)
     return this.history(ownerId, Number(info.lastInsertRowid))!
   }
 
@@ -265,16 +288,32 @@ export class Store {
     return this.db.prepare('SELECT * FROM history WHERE id = ? AND customer_id = ?').get(id, ownerId) as HistoryRow | undefined
   }
 
-  historyPage(ownerId: number, page: number, pageSize: number): { total: number; rows: HistoryRow[] } {
-    return this.ownPage<HistoryRow>('history', ownerId, page, pageSize)
+  /** A page of the history, newest first; with a keyword only the records whose recognised text (or title) holds it. */
+  historyPage(ownerId: number, page: number, pageSize: number, keyword = ''): { total: number; rows: HistoryRow[] } {
+    if (keyword === '') return this.ownPage<HistoryRow>('history', ownerId, page, pageSize)
+    const like = likePattern(keyword)
+    return this.ownPage<HistoryRow>('history', ownerId, page, pageSize, {
+      sql: "(text LIKE ? ESCAPE '\\' OR title LIKE ? ESCAPE '\\')",
+      params: [like, like],
+    })
   }
 
-  /** One page of an account's rows, newest first; the table name is one of ours, never input. */
-  private ownPage<T>(table: 'history' | 'errors', ownerId: number, page: number, pageSize: number): { total: number; rows: T[] } {
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`).get(ownerId) as { n: number }).n
+  /**
+   * One page of an account's rows, newest first. The table name and the condition are ours,
+   * never input: what the user gave goes in as parameters only.
+   */
+  private ownPage<T>(
+    table: 'history' | 'errors',
+    ownerId: number,
+    page: number,
+    pageSize: number,
+    where: { sql: string; params: unknown[] } = { sql: '1', params: [] },
+  ): { total: number; rows: T[] } {
+    const cond = `customer_id = ? AND ${where.sql}`
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${cond}`).get(ownerId, ...where.params) as { n: number }).n
     const rows = this.db
-      .prepare(`SELECT * FROM ${table} WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(ownerId, pageSize, (page - 1) * pageSize) as T[]
+      .prepare(`SELECT * FROM ${table} WHERE ${cond} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(ownerId, ...where.params, pageSize, (page - 1) * pageSize) as T[]
     return { total, rows }
   }
 
@@ -298,8 +337,31 @@ export class Store {
     return this.db.prepare('SELECT * FROM errors WHERE id = ? AND customer_id = ?').get(id, ownerId) as ErrorRow | undefined
   }
 
-  errorPage(ownerId: number, page: number, pageSize: number): { total: number; rows: ErrorRow[] } {
-    return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize)
+  /** A page of the notebook, newest first; with a subject only the items filed under it. */
+  errorPage(ownerId: number, page: number, pageSize: number, subject = ''): { total: number; rows: ErrorRow[] } {
+    if (subject === '') return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize)
+    return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize, { sql: 'subject = ?', params: [subject] })
+  }
+
+  /** The items due for review at `now`, newest first. */
+  reviewPage(ownerId: number, now: number, page: number, pageSize: number): { total: number; rows: ErrorRow[] } {
+    return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize, { sql: 'mastered = 0 AND (review_due IS NULL OR review_due <= ?)', params: [now] })
+  }
+
+  /** The subjects an account has items under, with how many, in the order first used. */
+  errorSubjects(ownerId: number): { subject: string; count: number }[] {
+    return this.db
+      .prepare('SELECT subject, COUNT(*) AS count FROM errors WHERE customer_id = ? GROUP BY subject ORDER BY MIN(id)')
+      .all(ownerId) as { subject: string; count: number }[]
+  }
+
+  /** Stores an item's review schedule; false when the item is not the account's. */
+  saveReview(ownerId: number, id: number, state: { stage: number; dueAt: number | null; mastered: boolean }): boolean {
+    return (
+      this.db
+        .prepare('UPDATE errors SET review_stage = ?, review_due = ?, mastered = ?, updated_time = ? WHERE id = ? AND customer_id = ?')
+        .run(state.stage, state.dueAt, state.mastered ? 1 : 0, formatTime(), id, ownerId).changes === 1
+    )
   }
 
   updateErrorSubject(ownerId: number, id: number, subject: string): boolean {

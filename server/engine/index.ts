@@ -217,10 +217,10 @@ export class Engine {
   }
 
   /** Composition correction: read the essay, then assess what it says. */
-  async correctComposition(bytes: Uint8Array, req: CompositionRequest): Promise<CompositionAssessment> {
+  async correctComposition(bytes: Uint8Array, req: CompositionRequest): Promise<{ model: CompositionAssessment; text: string }> {
     const ocr = await this.recognize(bytes)
     if (!isAssessable(ocr.text, req.lang)) throw new NothingFoundError('too little text to assess')
-    return assessComposition(ocr, req)
+    return { model: await assessComposition(ocr, req), text: ocr.text.slice(0, MAX_IMAGE_TEXT) }
   }
 
   /** Restoration: the photographed paper as a flat clean scan. */
