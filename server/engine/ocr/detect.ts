@@ -15,7 +15,8 @@ export interface TextBox {
 
 // the detector's own post-processing settings (as trained)
 const PIXEL_THRESHOLD = 0.3
-const BOX_THRESHOLD = 0.6
+// below the usual 0.6: a long slanted line, gaps between its words included, scores about 0.59
+const BOX_THRESHOLD = 0.5
 // a little more than the 1.5 of the original post-processing: the glyph edges stay inside
 const UNCLIP_RATIO = 1.8
 const MAX_CANDIDATES = 1000

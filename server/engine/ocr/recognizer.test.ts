@@ -82,6 +82,18 @@ describe('Recognizer', () => {
     expect(formula.text.replace(/\s/g, '')).toMatch(/^x²[-−]5x\+6=0$/)
   })
 
+  // one long line, leaning a little: taken for upside down, or not taken for a line at all
+  it.each([
+    ['小区的花坛是一个长18米、宽5米的长方形。它的面积是多少平方米？沿着它的四周围一圈栏杆，栏杆长多少米？', 1, 29],
+    ['“湖光秋月两相和”的下一句是什么？这首诗的题目和作者是什么？', -1, 52],
+    // the words' gaps lower the detector's score of the whole slanted line
+    ['They wrote a letter last summer. A. writing B. write C. writes D. wrote', 2, 15],
+  ])('reads a single long line at a slight lean: %s', async (text, skew, seed) => {
+    const r = await read(text, { fontSize: 30, skew, blur: 0.5, noise: 6, seed })
+    expect(r.rotation).toBe(0)
+    expect(characterErrorRate(text, r.text)).toBeLessThanOrEqual(0.03)
+  })
+
   it('reads a turned and skewed Chinese page', async () => {
     const r = await read(ZH, { rotate: 90, skew: -4, noise: 10 })
     expect(r.rotation).toBe(270)

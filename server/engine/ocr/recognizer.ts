@@ -85,7 +85,15 @@ export class Recognizer {
     const lying = found.map((b) => (turn.quarter ? { ...b.rect, w: b.rect.h, h: b.rect.w, angle: b.rect.angle - 90 } : b.rect))
     const flip = await this.isUpsideDown(pic, lying)
     const quarter = ((turn.quarter + (flip ? 180 : 0)) % 360) as OcrResult['rotation']
-    return done(await this.readTurned(pic, quarter, turn.skew, quarter === 0 ? found : null))
+    const read = await this.readTurned(pic, quarter, turn.skew, quarter === 0 ? found : null)
+    if (read.lines.length > 0) return done(read)
+    // lines were found but nothing read: a single long line can fool the classifier (upside
+    // down) or the lean of its pieces; look again, this way round and the other
+    for (const q of [quarter, (quarter + 180) % 360] as OcrResult['rotation'][]) {
+      const again = await this.readTurned(pic, q, turn.skew, null)
+      if (again.lines.length > 0) return done(again)
+    }
+    return done(read)
   }
 
   /**
