@@ -7,3 +7,10 @@ import { setLogEnabled } from '@/utils/log-util'
 
 // Quiet by default; tests of the log output turn it on themselves.
 setLogEnabled(false)
+
+import { setDialogs } from '@/ui/dialogs'
+import { appDialogs } from '@/app/app-dialogs'
+
+// As at start-up: the dialogs are entries of the navigation stack. No toast surface is wired;
+// tests read the toasts through Toast.onShow.
+setDialogs(appDialogs)

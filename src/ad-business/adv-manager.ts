@@ -1,9 +1,7 @@
-import { shallowRef, triggerRef, type VNode } from 'vue'
-import { h } from 'vue'
+import { shallowRef, triggerRef } from 'vue'
 import { randomUUID } from '@/utils/uuid'
 import { dp } from '@/style/dp'
 import { screenHeightScale, screenWidthScale } from './screen'
-import AdvStreamWidget from './AdvStreamWidget.vue'
 
 /** Default height of a stream ad in design points. */
 export const STREAM_AD_HEIGHT = 340
@@ -122,13 +120,5 @@ export class AdvManager<T> {
   /** The ad models of the last full layout. */
   get adList(): readonly AdvCustomModel<T>[] {
     return this.adModels
-  }
-
-  /** Builds one row: the entry builder for entries, `AdvStreamWidget` for ads. */
-  getAdvWidget(entryBuilder: (entry: T, index: number) => VNode, index: number): VNode | null {
-    const row = this.list.value[index]
-    if (!row) return null
-    if (row.ad) return h(AdvStreamWidget, { controller: row.ad, key: row.ad.adUUID })
-    return entryBuilder(row.entry as T, index)
   }
 }

@@ -7,7 +7,7 @@ import { SpUtil } from '@/utils/sp-util'
 import { registry } from '@/framework/registry'
 import AdFeedView from './AdFeedView.vue'
 import ItemAdWidget from './ItemAdWidget.vue'
-import { AdStatus } from './ad-status'
+import { AdStatus } from '@/model/ad-status'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {

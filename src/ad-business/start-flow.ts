@@ -3,7 +3,7 @@ import { GroMoreUtils } from '@/utils/gromore-utils'
 import { UserUtil } from '@/utils/user-util'
 import { logger } from '@/utils/log-util'
 import { randomUUID } from '@/utils/uuid'
-import { showPrivacyNewDialog } from '@/controls/dialogs'
+import { dialogs } from '@/ui/dialogs'
 
 /** A start-up task of the home screen. */
 export interface TaskTypeValue {
@@ -62,6 +62,6 @@ export class StartFlowController extends AdBaseController {
       logger.error(`message business id unavailable: ${String(e)}`)
     }
     await UserUtil.saveBusinessId(businessId)
-    void showPrivacyNewDialog(() => next())
+    void dialogs.privacy(() => next())
   }
 }

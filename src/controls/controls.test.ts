@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import StackHost from '@/framework/StackHost.vue'
 import { navigator } from '@/framework/navigator'
 import LoadImage from './LoadImage.vue'
-import { showCommonTipsDialog, showCommonTipsDialog2 } from './dialogs'
+import { appDialogs } from '@/app/app-dialogs'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {
@@ -47,7 +47,7 @@ describe('shared dialogs', () => {
   it('CommonTipsDialog without cancel text shows only the confirm button; confirm closes, then calls back', async () => {
     const order: string[] = []
     const onConfirm = vi.fn(() => order.push(`callback, open dialogs: ${navigator.stack.value.length - 1}`))
-    const result = showCommonTipsDialog({ content: '您将丢弃此图，是否继续', onConfirm })
+    const result = appDialogs.tips({ content: '您将丢弃此图，是否继续', onConfirm })
     await flush()
     expect(host.find('[data-testid="dialog-cancel"]').exists()).toBe(false)
     expect(host.find('.qv-tips').text()).toContain('温馨提示您将丢弃此图，是否继续确定')
@@ -62,7 +62,7 @@ describe('shared dialogs', () => {
     ['dialog-close', false],
   ])('CommonTipsDialog %s closes without calling back', async (button, want) => {
     const onConfirm = vi.fn()
-    const result = showCommonTipsDialog({ content: '确定删除此条记录吗？', cancelText: '取消', onConfirm })
+    const result = appDialogs.tips({ content: '确定删除此条记录吗？', cancelText: '取消', onConfirm })
     await flush()
     await host.find(`[data-testid="${button}"]`).trigger('click')
     expect(await result).toBe(want)
@@ -70,7 +70,7 @@ describe('shared dialogs', () => {
   })
 
   it('back closes a dialog before the page', async () => {
-    const result = showCommonTipsDialog({ content: 'x', cancelText: '取消' })
+    const result = appDialogs.tips({ content: 'x', cancelText: '取消' })
     await flush()
     expect(await navigator.systemBack()).toBe(true)
     expect(await result).toBe(false)
@@ -82,7 +82,7 @@ describe('shared dialogs', () => {
     ['dialog-refuse', false],
   ])('CommonTipsDialog2 %s answers %s', async (button, want) => {
     const onResult = vi.fn()
-    const result = showCommonTipsDialog2({ content: '请阅读并同意协议', onResult })
+    const result = appDialogs.agreement({ content: '请阅读并同意协议', onResult })
     await flush()
     await host.find(`[data-testid="${button}"]`).trigger('click')
     expect(await result).toBe(want)

@@ -11,7 +11,7 @@ import { UserUtil } from '@/utils/user-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { appExit } from '@/platform/system-ui'
 import { GlobalConfig } from '@/config/global-config'
-import { showPrivacyNewDialog } from './dialogs'
+import { appDialogs } from '@/app/app-dialogs'
 
 const Page = defineComponent({ setup: () => () => h('div') })
 let host: VueWrapper
@@ -28,7 +28,7 @@ const flush = async () => {
 const dialog = () => host.find('[data-testid="privacy-dialog"]')
 
 async function open(onResult: (ok: true) => void = () => {}): Promise<void> {
-  void showPrivacyNewDialog(onResult)
+  void appDialogs.privacy(onResult)
   await flush()
 }
 

@@ -1,6 +1,5 @@
 import type { AxiosInstance } from 'axios'
-import { AppFileManager, fileNameOf } from '@/common/app-file-manager'
-import { registry } from '@/framework/registry'
+import { fileNameOf } from '@/common/app-file-manager'
 import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import type { JsonReadFn } from '@/model/json-read'
 import { AuthModel } from '@/model/auth-model'
@@ -41,12 +40,22 @@ export const ApiPath = {
 export type UploadSource = string | Blob
 
 /** Reads a stored file by its path. */
-export type FileReader = (path: string) => Promise<Blob>
+export type StoredFileReader = (path: string) => Promise<Blob>
 
 /** A parameter map of a JSON post. */
 export type Params = Record<string, unknown>
 
-const readFromStore: FileReader = (path) => registry.find(AppFileManager).readFile(path)
+let storeReader: StoredFileReader | null = null
+
+/** Wires where uploads given by path are read from: the app's file store (start-up). */
+export function setStoredFileReader(r: StoredFileReader | null): void {
+  storeReader = r
+}
+
+const readFromStore: StoredFileReader = (path) => {
+  if (!storeReader) return Promise.reject(new Error('no file store wired'))
+  return storeReader(path)
+}
 
 /**
  * The typed client of the Quorvel service: one method per operation, each yielding the
@@ -55,7 +64,7 @@ const readFromStore: FileReader = (path) => registry.find(AppFileManager).readFi
 export class CommonApiClient {
   constructor(
     private readonly client: AxiosInstance = HttpManager._sharedInstance.client,
-    private readonly readFile: FileReader = readFromStore,
+    private readonly readFile: StoredFileReader = readFromStore,
   ) {}
 
   private async send<T>(path: string, body: FormData | Params, multipart: boolean, read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { Api } from './api-base'
 import { LogsInterceptors } from './logs-interceptors'
 import { RequestInterceptors, isPlainObject } from './request-interceptors'

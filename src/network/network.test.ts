@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningService, startService } from '../../server/app'
 import { makePaperJpeg } from '../../server/testing'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { overrideBuildSettings } from '@/config/build-settings'
 import { GlobalConfig } from '@/config/global-config'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
@@ -17,8 +17,6 @@ import { AccountCalls, ApiPath, CommonApiClient } from './api'
 import { HttpExtension } from './http-extension'
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager'
 
-// Node cannot load Vant's style sheets; the toasts are read through Toast.onShow.
-vi.mock('vant/es/toast/style', () => ({}))
 
 let service: RunningService
 let dataDir: string

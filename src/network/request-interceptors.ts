@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { GlobalConfig } from '@/config/global-config'
 import { StringExtension } from '@/utils/extension/string-extension'
 import { UserUtil } from '@/utils/user-util'

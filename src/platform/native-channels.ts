@@ -5,25 +5,9 @@
  * data model: no functions, no shared objects).
  */
 
-/** An error reported by the native side for a method call. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-    readonly details?: unknown,
-  ) {
-    super(message ?? code)
-    this.name = 'PlatformException'
-  }
-}
+import { MissingPluginException, PlatformException } from './channel-errors'
 
-/** No native handler is installed for a channel. */
-export class MissingPluginException extends Error {
-  constructor(channel: string, method: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`)
-    this.name = 'MissingPluginException'
-  }
-}
+export { MissingPluginException, PlatformException }
 
 /** A subscription to a stream; `cancel` stops delivery. */
 export interface StreamSubscription {

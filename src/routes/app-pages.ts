@@ -1,23 +1,5 @@
 import type { RouteDef } from '@/framework/navigator'
-
-/** Route names of the app. */
-export const Routes = {
-  splash: '/splash',
-  login: '/login',
-  main: '/main',
-  home: '/home',
-  notes: '/notes',
-  mine: '/mine',
-  webView: '/webView',
-  feedBack: '/feedBack',
-  about: '/about',
-  personCenter: '/personCenter',
-  takePhoto: '/takePhoto',
-  scanPictureProcess: '/scanPictureProcess',
-  pictureResult: '/pictureResult',
-  recordWrongQuestion: '/recordWrongQuestion',
-  wrongQuestionDetails: '/wrongQuestionDetails',
-} as const
+import { Routes } from './route-names'
 
 /** The route table: each route loads its page and binding on first use (its own chunk). */
 export const AppPages = {

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 import StackHost from '@/framework/StackHost.vue'
 import { navigator } from '@/framework/navigator'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { setPermissionService, type PermissionAnswer, type PermissionService } from '@/platform/permissions'
 import { getCameraPermission, getStoragePermission } from './permission-utils'
 

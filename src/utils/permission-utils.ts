@@ -1,8 +1,8 @@
 import { navigator } from '@/framework/navigator'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { logger } from '@/utils/log-util'
 import { permissionService, type AppPermission } from '@/platform/permissions'
-import { showPermissionDialog, showPermissionHelp, showPermissionSettingDialog } from '@/controls/dialogs'
+import { dialogs } from '@/ui/dialogs'
 
 /** Wait after a fresh grant before going on, so the system prompt has gone. */
 const GRANTED_DELAY_MS = 300
@@ -19,22 +19,22 @@ async function runPermissionFlow(p: AppPermission, text: PermissionText, onGrant
     onGranted()
     return
   }
-  const banner = showPermissionDialog(text.name, text.purpose)
+  const closeBanner = dialogs.permissionBanner(text.name, text.purpose)
   let answer
   try {
     answer = await service.request(p)
   } finally {
-    if (banner) navigator.remove(banner)
+    closeBanner()
   }
   switch (answer) {
     case 'granted':
       setTimeout(onGranted, GRANTED_DELAY_MS)
       break
     case 'permanentlyDenied':
-      void showPermissionSettingDialog(text.name, (goToSettings) => {
+      void dialogs.permissionSetting(text.name, (goToSettings) => {
         if (goToSettings) {
           void service.openAppSettings(p).then((opened) => {
-            if (!opened) void showPermissionHelp(text.name)
+            if (!opened) void dialogs.permissionHelp(text.name)
           })
         } else {
           // leaves the screen that asked; on the bottom page nothing happens

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/framework/navigator'
-import { stackOf, waitUntil } from '@/pages/login/account-fixtures'
+import { stackOf, waitUntil } from '@/account/account-fixtures'
 import { AboutUsLogic, versionLine } from './logic'
 
 describe('AboutUsLogic', () => {

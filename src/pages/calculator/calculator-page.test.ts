@@ -1,9 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import CalculatorPage from './CalculatorPage.vue'
 import { CalculatorLogic } from './logic'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 function keysOf(wrapper: ReturnType<typeof mount>): string[] {
   return wrapper.findAll('[data-key]').map((k) => k.attributes('data-key')!)

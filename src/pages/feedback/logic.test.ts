@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
-import { stackOf } from '@/pages/login/account-fixtures'
+import { stackOf } from '@/account/account-fixtures'
 import { FeedbackLogic } from './logic'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 const shown: ToastShown[] = []
 Toast.onShow((t) => shown.push(t))

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/framework/controller'
 import { navigator } from '@/framework/navigator'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 
 /** The longest description the field takes. */
 export const FEEDBACK_MAX_LENGTH = 500

@@ -4,7 +4,6 @@ import { navigator } from '@/framework/navigator'
 import { HomeLogic } from './logic'
 import { HomeEntryType } from './home-entry-type'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 let granted: boolean
 let pushed: { name: string; args: unknown }[]

@@ -1,14 +1,14 @@
 import { StartFlowController } from '@/ad-business/start-flow'
 import { ScanCameraType } from '@/common/scan-camera-type'
 import { navigator } from '@/framework/navigator'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { MAX_WIDTH } from '@/style/dp'
 import { getCameraPermission } from '@/utils/permission-utils'
 import { randomUUID } from '@/utils/uuid'
+import type { CameraArguments, CaptureStarter } from '@/capture/capture-starter'
 import { HomeEntryType } from './home-entry-type'
 
-/** Route arguments of the camera screen: a mode, or (mode, composition language text). */
-export type CameraArguments = ScanCameraType | readonly [ScanCameraType, string]
+export type { CameraArguments }
 
 /** What the home controller needs from outside (unit tests swap them). */
 export interface HomeDeps {
@@ -23,7 +23,7 @@ const appWidth = () => Math.min(globalThis.innerWidth || 375, MAX_WIDTH)
  * Controller of the home screen: the layout sizes from the screen width, the feed zone's key,
  * the entry actions (camera permission, then login, then the camera) and the start-up tasks.
  */
-export class HomeLogic extends StartFlowController {
+export class HomeLogic extends StartFlowController implements CaptureStarter {
   /** Key of this screen's feed zone. */
   readonly adZoneId = randomUUID()
   private readonly cameraPermission: (onGranted: () => void) => Promise<void>

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { bus } from '@/utils/event-bus-util'
 import { UserUtil } from '@/utils/user-util'
 import { ApiResponseResult } from '@/model/api-response'
 import type { MemoryKeyValueStore } from '@/platform/key-value-store'
-import { envelope, FakeAccountApi, freshStore, stackOf } from '@/pages/login/account-fixtures'
+import { envelope, FakeAccountApi, freshStore, stackOf } from '@/account/account-fixtures'
 import { IndividualCenterLogic, TOAST_MS } from './logic'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 const shown: string[] = []
 Toast.onShow((t: ToastShown) => shown.push(t.text))

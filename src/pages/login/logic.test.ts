@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { bus } from '@/utils/event-bus-util'
 import { UserUtil } from '@/utils/user-util'
@@ -8,9 +8,8 @@ import { LoginLogic } from './logic'
 import { WebWechatSdk, type WechatResponse, type WechatSdk } from '@/platform/wechat-sdk'
 import { verifyDevWechatCode } from '@/platform/wechat-code'
 import { buildSettings } from '@/config/build-settings'
-import { envelope, FakeAccountApi, freshStore, stackOf, TOURIST_OLD, userJson } from './account-fixtures'
+import { envelope, FakeAccountApi, freshStore, stackOf, TOURIST_OLD, userJson } from '@/account/account-fixtures'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 class FakeWechat implements WechatSdk {
   installed = true

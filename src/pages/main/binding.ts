@@ -7,16 +7,28 @@ import { HomeLogic } from '@/pages/home/logic'
 import { RecordLogic } from '@/pages/notes/record-logic'
 import { WrongQuestionLogic } from '@/pages/wrong-question/logic'
 import { CalculatorLogic } from '@/pages/calculator/logic'
+import { CaptureStarter } from '@/capture/capture-starter'
+import { NotebookSubject } from '@/subjects/subjects'
 
-/** Registers the controllers of the main page and of all its tabs. */
+/** Registers the controllers of the main page and of all its tabs (the one page that owns others' controllers). */
 export const MainBinding: Binding = {
   dependencies() {
     registry.lazyPut(MainLogic, () => new MainLogic())
     registry.lazyPut(MineLogic, () => new MineLogic())
     registry.lazyPut(NotesLogic, () => new NotesLogic())
     registry.lazyPut(HomeLogic, () => new HomeLogic())
+    // the result screen's "again" starts the camera as home does, for as long as home lives
+    registry.lazyPut(CaptureStarter, () => {
+      const home = () => registry.find(HomeLogic)
+      return { openScanTakeCamera: () => home().openScanTakeCamera(), openScanCommonCamera: (a) => home().openScanCommonCamera(a) }
+    })
     registry.lazyPut(RecordLogic, () => new RecordLogic())
     registry.lazyPut(WrongQuestionLogic, () => new WrongQuestionLogic())
+    registry.lazyPut(NotebookSubject, () => ({
+      get subjectIndex() {
+        return registry.find(WrongQuestionLogic).subjectIndex.value
+      },
+    }))
     registry.lazyPut(CalculatorLogic, () => new CalculatorLogic())
   },
 }

@@ -1,13 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { bus } from '@/utils/event-bus-util'
 import type { PermissionAnswer, PermissionService } from '@/platform/permissions'
-import { freshStore, stackOf, waitUntil } from '@/pages/login/account-fixtures'
+import { freshStore, stackOf, waitUntil } from '@/account/account-fixtures'
 import { galleryFileName, type GallerySaver } from '@/platform/gallery-saver'
 import { MineLogic } from './logic'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 const shown: ToastShown[] = []
 Toast.onShow((t) => shown.push(t))

@@ -1,16 +1,15 @@
 import { AdBaseController } from '@/common/ad-base-controller'
 import { navigator } from '@/framework/navigator'
-import { Toast } from '@/common/toast'
-import { Routes } from '@/routes/app-pages'
+import { Toast } from '@/ui/toast'
+import { Routes } from '@/routes/route-names'
 import { randomUUID } from '@/utils/uuid'
 import { ImageUtils } from '@/utils/image-utils'
 import { logger } from '@/utils/log-util'
 import { getStoragePermission } from '@/utils/permission-utils'
 import { permissionService, type PermissionService } from '@/platform/permissions'
-import { showPermissionDialog, showPermissionSettingDialog } from '@/controls/dialogs'
-import { displayName } from './display-name'
+import { dialogs } from '@/ui/dialogs'
+import { displayName } from '@/account/display-name'
 import { galleryFileName, WebGallerySaver, type GallerySaver } from '@/platform/gallery-saver'
-import ClientServiceDialog from './ClientServiceDialog.vue'
 
 /** Image name of the customer-service QR picture. */
 export const CLIENT_SERVER_IMAGE = 'mine/client_server'
@@ -48,11 +47,7 @@ export class MineLogic extends AdBaseController {
 
   /** The customer-service dialog; its button saves the QR picture. */
   openClientService(): Promise<unknown> {
-    return navigator.openDialog(
-      ClientServiceDialog,
-      { onSave: () => void getStoragePermission(() => void this.saveClientServerImg(), 1) },
-      { dismissible: true, name: DIALOG_NAME },
-    )
+    return dialogs.clientService(() => void getStoragePermission(() => void this.saveClientServerImg(), 1))
   }
 
   /** Saves the QR picture once storage may be used. */
@@ -60,14 +55,14 @@ export class MineLogic extends AdBaseController {
     try {
       const service = this.permissions()
       if (await service.isGranted('storage')) return await this._doRealSave()
-      const banner = showPermissionDialog('存储', '获取存储权限是为了保存客服二维码')
+      const closeBanner = dialogs.permissionBanner('存储', '获取存储权限是为了保存客服二维码')
       const answer = await service.request('storage')
-      if (banner) navigator.remove(banner)
+      closeBanner()
       if (answer === 'granted') await this._doRealSave()
       else if (answer === 'denied') {
         this.closeDialog()
         Toast.show('请授予存储权限')
-      } else if (answer === 'permanentlyDenied') void showPermissionSettingDialog('存储')
+      } else if (answer === 'permanentlyDenied') void dialogs.permissionSetting('存储')
     } catch (e) {
       logger.error(`message saving the service picture failed: ${String(e)}`)
       Toast.error('保存失败')

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NotesLogic, type HistoryApi } from './logic'
 import { FooterState, footerTexts } from '@/common/pagination-mixin'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { ApiResponseResult } from '@/model/api-response'
 import { CompositionModel } from '@/model/composition-model'
 import { JsonTypeError } from '@/model/json-read'
 import { QuestionModel } from '@/model/question-model'
 import { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 
-// Node cannot load Vant's style sheets; the toasts are read through Toast.onShow.
-vi.mock('vant/es/toast/style', () => ({}))
 
 type Call = { method: keyof HistoryApi; params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { AppFileManager } from '@/common/app-file-manager'
 import { LocalFile, ScanCameraType, ScanCameraTypeExt, cropHandOff } from '@/common/scan-camera-type'
 import { navigator } from '@/framework/navigator'
@@ -16,7 +16,6 @@ import { UserUtil } from '@/utils/user-util'
 import { MSG_UPLOAD_FAILED, ScanPictureProcessLogic, type CaptureApi } from './logic'
 import type { CropEditorApi } from './crop-editor'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 const toasts: string[] = []
 Toast.onShow((t) => {

@@ -12,7 +12,7 @@ import {
   type ResultHandOff,
   type ScanResultModel,
 } from '@/common/scan-camera-type'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import type { ApiResponseResult } from '@/model/api-response'
@@ -22,12 +22,12 @@ import type { PaperRestoreModel } from '@/model/paper-restore-model'
 import type { QuestionModel } from '@/model/question-model'
 import { CommonApiClient } from '@/network/api'
 import { MSG_NO_ANSWER } from '@/network/http-manager'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { FileUtils } from '@/utils/file-utils'
 import { logger } from '@/utils/log-util'
 import { UserUtil } from '@/utils/user-util'
-import { showCommonTipsDialog } from '@/controls/dialogs'
+import { dialogs } from '@/ui/dialogs'
 import type { CropEditorApi } from './crop-editor'
 
 /** The service operations the crop screen uses. */
@@ -48,7 +48,7 @@ export interface ScanPictureProcessDeps {
 export const MSG_UPLOAD_FAILED = '添加异常,请确保扫描正确图片'
 
 const discardDialog = () =>
-  showCommonTipsDialog({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
+  dialogs.tips({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
 
 /**
  * Controller of the crop screen: holds the capture settings of the hand-off record, drives the
@@ -342,11 +342,6 @@ export function extensionOf(path: string): string {
   return dot > 0 ? name.slice(dot) : ''
 }
 
-async function defaultRealName(logic: ScanPictureProcessLogic): Promise<unknown> {
-  const { default: RealNameSheet } = await import('@/pages/take-photo/RealNameSheet.vue')
-  return navigator.openDialog(
-    RealNameSheet,
-    { title: '实名认证', onSubmit: (name: string, id: string) => logic.submitRealName(name, id) },
-    { dismissible: true, name: 'realName' },
-  )
+function defaultRealName(logic: ScanPictureProcessLogic): Promise<unknown> {
+  return dialogs.realName((name, id) => logic.submitRealName(name, id))
 }

@@ -7,9 +7,9 @@ import { registry } from '@/framework/registry'
 import { CompositionModel } from '@/model/composition-model'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel } from '@/model/question-model'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { logger } from '@/utils/log-util'
-import { HomeLogic } from '@/pages/home/logic'
+import { CaptureStarter } from '@/capture/capture-starter'
 
 /** Shown where the service gave no answer or hint. */
 export const NO_CONTENT_HTML = '<p>No content available</p>'
@@ -69,8 +69,7 @@ export function decodeBase64(text: string): Uint8Array {
   return out
 }
 
-/** What the home screen offers to start another capture (the result screen calls it). */
-export type CaptureStarter = Pick<HomeLogic, 'openScanTakeCamera' | 'openScanCommonCamera'>
+export type { CaptureStarter }
 
 /** What the result controller needs from outside (unit tests swap them). */
 export interface PictureResultDeps {
@@ -79,7 +78,7 @@ export interface PictureResultDeps {
   home?: () => CaptureStarter | null
 }
 
-const findHome = (): CaptureStarter | null => (registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : null)
+const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
 
 /** Controller of the result screen: the captured picture, the result and the failure state. */
 export class PictureResultLogic extends AdBaseController {

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RecordWrongQuestionLogic, type FilingApi } from './logic'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { ApiResponseResult } from '@/model/api-response'
-import { WrongQuestionLogic } from '@/pages/wrong-question/logic'
-import { Routes } from '@/routes/app-pages'
+import { NotebookSubject } from '@/subjects/subjects'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 let answer: () => Promise<ApiResponseResult<unknown>>
 let uploads: [string, string][]
@@ -82,11 +81,7 @@ describe('filing a wrong question', () => {
   })
 
   it('starts from the notebook\'s subject', () => {
-    registry.lazyPut(WrongQuestionLogic, () => {
-      const w = new WrongQuestionLogic({ api: () => ({ getUserErrorList: () => new Promise(() => {}) }) })
-      w.subjectIndex.value = 4
-      return w
-    })
+    registry.lazyPut(NotebookSubject, () => ({ subjectIndex: 4 }))
     expect(open().subjectName).toBe('化学')
   })
 })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-vi.mock('vant/es/toast/style', () => ({}))
 
 import { installFakeAdNative, type FakeAdNative } from '@/platform/ad-native/fake-ad-native'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'

@@ -9,10 +9,10 @@ import { GroMoreUtils } from '@/utils/gromore-utils'
 import { UserUtil } from '@/utils/user-util'
 import { logger } from '@/utils/log-util'
 import { navigator } from '@/framework/navigator'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { getVersionName } from '@/platform/app-info'
 import { wechatSdk, type WechatSdk } from '@/platform/wechat-sdk'
-import { showPrivacyNewDialog } from '@/controls/dialogs'
+import { dialogs } from '@/ui/dialogs'
 import { CommonApiClient } from '@/network/api'
 import type { ApiResponseResult } from '@/model/api-response'
 import type { UserInfo } from '@/model/user-info'
@@ -58,7 +58,7 @@ export class SplashLogic extends AdBaseController {
     this.api = deps.api ?? (() => new CommonApiClient())
     this.wechat = deps.wechat ?? wechatSdk
     this.offAll = deps.offAll ?? ((r) => void navigator.offAllNamed(r))
-    this.showPrivacy = deps.showPrivacy ?? ((onAgree) => void showPrivacyNewDialog(() => onAgree()))
+    this.showPrivacy = deps.showPrivacy ?? ((onAgree) => void dialogs.privacy(() => onAgree()))
   }
 
   override onInit(): void {

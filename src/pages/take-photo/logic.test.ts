@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { AppFileManager } from '@/common/app-file-manager'
 import { CameraFlashlightType, ScanCameraType, readCropHandOff } from '@/common/scan-camera-type'
 import { navigator } from '@/framework/navigator'
@@ -7,7 +7,6 @@ import { MemoryFileSystem } from '@/platform/file-system'
 import type { ImageCodecApi } from '@/platform/image-codec'
 import { TakePhotoLogic } from './logic'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 const toasts: string[] = []
 Toast.onShow((t) => toasts.push(t.text))

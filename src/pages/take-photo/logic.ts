@@ -10,10 +10,10 @@ import {
   type CropHandOff,
 } from '@/common/scan-camera-type'
 import { AppFileManager } from '@/common/app-file-manager'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { imageCodec, type ImageCodecApi } from '@/platform/image-codec'
 import { galleryPicker, type GalleryPicker } from '@/platform/gallery'
 import { getStoragePermission } from '@/utils/permission-utils'

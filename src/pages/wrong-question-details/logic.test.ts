@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WrongQuestionDetailsLogic, type DetailsApi } from './logic'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator, type StackEntry } from '@/framework/navigator'
 import { ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
-import { PickerSheet } from '@/pages/wrong-question/picker-sheet'
+import { PickerSheet } from '@/controls/picker-sheet'
+import { appDialogs } from '@/app/app-dialogs'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 const entry = { id: 42 } as StackEntry
 let answer: ApiResponseResult<unknown>
@@ -102,13 +102,13 @@ describe('PickerSheet', () => {
     [11, 0],
     [-1, 0],
   ])('starts at %i as row %i', (initial, row) => {
-    expect(new PickerSheet(['a', 'b', 'c', 'd'], initial, () => {}).selectedIndex.value).toBe(row)
+    expect(new PickerSheet(['a', 'b', 'c', 'd'], initial).selectedIndex.value).toBe(row)
   })
 
-  it('calls back only after a confirmation, after the sheet closed', async () => {
-    const order: string[] = []
-    vi.spyOn(navigator, 'openSheet').mockImplementation(async () => (order.push('closed'), 1))
-    await PickerSheet.show(['a', 'b'], 0, (i) => order.push(`confirm ${i}`))
-    expect(order).toEqual(['closed', 'confirm 1'])
+  it('answers the confirmed row once the sheet closed, nothing when closed otherwise', async () => {
+    const sheet = vi.spyOn(navigator, 'openSheet').mockResolvedValueOnce(1)
+    expect(await appDialogs.picker(['a', 'b'], 0)).toBe(1)
+    sheet.mockResolvedValueOnce(undefined)
+    expect(await appDialogs.picker(['a', 'b'], 0)).toBeUndefined()
   })
 })

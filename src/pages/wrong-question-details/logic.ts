@@ -1,14 +1,14 @@
 import { shallowRef } from 'vue'
 import { AdBaseController } from '@/common/ad-base-controller'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { navigator, type StackEntry } from '@/framework/navigator'
 import type { ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { CommonApiClient } from '@/network/api'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
-import { subjectIndexOf, subjectList } from '@/pages/wrong-question/logic'
-import { PickerSheet } from '@/pages/wrong-question/picker-sheet'
+import { subjectIndexOf, subjectList } from '@/subjects/subjects'
+import { dialogs } from '@/ui/dialogs'
 
 type Params = Record<string, unknown>
 
@@ -43,12 +43,12 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
   }
 
   /** Opens the wheel; a confirmed subject is shown at once and sent to the service. */
-  pickSubject(): Promise<void> {
-    return PickerSheet.show(subjectList, this.subjectIndex.value, (i) => {
-      this.subjectIndex.value = i
-      this.subject.value = subjectList[i] ?? ''
-      void this.updateUserError()
-    })
+  async pickSubject(): Promise<void> {
+    const i = await dialogs.picker(subjectList, this.subjectIndex.value)
+    if (i === undefined) return
+    this.subjectIndex.value = i
+    this.subject.value = subjectList[i] ?? ''
+    void this.updateUserError()
   }
 
   /** Files the question under the chosen subject; a refusal changes nothing visible. */

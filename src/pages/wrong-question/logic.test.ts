@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WrongQuestionLogic, subjectIndexOf, type NotebookApi } from './logic'
+import { WrongQuestionLogic, type NotebookApi } from './logic'
+import { subjectIndexOf } from '@/subjects/subjects'
 import { FooterState, LoadStatus, RefreshOutcome } from '@/common/pagination-mixin'
 import { ScanCameraType } from '@/common/scan-camera-type'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { AdStatus, itemId, type UILayerItemData } from '@/model/ui-layer-item'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 
-vi.mock('vant/es/toast/style', () => ({}))
 
 type Call = { params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 

@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import { AdBaseController } from '@/common/ad-base-controller'
 import { LoadStatus, PaginationMixin, RefreshController, RefreshOutcome, uniqueBy } from '@/common/pagination-mixin'
 import { ScanCameraType } from '@/common/scan-camera-type'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import type { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import type { ErrorItem } from '@/model/error-item'
@@ -14,32 +14,11 @@ import {
   type UILayerItemData as ListEntry,
 } from '@/model/ui-layer-item'
 import { CommonApiClient } from '@/network/api'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
 import { getCameraPermission } from '@/utils/permission-utils'
 import { randomUUID } from '@/utils/uuid'
-
-/** The school subjects a question can be filed under; the index chooses, the text is stored. */
-export const subjectList: readonly string[] = Object.freeze([
-  '数学',
-  '语文',
-  '英语',
-  '物理',
-  '化学',
-  '生物',
-  '政治',
-  '历史',
-  '地理',
-  '科学',
-  '其它',
-])
-
-/** Position of a subject in `subjectList`, or 0 for a subject not in it. */
-export function subjectIndexOf(subject: string): number {
-  const i = subjectList.indexOf(subject)
-  return i < 0 ? 0 : i
-}
 
 /** The service call the notebook list uses. */
 export interface NotebookApi {

@@ -1,5 +1,5 @@
-import type { NativeHost, PlatformView } from '../native-channels'
-import { PlatformException } from '../native-channels'
+import type { NativeHost, PlatformView } from '@/platform/native-channels'
+import { PlatformException } from '@/platform/channel-errors'
 import { houseCard, nextHouseAd, el } from './house-ads'
 import './ad-native.css'
 

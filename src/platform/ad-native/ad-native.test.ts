@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setNativeInstaller } from '../native-channels'
+import { setNativeInstaller } from '@/platform/native-channels'
 import { GroMoreBridgeChannel } from '@/ad-bridge/gromore-bridge-channel'
 import { GroMoreBridge } from '@/ad-bridge/gromore-bridge'
 import type { AdEvent } from '@/ad-bridge/ad-event'

@@ -1,4 +1,4 @@
-import { PlatformException, setNativeInstaller, type NativeHost, type PlatformView } from '../native-channels'
+import { PlatformException, setNativeInstaller, type NativeHost, type PlatformView } from '@/platform/native-channels'
 import { AD_NATIVE_CHANNELS as CH } from './channels'
 import { GroMoreUtils } from '@/utils/gromore-utils'
 import { GroMoreBridgeChannel } from '@/ad-bridge/gromore-bridge-channel'

@@ -1,5 +1,5 @@
 import { navigator } from '@/framework/navigator'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { isWebAddress } from '@/extra-info/custom-records'
 import { logger } from '@/utils/log-util'
 

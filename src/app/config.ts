@@ -1,8 +1,12 @@
 import { SpUtil } from '@/utils/sp-util'
 import { registry } from '@/framework/registry'
-import { AppFileManager } from './app-file-manager'
+import { AppFileManager } from '@/common/app-file-manager'
 import { OpfsFileSystem, type FileSystem } from '@/platform/file-system'
-import { Toast } from './toast'
+import { setToastSurface } from '@/ui/toast'
+import { setDialogs } from '@/ui/dialogs'
+import { vantToastSurface } from '@/controls/vant-toast'
+import { appDialogs } from './app-dialogs'
+import { setStoredFileReader } from '@/network/api'
 import { lockPortrait, setStatusBarStyle } from '@/platform/system-ui'
 
 /** Start-up options (tests swap the file system). */
@@ -16,15 +20,17 @@ export const Config = {
     // the web platform needs no binding step before the first frame
     await SpUtil.getInstance()
     const fs = opts.fileSystem ?? new OpfsFileSystem()
-    await registry.putAsync(AppFileManager, () => new AppFileManager(fs).initServices(), { permanent: true })
-    Config.initLoading()
+    const files = await registry.putAsync(AppFileManager, () => new AppFileManager(fs).initServices(), { permanent: true })
+    setStoredFileReader((path) => files.readFile(path))
+    Config.initUiEffects()
     startApp()
     void lockPortrait()
     setStatusBarStyle({ color: 'transparent', dark: true })
   },
 
-  /** The toast and loading overlay: centre, font 16, our success and error icons. */
-  initLoading(): void {
-    Toast.configure()
+  /** Wires the toast and loading overlay and the dialogs the controllers open. */
+  initUiEffects(): void {
+    setToastSurface(vantToastSurface())
+    setDialogs(appDialogs)
   },
 }
