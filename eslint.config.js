@@ -31,23 +31,31 @@ function restrict(patterns = [], except = {}) {
   return { 'no-restricted-imports': ['error', { paths, patterns: all }] }
 }
 
-const CONTROLLERS = ['src/**/logic.ts', 'src/**/*-logic.ts', 'src/**/*-controller.ts', 'src/ad-business/start-flow.ts', 'src/ad-business/adv-manager.ts']
+const CONTROLLERS = ['src/**/logic.ts', 'src/**/*-logic.ts', 'src/**/*-controller.ts', 'src/ads/service/start-flow.ts', 'src/ads/feed/adv-manager.ts']
 const pageFolders = fs.readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
+/** Units below the pages: services, shared state and flows. Their .ts files name no component. */
+const SERVICES = ['ui', 'utils', 'config', 'account', 'subjects', 'capture', 'files', 'paging', 'preferences', 'permissions', 'web-page', 'real-name', 'ads/service']
+const LOWER = [NO_VUE_FILE, NO_VANT, NO_UI_LAYERS, NO_UP_PATHS]
 
 const boundaries = [
   { files: ['src/**/*.{ts,vue}'], rules: restrict() },
-  { files: ['src/common/**', 'src/utils/**', 'src/config/**', 'src/ui/**', 'src/account/**', 'src/subjects/**', 'src/capture/**', 'src/web-page/**', 'src/real-name/**', 'src/controls/**', 'src/ad-business/**', 'src/ad-bridge/**', 'src/extra-info/**', 'src/style/**', 'src/routes/route-names.ts'], rules: restrict([NO_PAGES]) },
-  { files: ['src/ad-bridge/**'], rules: restrict([NO_PAGES], { channels: true }) },
+  // shared units, controls and the ad feed: anything but pages and the app shell
+  { files: ['src/*/**', 'src/routes/route-names.ts'], rules: restrict([NO_PAGES]) },
+  // the app shell wires everything together
+  { files: ['src/app/**'], rules: restrict() },
   { files: ['src/extra-info/**'], rules: restrict([NO_PAGES], { axios: true }) },
-  { files: ['src/ui/**', 'src/common/**', 'src/utils/**', 'src/config/**', 'src/account/**/*.ts', 'src/subjects/**/*.ts', 'src/capture/**'], rules: restrict([NO_VUE_FILE, NO_VANT, NO_UI_LAYERS]) },
+  { files: ['src/ads/bridge/**', 'src/ads/fake-ad-native.ts'], rules: restrict([NO_PAGES], { channels: true }) },
+  { files: SERVICES.map((u) => `src/${u}/**/*.ts`), rules: restrict(LOWER) },
+  { files: ['src/ads/bridge/**/*.ts'], rules: restrict(LOWER, { channels: true }) },
   { files: ['src/model/**', 'src/platform/**', 'src/framework/**'], rules: restrict([NO_VANT, NO_UI_LAYERS, NO_UP_PATHS]) },
-  { files: ['src/model/**/*.ts', 'src/platform/**/*.ts', 'src/framework/**/*.ts'], rules: restrict([NO_VUE_FILE, NO_VANT, NO_UI_LAYERS, NO_UP_PATHS]) },
-  { files: ['src/platform/native-channels*', 'src/platform/ad-native/**/*.ts'], rules: restrict([NO_VUE_FILE, NO_VANT, NO_UI_LAYERS, NO_UP_PATHS], { channels: true }) },
-  { files: ['src/network/**'], rules: restrict([NO_VUE_FILE, NO_VANT, NO_UI_LAYERS, NO_UP_PATHS], { axios: true }) },
+  { files: ['src/model/**/*.ts', 'src/platform/**/*.ts', 'src/framework/**/*.ts'], rules: restrict(LOWER) },
+  // the stand-in native side of the ad SDK is platform code that answers on the channels
+  { files: ['src/platform/native-channels.ts', 'src/ads/native/**'], rules: restrict(LOWER, { channels: true }) },
+  { files: ['src/network/**'], rules: restrict(LOWER, { axios: true }) },
   ...pageFolders.map((page) => ({ files: [`src/pages/${page}/**`], rules: restrict([otherPageInternals(page), NO_UP_PATHS]) })),
-  ...pageFolders.map((page) => ({ files: CONTROLLERS.map((c) => c.replace('src/**', `src/pages/${page}/**`)), rules: restrict([otherPageInternals(page), NO_UP_PATHS, NO_VUE_FILE, NO_VANT, NO_UI_LAYERS]) })),
-  { files: CONTROLLERS.filter((c) => !c.startsWith('src/**')), rules: restrict([NO_VUE_FILE, NO_VANT, NO_UI_LAYERS]) },
-  { files: ['src/ad-business/*-logic.ts', 'src/common/*-controller.ts'], rules: restrict([NO_VUE_FILE, NO_VANT, NO_UI_LAYERS]) },
+  ...pageFolders.map((page) => ({ files: CONTROLLERS.map((c) => c.replace('src/**', `src/pages/${page}/**`)), rules: restrict([otherPageInternals(page), ...LOWER]) })),
+  { files: CONTROLLERS.filter((c) => !c.startsWith('src/**')), rules: restrict(LOWER) },
+  { files: ['src/ads/feed/*-logic.ts', 'src/ads/service/*-controller.ts', 'src/account/*-controller.ts'], rules: restrict(LOWER) },
   { files: ['src/main.ts'], rules: restrict([], { routeTable: true }) },
   // bindings that register another page's controller: the main page hosts the tabs, and the
   // crop screen keeps the camera's controller when the camera is below it

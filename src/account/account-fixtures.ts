@@ -1,10 +1,10 @@
 import { defineComponent } from 'vue'
 import { navigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
-import { SpUtil } from '@/utils/sp-util'
+import { SpUtil } from '@/preferences/sp-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { UserInfo } from '@/model/user-info'
-import { UserUtil } from '@/utils/user-util'
+import { UserUtil } from '@/preferences/user-util'
 import { ApiResponseResult } from '@/model/api-response'
 import type { AccountApi, AccountEnvelope } from './account-api'
 

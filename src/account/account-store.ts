@@ -1,6 +1,6 @@
 import { UserInfo } from '@/model/user-info'
-import { readStoredUser } from '@/common/base-controller'
-import { UserUtil } from '@/utils/user-util'
+import { readStoredUser } from './base-controller'
+import { UserUtil } from '@/preferences/user-util'
 import { logger } from '@/utils/log-util'
 
 /**

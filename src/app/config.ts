@@ -1,6 +1,6 @@
-import { SpUtil } from '@/utils/sp-util'
+import { SpUtil } from '@/preferences/sp-util'
 import { registry } from '@/framework/registry'
-import { AppFileManager } from '@/common/app-file-manager'
+import { AppFileManager } from '@/files/app-file-manager'
 import { OpfsFileSystem, type FileSystem } from '@/platform/file-system'
 import { setToastSurface } from '@/ui/toast'
 import { setDialogs } from '@/ui/dialogs'

@@ -1,4 +1,4 @@
-import type { ScanCameraType } from '@/common/scan-camera-type'
+import type { ScanCameraType } from './scan-camera-type'
 
 /** Route arguments of the camera screen: a mode, or (mode, composition language text). */
 export type CameraArguments = ScanCameraType | readonly [ScanCameraType, string]

@@ -6,8 +6,8 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimatio
 
 import StackHost from '@/framework/StackHost.vue'
 import { navigator } from '@/framework/navigator'
-import { SpUtil } from '@/utils/sp-util'
-import { UserUtil } from '@/utils/user-util'
+import { SpUtil } from '@/preferences/sp-util'
+import { UserUtil } from '@/preferences/user-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { appExit } from '@/platform/system-ui'
 import { GlobalConfig } from '@/config/global-config'

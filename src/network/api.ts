@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios'
-import { fileNameOf } from '@/common/app-file-manager'
+import { fileNameOf } from '@/files/app-file-manager'
 import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import type { JsonReadFn } from '@/model/json-read'
 import { AuthModel } from '@/model/auth-model'

@@ -2,7 +2,7 @@ import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axio
 import { Toast } from '@/ui/toast'
 import { GlobalConfig } from '@/config/global-config'
 import { StringExtension } from '@/utils/extension/string-extension'
-import { UserUtil } from '@/utils/user-util'
+import { UserUtil } from '@/preferences/user-util'
 import { UNCIPHERED_PARAM, commonParams } from './common-params'
 
 /** A map of text keys, as the app's JSON bodies are (not a list, form, file or buffer). */

@@ -5,9 +5,10 @@
  * data model: no functions, no shared objects).
  */
 
-import { MissingPluginException, PlatformException } from './channel-errors'
+import { MissingPluginException, PlatformException, type MessageHandler, type MethodHandler, type NativeHost, type NativeInstaller, type PlatformView, type PlatformViewFactory } from './native-host'
 
 export { MissingPluginException, PlatformException }
+export type { MessageHandler, MethodHandler, NativeHost, NativeInstaller, PlatformView, PlatformViewFactory }
 
 /** A subscription to a stream; `cancel` stops delivery. */
 export interface StreamSubscription {
@@ -48,34 +49,12 @@ export function encodeStandard<T>(v: T): T {
   return v === undefined ? v : structuredClone(v)
 }
 
-export type MethodHandler = (method: string, args: unknown) => unknown | Promise<unknown>
-export type MessageHandler = (message: unknown) => void
-
-/** A native view made for a view type: its element and how to release it. */
-export interface PlatformView {
-  element: HTMLElement
-  dispose(): void
-}
-export type PlatformViewFactory = (params: unknown) => PlatformView
-
-/** What the native side sees of the channels. */
-export interface NativeHost {
-  setMethodHandler(channel: string, handler: MethodHandler | null): void
-  setMessageHandler(channel: string, handler: MessageHandler | null): void
-  /** Sends one event on an event channel. */
-  emit(channel: string, event: unknown): void
-  registerViewFactory(viewType: string, factory: PlatformViewFactory): void
-}
-
-/** Installs a native side on the host. */
-export type NativeInstaller = (host: NativeHost) => unknown
-
 class ChannelHub implements NativeHost {
   private readonly methods = new Map<string, MethodHandler>()
   private readonly messages = new Map<string, MessageHandler>()
   private readonly streams = new Map<string, BroadcastStream<unknown>>()
   private readonly views = new Map<string, PlatformViewFactory>()
-  private loader: (() => Promise<NativeInstaller>) | null = () => import('./ad-native').then((m) => m.installAdNative)
+  private loader: (() => Promise<NativeInstaller>) | null = () => import('@/ads/native').then((m) => m.installAdNative)
   private ready: Promise<void> | null = null
 
   setMethodHandler(channel: string, handler: MethodHandler | null): void {

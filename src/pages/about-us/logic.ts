@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/framework/controller'
-import { GroMoreUtils } from '@/utils/gromore-utils'
+import { GroMoreUtils } from '@/ads/service/gromore-utils'
 import { getVersionName } from '@/platform/app-info'
 import { logger } from '@/utils/log-util'
 import { stripFragment } from '@/extra-info/custom-records'

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { StartFlowController } from '@/ad-business/start-flow'
+import { StartFlowController } from '@/ads/service/start-flow'
 import { Toast } from '@/ui/toast'
 import { cleanInput } from './clean-input'
 import { formatNumber } from './format-number'

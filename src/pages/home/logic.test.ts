@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScanCameraType } from '@/common/scan-camera-type'
+import { ScanCameraType } from '@/capture/scan-camera-type'
 import { navigator } from '@/framework/navigator'
 import { HomeLogic } from './logic'
 import { HomeEntryType } from './home-entry-type'

@@ -1,4 +1,4 @@
-import { AdBaseController } from '@/common/ad-base-controller'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { navigator } from '@/framework/navigator'
 import { Toast } from '@/ui/toast'
 import { Routes } from '@/routes/route-names'

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { randomUUID } from '@/utils/uuid'
 
 /** Number of tabs of the main page. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NotesLogic, type HistoryApi } from './logic'
-import { FooterState, footerTexts } from '@/common/pagination-mixin'
+import { FooterState, footerTexts } from '@/paging/pagination-mixin'
 import { Toast, type ToastShown } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { ApiResponseResult } from '@/model/api-response'

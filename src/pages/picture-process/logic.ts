@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
-import { AppFileManager } from '@/common/app-file-manager'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { AppFileManager } from '@/files/app-file-manager'
 import {
   CaptureOrigin,
   LocalFile,
@@ -11,7 +11,7 @@ import {
   readCropHandOff,
   type ResultHandOff,
   type ScanResultModel,
-} from '@/common/scan-camera-type'
+} from '@/capture/scan-camera-type'
 import { Toast } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
@@ -24,9 +24,9 @@ import { CommonApiClient } from '@/network/api'
 import { MSG_NO_ANSWER } from '@/network/http-manager'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-import { FileUtils } from '@/utils/file-utils'
+import { FileUtils } from '@/real-name/file-utils'
 import { logger } from '@/utils/log-util'
-import { UserUtil } from '@/utils/user-util'
+import { UserUtil } from '@/preferences/user-util'
 import { dialogs } from '@/ui/dialogs'
 import type { CropEditorApi } from './crop-editor'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppFileManager } from '@/common/app-file-manager'
-import { LocalFile, ScanCameraType } from '@/common/scan-camera-type'
+import { AppFileManager } from '@/files/app-file-manager'
+import { LocalFile, ScanCameraType } from '@/capture/scan-camera-type'
 import { navigator } from '@/framework/navigator'
 import { MemoryFileSystem } from '@/platform/file-system'
 import { CompositionModel } from '@/model/composition-model'

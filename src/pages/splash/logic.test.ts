@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { installFakeAdNative, type FakeAdNative } from '@/platform/ad-native/fake-ad-native'
+import { installFakeAdNative, type FakeAdNative } from '@/ads/fake-ad-native'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
-import { SpUtil } from '@/utils/sp-util'
-import { UserUtil } from '@/utils/user-util'
+import { SpUtil } from '@/preferences/sp-util'
+import { UserUtil } from '@/preferences/user-util'
 import { UserInfo } from '@/model/user-info'
 import { ApiResponseResult } from '@/model/api-response'
 import type { WechatSdk } from '@/platform/wechat-sdk'

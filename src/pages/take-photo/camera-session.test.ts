@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { CameraFlashlightType } from '@/common/scan-camera-type'
+import { CameraFlashlightType } from '@/capture/scan-camera-type'
 import type { CameraDescription, CameraHandle, CameraPlatform, FlashMode } from '@/platform/camera'
 import { CameraSession, resetCameraList } from './camera-session'
 

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { chooseCamera, type CameraDescription, type CameraHandle, type CameraPlatform, type FlashMode } from '@/platform/camera'
-import { CameraFlashlightType } from '@/common/scan-camera-type'
+import { CameraFlashlightType } from '@/capture/scan-camera-type'
 import { logger } from '@/utils/log-util'
 
 /** The device's cameras, asked for once per run. */

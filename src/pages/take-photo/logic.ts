@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
 import {
   CameraFlashlightType,
   CaptureOrigin,
@@ -8,15 +8,15 @@ import {
   ScanCameraTypeExt,
   cropHandOff,
   type CropHandOff,
-} from '@/common/scan-camera-type'
-import { AppFileManager } from '@/common/app-file-manager'
+} from '@/capture/scan-camera-type'
+import { AppFileManager } from '@/files/app-file-manager'
 import { Toast } from '@/ui/toast'
 import { navigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { Routes } from '@/routes/route-names'
 import { imageCodec, type ImageCodecApi } from '@/platform/image-codec'
 import { galleryPicker, type GalleryPicker } from '@/platform/gallery'
-import { getStoragePermission } from '@/utils/permission-utils'
+import { getStoragePermission } from '@/permissions/permission-utils'
 import { logger } from '@/utils/log-util'
 
 /** What the camera screen's controller needs from outside (unit tests swap them). */

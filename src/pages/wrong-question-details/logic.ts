@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { Toast } from '@/ui/toast'
 import { navigator, type StackEntry } from '@/framework/navigator'
 import type { ApiResponseResult } from '@/model/api-response'

@@ -1,5 +1,5 @@
-import { GroMoreUtils } from '@/utils/gromore-utils'
-import type { ProjectConfig } from './project-config'
+import { GroMoreUtils } from './gromore-utils'
+import type { ProjectConfig } from '@/config/project-config'
 
 /** The ad configuration step of start-up: subscribes the ad service to the SDK's events. */
 export async function initAdConfig(): Promise<boolean> {

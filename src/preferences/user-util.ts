@@ -1,7 +1,7 @@
 import { SpUtil } from './sp-util'
 import { UserInfo } from '@/model/user-info'
 import { getDeviceModel } from '@/platform/device-info'
-import { randomUUID } from './uuid'
+import { randomUUID } from '@/utils/uuid'
 
 const KEY_TOKEN = 'token'
 const KEY_USER_INFO = 'user_info'

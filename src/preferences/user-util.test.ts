@@ -3,8 +3,8 @@ import { SpUtil } from './sp-util'
 import { UserUtil } from './user-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { UserInfo } from '@/model/user-info'
-import { BaseController } from '@/common/base-controller'
-import { bus } from './event-bus-util'
+import { BaseController } from '@/account/base-controller'
+import { bus } from '@/utils/event-bus-util'
 
 let store: MemoryKeyValueStore
 

@@ -1,5 +1,5 @@
-import { BaseController } from './base-controller'
-import { GroMoreUtils } from '@/utils/gromore-utils'
+import { BaseController } from '@/account/base-controller'
+import { GroMoreUtils } from './gromore-utils'
 import { logger } from '@/utils/log-util'
 import { randomUUID } from '@/utils/uuid'
 

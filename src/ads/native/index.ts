@@ -1,4 +1,4 @@
-import type { NativeHost } from '@/platform/native-channels'
+import type { NativeHost } from '@/platform/native-host'
 import { AdNativeSide, type AdNativeTimings } from './ad-native-side'
 import { adsSwitchedOn } from './ads-switch'
 

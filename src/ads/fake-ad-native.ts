@@ -1,7 +1,7 @@
 import { PlatformException, setNativeInstaller, type NativeHost, type PlatformView } from '@/platform/native-channels'
-import { AD_NATIVE_CHANNELS as CH } from './channels'
-import { GroMoreUtils } from '@/utils/gromore-utils'
-import { GroMoreBridgeChannel } from '@/ad-bridge/gromore-bridge-channel'
+import { AD_NATIVE_CHANNELS as CH } from '@/ads/native/channels'
+import { GroMoreUtils } from '@/ads/service/gromore-utils'
+import { GroMoreBridgeChannel } from '@/ads/bridge/gromore-bridge-channel'
 
 type Reply = unknown | ((args: unknown) => unknown)
 

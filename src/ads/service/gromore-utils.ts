@@ -1,7 +1,7 @@
-import { GroMoreBridge } from '@/ad-bridge/gromore-bridge'
-import { AdAction, AdType, type AdEvent } from '@/ad-bridge/ad-event'
-import { BroadcastStream, PlatformException, type StreamSubscription } from '@/ad-bridge'
-import { logger, LogUtil } from './log-util'
+import { GroMoreBridge } from '@/ads/bridge/gromore-bridge'
+import { AdAction, AdType, type AdEvent } from '@/ads/bridge/ad-event'
+import { BroadcastStream, PlatformException, type StreamSubscription } from '@/ads/bridge'
+import { logger, LogUtil } from '@/utils/log-util'
 
 /** How a request to show an interstitial went. */
 export type InterstitialRequest = 'started' | 'refused' | 'failed'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakeAdNative, type FakeAdNative } from '@/platform/ad-native/fake-ad-native'
+import { installFakeAdNative, type FakeAdNative } from '@/ads/fake-ad-native'
 import { PlatformException } from '@/platform/native-channels'
-import { SpUtil } from '@/utils/sp-util'
+import { SpUtil } from '@/preferences/sp-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { AdBaseController } from './ad-base-controller'
 

@@ -1,5 +1,5 @@
-import type { NativeHost, PlatformView } from '@/platform/native-channels'
-import { PlatformException } from '@/platform/channel-errors'
+import type { NativeHost, PlatformView } from '@/platform/native-host'
+import { PlatformException } from '@/platform/native-host'
 import { houseCard, nextHouseAd, el } from './house-ads'
 import './ad-native.css'
 

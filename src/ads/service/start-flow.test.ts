@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakeAdNative, type FakeAdNative } from '@/platform/ad-native/fake-ad-native'
+import { installFakeAdNative, type FakeAdNative } from '@/ads/fake-ad-native'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
-import { SpUtil } from '@/utils/sp-util'
-import { UserUtil } from '@/utils/user-util'
+import { SpUtil } from '@/preferences/sp-util'
+import { UserUtil } from '@/preferences/user-util'
 import { navigator } from '@/framework/navigator'
 import { StartFlowController } from './start-flow'
 

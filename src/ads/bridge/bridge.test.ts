@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakeAdNative, type FakeAdNative } from '@/platform/ad-native/fake-ad-native'
+import { installFakeAdNative, type FakeAdNative } from '@/ads/fake-ad-native'
 import { AdEvent } from './ad-event'
 import { GroMoreBridge } from './gromore-bridge'
 import { FlowType, WorkFlowEvent } from './work-flow-event'

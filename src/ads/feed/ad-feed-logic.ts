@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
-import { FeedViewManage } from '@/ad-bridge/feed-view-manage'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { FeedViewManage } from '@/ads/bridge/feed-view-manage'
 
 /** Options of one embedded feed ad. */
 export interface AdFeedOptions {

@@ -1,7 +1,7 @@
 import { shallowRef, triggerRef } from 'vue'
 import { Controller } from '@/framework/controller'
 import { bus, BusEvent, type BusListener } from '@/utils/event-bus-util'
-import { UserUtil } from '@/utils/user-util'
+import { UserUtil } from '@/preferences/user-util'
 import { logger } from '@/utils/log-util'
 import type { UserInfo } from '@/model/user-info'
 

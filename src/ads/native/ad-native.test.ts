@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setNativeInstaller } from '@/platform/native-channels'
-import { GroMoreBridgeChannel } from '@/ad-bridge/gromore-bridge-channel'
-import { GroMoreBridge } from '@/ad-bridge/gromore-bridge'
-import type { AdEvent } from '@/ad-bridge/ad-event'
+import { GroMoreBridgeChannel } from '@/ads/bridge/gromore-bridge-channel'
+import { GroMoreBridge } from '@/ads/bridge/gromore-bridge'
+import type { AdEvent } from '@/ads/bridge/ad-event'
 import { adsSwitchedOn, argbToCss, installAdNative } from './index'
 
 const timings = { splashLoading: 10, splashAd: 1000, interstitialLoad: 10, feedLoad: 10 }
