@@ -1,10 +1,10 @@
 // Renders the artwork of login, "mine", the personal centre and the about page
 // (public/assets/images/{login,mine}/) from the SVGs below, at 3x, with the system Chromium.
-// The customer-service picture is a real QR code (account-qr.mjs).
+// The customer-service picture is a real QR code (version 3, level M, drawn from qrcode's modules).
 // Run: node scripts/art/account.mjs   (CHROMIUM_PATH overrides the browser)
 import { renderSvgArt } from './render-svg.mjs'
 import { fileURLToPath } from 'node:url'
-import { qrModules } from './account-qr.mjs'
+import QRCode from 'qrcode'
 
 const root = fileURLToPath(new URL('../../public/assets/images/', import.meta.url))
 const SCALE = 3
@@ -26,6 +26,12 @@ const appIcon = (a, b) => `<defs>${grad('ig', a, b)}</defs>
 const tile = (a, b, glyph) => `<defs>${grad('t', a, b)}</defs>
   <rect x="1" y="1" width="30" height="30" rx="9" fill="url(#t)"/>
   <g fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`
+
+/** Rows of booleans (true = dark) of the QR code for `text`. */
+function qrModules(text) {
+  const { modules } = QRCode.create(text, { version: 3, errorCorrectionLevel: 'M' })
+  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => modules.get(y, x) === 1))
+}
 
 function qrSvg(size) {
   const m = qrModules(SERVICE_QR_TEXT)

@@ -20,12 +20,3 @@ export interface AccountApi {
   doLoginOut(): Promise<AccountEnvelope>
   touristLogin(): Promise<ApiResponseResult<UserInfo>>
 }
-
-/** The service paths of the account operations. */
-export const AccountPath = {
-  sendMobileCode: '/login/sendMobileCode',
-  doMobileLogin: '/login/doMobileLogin',
-  doWechatLogin: '/login/doWechatLogin',
-  doLoginOut: '/login/doLoginOut',
-  doRegisterTourist: '/login/doRegisterTourist',
-} as const

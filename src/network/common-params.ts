@@ -2,9 +2,6 @@ import { GlobalConfig } from '@/config/global-config'
 import { getVersionName } from '@/platform/app-info'
 import { UserUtil } from '@/preferences/user-util'
 
-/** Names of the parameters every request carries in clear, in their order on the wire. */
-export const COMMON_PARAM_NAMES = ['appClient', 'channel', 'version', 'model', 'deviceId'] as const
-
 /** The parameter that is never enciphered. */
 export const UNCIPHERED_PARAM = 'doublePointSecret'
 

@@ -1,7 +1,6 @@
 import { shallowRef, triggerRef } from 'vue'
 import { randomUUID } from '@/utils/uuid'
-import { dp } from '@/style/dp'
-import { screenHeightScale, screenWidthScale } from './screen'
+import { dp, screenHeightScale, screenWidthScale } from '@/style/dp'
 
 /** Default height of a stream ad in design points. */
 export const STREAM_AD_HEIGHT = 340

@@ -2,7 +2,7 @@ import { StartFlowController } from '@/ads/service/start-flow'
 import { ScanCameraType } from '@/capture/scan-camera-type'
 import { navigator } from '@/framework/navigator'
 import { Routes } from '@/routes/route-names'
-import { MAX_WIDTH } from '@/style/dp'
+import { screenWidthPx } from '@/style/dp'
 import { getCameraPermission } from '@/permissions/permission-utils'
 import { randomUUID } from '@/utils/uuid'
 import type { CameraArguments, CaptureStarter } from '@/capture/capture-starter'
@@ -17,7 +17,6 @@ export interface HomeDeps {
   screenWidth?: () => number
 }
 
-const appWidth = () => Math.min(globalThis.innerWidth || 375, MAX_WIDTH)
 
 /**
  * Controller of the home screen: the layout sizes from the screen width, the feed zone's key,
@@ -36,22 +35,22 @@ export class HomeLogic extends StartFlowController implements CaptureStarter {
   constructor(deps: HomeDeps = {}) {
     super()
     this.cameraPermission = deps.cameraPermission ?? getCameraPermission
-    this.screenWidth = deps.screenWidth ?? appWidth
+    this.screenWidth = deps.screenWidth ?? screenWidthPx
   }
 
   /** Height of the header picture (width × 376/750), fixed at first read. */
   get topBgHeight(): number {
-    return (this._topBgHeight ??= this.screenWidth() / 1.9946808510638299)
+    return (this._topBgHeight ??= this.screenWidth() / (750 / 376))
   }
 
   /** Space above the product name (140/376 of the header). */
   get topPadding(): number {
-    return (this._topPadding ??= 0.3723404255319149 * this.topBgHeight)
+    return (this._topPadding ??= (140 / 376) * this.topBgHeight)
   }
 
   /** Space between the tagline and the cards (96/376 of the header). */
   get topTitleBottomPadding(): number {
-    return (this._topTitleBottomPadding ??= 0.2553191489361702 * this.topBgHeight)
+    return (this._topTitleBottomPadding ??= (96 / 376) * this.topBgHeight)
   }
 
   /** Width of one card: two fit side by side within 16 + 16 + 16 + 16. */

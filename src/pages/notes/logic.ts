@@ -12,6 +12,7 @@ import type { QuestionModel } from '@/model/question-model'
 import type { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
+import { screenHeightScale } from '@/style/dp'
 import { logger } from '@/utils/log-util'
 import { randomUUID } from '@/utils/uuid'
 import { failureMessage } from './failure-message'
@@ -206,6 +207,4 @@ function showMessage(msg: string | null): void {
 }
 
 /** Row heights follow the screen's height against the 812-point design. */
-function heightRatio(): number {
-  return (globalThis.innerHeight || 812) / 812
-}
+const heightRatio = screenHeightScale
