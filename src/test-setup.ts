@@ -10,7 +10,8 @@ setLogEnabled(false)
 
 import { setDialogs } from '@/ui/dialogs'
 import { appDialogs } from '@/app/app-dialogs'
+import { eagerDialogViews } from '@/app/eager-dialog-views'
 
-// As at start-up: the dialogs are entries of the navigation stack. No toast surface is wired;
-// tests read the toasts through Toast.onShow.
-setDialogs(appDialogs)
+// As at start-up, with the dialog components loaded up front: the dialogs are entries of the
+// navigation stack. No toast surface is wired; tests read the toasts through Toast.onShow.
+setDialogs(appDialogs(eagerDialogViews))

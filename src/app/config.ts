@@ -6,7 +6,8 @@ import { setToastSurface } from '@/ui/toast'
 import { setDialogs } from '@/ui/dialogs'
 import { vantToastSurface } from '@/controls/vant-toast'
 import { appDialogs } from './app-dialogs'
-import { setStoredFileReader } from '@/network/api'
+import { lazyDialogViews } from './dialog-views'
+import { setStoredFileReader } from '@/network/stored-files'
 import { lockPortrait, setStatusBarStyle } from '@/platform/system-ui'
 
 /** Start-up options (tests swap the file system). */
@@ -31,6 +32,6 @@ export const Config = {
   /** Wires the toast and loading overlay and the dialogs the controllers open. */
   initUiEffects(): void {
     setToastSurface(vantToastSurface())
-    setDialogs(appDialogs)
+    setDialogs(appDialogs(lazyDialogViews))
   },
 }

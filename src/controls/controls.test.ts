@@ -4,7 +4,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import StackHost from '@/framework/StackHost.vue'
 import { navigator } from '@/framework/navigator'
 import LoadImage from './LoadImage.vue'
-import { appDialogs } from '@/app/app-dialogs'
+import { appDialogs as makeDialogs } from '@/app/app-dialogs'
+import { eagerDialogViews } from '@/app/eager-dialog-views'
+
+const appDialogs = makeDialogs(eagerDialogViews)
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {

@@ -11,7 +11,10 @@ import { UserUtil } from '@/preferences/user-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { appExit } from '@/platform/system-ui'
 import { GlobalConfig } from '@/config/global-config'
-import { appDialogs } from '@/app/app-dialogs'
+import { appDialogs as makeDialogs } from '@/app/app-dialogs'
+import { eagerDialogViews } from '@/app/eager-dialog-views'
+
+const appDialogs = makeDialogs(eagerDialogViews)
 
 const Page = defineComponent({ setup: () => () => h('div') })
 let host: VueWrapper

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios'
 import { fileNameOf } from '@/files/app-file-manager'
+import { readStoredFile, type StoredFileReader } from './stored-files'
 import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import type { JsonReadFn } from '@/model/json-read'
 import { AuthModel } from '@/model/auth-model'
@@ -39,23 +40,10 @@ export const ApiPath = {
 /** A picture to upload: a path in the file store (gallery picks included) or the bytes themselves. */
 export type UploadSource = string | Blob
 
-/** Reads a stored file by its path. */
-export type StoredFileReader = (path: string) => Promise<Blob>
+export type { StoredFileReader }
 
 /** A parameter map of a JSON post. */
 export type Params = Record<string, unknown>
-
-let storeReader: StoredFileReader | null = null
-
-/** Wires where uploads given by path are read from: the app's file store (start-up). */
-export function setStoredFileReader(r: StoredFileReader | null): void {
-  storeReader = r
-}
-
-const readFromStore: StoredFileReader = (path) => {
-  if (!storeReader) return Promise.reject(new Error('no file store wired'))
-  return storeReader(path)
-}
 
 /**
  * The typed client of the Quorvel service: one method per operation, each yielding the
@@ -64,7 +52,7 @@ const readFromStore: StoredFileReader = (path) => {
 export class CommonApiClient {
   constructor(
     private readonly client: AxiosInstance = HttpManager._sharedInstance.client,
-    private readonly readFile: StoredFileReader = readFromStore,
+    private readonly readFile: StoredFileReader = readStoredFile,
   ) {}
 
   private async send<T>(path: string, body: FormData | Params, multipart: boolean, read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {

@@ -5,8 +5,11 @@ import { navigator, type StackEntry } from '@/framework/navigator'
 import { ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { PickerSheet } from '@/controls/picker-sheet'
-import { appDialogs } from '@/app/app-dialogs'
+import { appDialogs as makeDialogs } from '@/app/app-dialogs'
+import { eagerDialogViews } from '@/app/eager-dialog-views'
 import { bus, BusEvent } from '@/utils/event-bus-util'
+
+const appDialogs = makeDialogs(eagerDialogViews)
 
 
 const entry = { id: 42 } as StackEntry
