@@ -6,6 +6,7 @@ import { navigator } from '@/framework/navigator'
 import LoadImage from './LoadImage.vue'
 import { appDialogs as makeDialogs } from '@/app/app-dialogs'
 import { eagerDialogViews } from '@/app/eager-dialog-views'
+import { readFileSync } from 'node:fs'
 
 const appDialogs = makeDialogs(eagerDialogViews)
 
@@ -23,7 +24,8 @@ describe('LoadImage', () => {
 
     const web = mount(LoadImage, { props: { src: 'https://cdn.example/a.jpg', width: 40, height: 40 } })
     expect(web.find('img').attributes('src')).toBe('https://cdn.example/a.jpg')
-    expect(web.find('[data-testid="net-image"]').attributes('style')).toMatch(/background: (#D8D8D8|rgb\(216, 216, 216\))/i)
+    expect(web.find('[data-testid="net-image"]').attributes('style')).toMatch(/background: var\(--qv-grey\)/)
+    expect(readFileSync('src/style/palette.css', 'utf8')).toMatch(/--qv-grey: #d8d8d8;/)
 
     const none = mount(LoadImage, { props: { src: '', width: 40, height: 40 } })
     expect(none.find('img').exists()).toBe(false)
