@@ -83,31 +83,20 @@ export function uniqueBy<T>(page: readonly T[], key: (x: T) => string | number):
 type AbstractConstructor<T = object> = abstract new (...args: any[]) => T
 
 /**
- * Adds the state of a paged list of `UILayerItemData` to a controller class:
- * `loadStatus`, `currentPage` (the last page loaded), `items` (what the list shows)
- * and `loadSequence`, which keeps overlapping loads apart.
+ * Adds the state of a paged list of `UILayerItemData` to a controller class: `loadStatus` and
+ * `items` (what the list shows). The loads themselves go through `PagedLoads`.
  */
 export function PaginationMixin<TBase extends AbstractConstructor>(Base: TBase) {
   abstract class Paginated extends Base {
     private readonly loadStatusRef = shallowRef<LoadStatus>(LoadStatus.idle)
-    private readonly currentPageRef = shallowRef(1)
     /** The entries the list shows. */
     readonly items = shallowRef<UILayerItemData[]>([])
-    /** Orders refreshes and next-page loads of this list. */
-    readonly loadSequence = new LoadSequence()
 
     get loadStatus(): LoadStatus {
       return this.loadStatusRef.value
     }
     set loadStatus(v: LoadStatus) {
       this.loadStatusRef.value = v
-    }
-
-    get currentPage(): number {
-      return this.currentPageRef.value
-    }
-    set currentPage(v: number) {
-      this.currentPageRef.value = v
     }
 
     /** Collapses the ad at `index` (its ad was closed); false when there is no ad there. */
@@ -201,5 +190,88 @@ export class RefreshController {
     this.disposed = true
     this.refreshing.value = false
     this.loading.value = false
+  }
+}
+
+/** How one paged list asks for its pages and shows them (the owner's part of `PagedLoads`). */
+export interface PagedList<A, T> {
+  /** Asks the service for page `page` (1-based). */
+  request(page: number): Promise<A>
+  /** The entries of an accepted answer; undefined when the service refused. */
+  entriesOf(answer: A): readonly T[] | undefined
+  /** Tells the user that page `page` failed: the request threw, or the service refused. */
+  failed(page: number, problem: { error: unknown } | { refused: A }): void
+  /** True when `entries` was the last page. */
+  isLastPage(entries: readonly T[]): boolean
+  /** Shows a page: in place of the list on a refresh, after it otherwise. */
+  show(entries: readonly T[], refresh: boolean): void
+  /** A load starts (before its request). */
+  starting?(refresh: boolean): void
+  /** A refresh makes loading more possible again at once, not only once its answer came. */
+  resetFooterOnRefresh?: boolean
+}
+
+/**
+ * The one road of a paged list with pull-to-refresh and load-more: the loads are ordered by a
+ * `LoadSequence`, an answer that was superseded or came after close changes nothing, and the
+ * refresh control ends with what each load brought.
+ */
+export class PagedLoads<A, T> {
+  /** The last page that arrived. */
+  readonly page = shallowRef(1)
+  /** Orders refreshes and next-page loads. */
+  readonly sequence = new LoadSequence()
+
+  constructor(
+    private readonly list: PagedList<A, T>,
+    private readonly refreshController: () => RefreshController,
+    private readonly isClosed: () => boolean,
+  ) {}
+
+  /** Loads the first page (a refresh) or the next one; resolves with what the refresh control shows. */
+  async load(refresh: boolean): Promise<RefreshOutcome> {
+    const outcome = await this.sequence.run(refresh, async (isCurrent): Promise<RefreshOutcome> => {
+      if (refresh && this.list.resetFooterOnRefresh) this.refreshController().resetFooter()
+      this.list.starting?.(refresh)
+      const page = refresh ? 1 : this.page.value + 1
+      let answer: A
+      try {
+        answer = await this.list.request(page)
+      } catch (error) {
+        if (!isCurrent() || this.isClosed()) return RefreshOutcome.skipped
+        this.list.failed(page, { error })
+        return RefreshOutcome.failed
+      }
+      if (!isCurrent() || this.isClosed()) return RefreshOutcome.skipped
+      const entries = this.list.entriesOf(answer)
+      if (entries === undefined) {
+        this.list.failed(page, { refused: answer })
+        return RefreshOutcome.failed
+      }
+      this.page.value = page
+      this.list.show(entries, refresh)
+      return this.list.isLastPage(entries) ? RefreshOutcome.noMore : RefreshOutcome.success
+    })
+    this.endBusy(refresh, outcome)
+    return outcome
+  }
+
+  /** Drops every load that runs (the list is being thrown away). */
+  cancel(): void {
+    this.sequence.cancel()
+  }
+
+  // A skipped load leaves the indicators to the load that ran; a failed next page stops the
+  // footer on its failure text so that it does not retry in a loop.
+  private endBusy(refresh: boolean, outcome: RefreshOutcome): void {
+    if (outcome === RefreshOutcome.skipped || this.isClosed()) return
+    const rc = this.refreshController()
+    if (refresh) rc.finishRefresh()
+    if (outcome === RefreshOutcome.failed) {
+      if (refresh) rc.finishLoad(rc.noMore)
+      else rc.finishLoadFailed()
+    } else {
+      rc.finishLoad(outcome === RefreshOutcome.noMore)
+    }
   }
 }
