@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { SpUtil } from '@/preferences/sp-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
@@ -27,7 +27,7 @@ export const TOURIST_OLD = new UserInfo({ id: 1, token: 'tok-tourist-old', login
 export async function freshStore(loggedIn = false): Promise<MemoryKeyValueStore> {
   const store = new MemoryKeyValueStore()
   SpUtil.useStore(() => store)
-  await SpUtil.getInstance()
+  await SpUtil.open()
   await UserUtil.saveTouristInfo(TOURIST_OLD)
   if (loggedIn) {
     const user = UserInfo.fromJson(userJson())
@@ -79,13 +79,13 @@ export async function stackOf(...pages: (string | [string, unknown])[]): Promise
   registry.reset()
   const names = pages.map((p) => (typeof p === 'string' ? p : p[0]))
   const all = ['/main', '/login', '/personCenter', '/about', '/feedBack', '/webView', ...names]
-  navigator.setRoutes([...new Set(all)].map((name) => ({ name, load: () => ({ page: Blank }) })))
-  await navigator.offAllNamed('/main')
+  appNavigator.setRoutes([...new Set(all)].map((name) => ({ name, load: () => ({ page: Blank }) })))
+  await appNavigator.offAllNamed('/main')
   for (const p of pages) {
     const [name, args] = typeof p === 'string' ? [p, undefined] : p
-    const depth = navigator.stack.value.length
-    void navigator.toNamed(name, args)
-    await waitUntil(() => navigator.stack.value.length === depth + 1)
+    const depth = appNavigator.stack.value.length
+    void appNavigator.toNamed(name, args)
+    await waitUntil(() => appNavigator.stack.value.length === depth + 1)
   }
 }
 

@@ -27,7 +27,7 @@ export class BaseController extends Controller {
   override onInit(): void {
     super.onInit()
     this.initLoginInfo()
-    this.listenerEvent()
+    this.listenForLogin()
   }
 
   initLoginInfo(): void {
@@ -37,7 +37,7 @@ export class BaseController extends Controller {
   }
 
   /** Follows "login"; the listener is removed when the controller closes. */
-  listenerEvent(): void {
+  listenForLogin(): void {
     bus.on(BusEvent.login, this.loginListener)
     this.own(() => bus.removeListener(BusEvent.login, this.loginListener))
   }

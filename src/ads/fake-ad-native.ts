@@ -1,4 +1,4 @@
-import { PlatformException, setNativeInstaller, type NativeHost, type PlatformView } from '@/platform/native-channels'
+import { NativeCallError, setNativeInstaller, type NativeHost, type PlatformView } from '@/platform/native-channels'
 import { AD_NATIVE_CHANNELS as CH } from '@/ads/native/channels'
 import { GroMoreUtils } from '@/ads/service/gromore-utils'
 import { GroMoreBridgeChannel } from '@/ads/bridge/gromore-bridge-channel'
@@ -28,7 +28,7 @@ export class FakeAdNative {
     this.host = host
     host.setMethodHandler(CH.method, (method, args) => {
       this.calls.push({ method, args })
-      if (!(method in this.replies)) throw new PlatformException('unimplemented', method)
+      if (!(method in this.replies)) throw new NativeCallError('unimplemented', method)
       const r = this.replies[method]
       return typeof r === 'function' ? (r as (a: unknown) => unknown)(args) : r
     })

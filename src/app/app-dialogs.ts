@@ -1,4 +1,4 @@
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import type { Dialogs } from '@/ui/dialogs'
 import { PickerSheet } from '@/controls/picker-sheet'
 import type { DialogViews } from './dialog-views'
@@ -7,7 +7,7 @@ import type { DialogViews } from './dialog-views'
 export function appDialogs(views: DialogViews): Dialogs {
   const dialogs: Dialogs = {
     async tips(opts) {
-      const r = await navigator.openDialog<boolean>(
+      const r = await appNavigator.openDialog<boolean>(
         views.tips,
         { content: opts.content, confirmText: opts.confirmText ?? '确定', cancelText: opts.cancelText ?? '', onConfirm: opts.onConfirm },
         { dismissible: opts.dismissible ?? false, name: 'commonTips' },
@@ -16,7 +16,7 @@ export function appDialogs(views: DialogViews): Dialogs {
     },
 
     async agreement(opts) {
-      const r = await navigator.openDialog<boolean>(
+      const r = await appNavigator.openDialog<boolean>(
         views.agreement,
         { content: opts.content, onResult: opts.onResult },
         { dismissible: opts.dismissible ?? false, name: 'commonTips2' },
@@ -29,42 +29,42 @@ export function appDialogs(views: DialogViews): Dialogs {
     },
 
     permissionBanner(permissionName, purpose) {
-      void navigator.openDialog(views.permissionBanner, { permissionName, purpose }, { align: 'top', mask: false, dismissible: false, name: 'permissionBanner' })
-      const banner = navigator.top
+      void appNavigator.openDialog(views.permissionBanner, { permissionName, purpose }, { align: 'top', mask: false, dismissible: false, name: 'permissionBanner' })
+      const banner = appNavigator.top
       return () => {
-        if (banner) navigator.remove(banner)
+        if (banner) appNavigator.remove(banner)
       }
     },
 
     // a tap outside closes it without calling back
     permissionSetting(permissionName, onResult) {
-      return navigator.openDialog<boolean>(views.permissionSetting, { permissionName, onResult }, { dismissible: true, name: 'permissionSetting' })
+      return appNavigator.openDialog<boolean>(views.permissionSetting, { permissionName, onResult }, { dismissible: true, name: 'permissionSetting' })
     },
 
     permissionHelp(permissionName) {
-      return navigator.openSheet(views.permissionHelp, { permissionName }, { dismissible: true, name: 'permissionHelp' })
+      return appNavigator.openSheet(views.permissionHelp, { permissionName }, { dismissible: true, name: 'permissionHelp' })
     },
 
     // refusing ends the app, so onResult never hears false
     privacy(onResult) {
-      return navigator.openDialog(views.privacy, { onResult }, { dismissible: false, backDisabled: true, name: 'privacy' })
+      return appNavigator.openDialog(views.privacy, { onResult }, { dismissible: false, backDisabled: true, name: 'privacy' })
     },
 
     unregister(onConfirm) {
-      void navigator.openDialog(views.unregister, { onConfirm }, { dismissible: true, name: 'unregister' })
+      void appNavigator.openDialog(views.unregister, { onConfirm }, { dismissible: true, name: 'unregister' })
     },
 
     clientService(onSave) {
-      return navigator.openDialog(views.clientService, { onSave }, { dismissible: true, name: 'clientService' })
+      return appNavigator.openDialog(views.clientService, { onSave }, { dismissible: true, name: 'clientService' })
     },
 
     realName(onSubmit) {
-      return navigator.openDialog(views.realName, { title: '实名认证', onSubmit }, { dismissible: true, name: 'realName' })
+      return appNavigator.openDialog(views.realName, { title: '实名认证', onSubmit }, { dismissible: true, name: 'realName' })
     },
 
     async picker(texts, initialIndex) {
       const sheet = new PickerSheet(texts, initialIndex)
-      const chosen = await navigator.openSheet<number>(views.picker, { sheet }, { dismissible: true, name: 'picker-sheet' })
+      const chosen = await appNavigator.openSheet<number>(views.picker, { sheet }, { dismissible: true, name: 'picker-sheet' })
       return typeof chosen === 'number' ? chosen : undefined
     },
   }

@@ -19,7 +19,7 @@ export interface ConfigInitOptions {
 export const Config = {
   async init(startApp: () => void, opts: ConfigInitOptions = {}): Promise<void> {
     // the web platform needs no binding step before the first frame
-    await SpUtil.getInstance()
+    await SpUtil.open()
     const fs = opts.fileSystem ?? new OpfsFileSystem()
     const files = await registry.putAsync(AppFileManager, () => new AppFileManager(fs).initServices(), { permanent: true })
     setStoredFileReader((path) => files.readFile(path))

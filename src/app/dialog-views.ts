@@ -20,8 +20,8 @@ export interface DialogViews {
  * "back" and the stack behave as before) and its content follows its chunk.
  */
 export const lazyDialogViews: DialogViews = {
-  tips: defineAsyncComponent(() => import('@/controls/CommonTipsDialog.vue')),
-  agreement: defineAsyncComponent(() => import('@/controls/CommonTipsDialog2.vue')),
+  tips: defineAsyncComponent(() => import('@/controls/TipsDialog.vue')),
+  agreement: defineAsyncComponent(() => import('@/controls/AgreementDialog.vue')),
   loginAgreementContent: defineAsyncComponent(() => import('@/pages/login/LoginAgreementContent.vue')),
   permissionBanner: defineAsyncComponent(() => import('@/controls/PermissionDialog.vue')),
   permissionSetting: defineAsyncComponent(() => import('@/controls/PermissionSettingDialog.vue')),

@@ -1,5 +1,5 @@
-import CommonTipsDialog from '@/controls/CommonTipsDialog.vue'
-import CommonTipsDialog2 from '@/controls/CommonTipsDialog2.vue'
+import TipsDialog from '@/controls/TipsDialog.vue'
+import AgreementDialog from '@/controls/AgreementDialog.vue'
 import PermissionDialog from '@/controls/PermissionDialog.vue'
 import PermissionSettingDialog from '@/controls/PermissionSettingDialog.vue'
 import PermissionHelpSheet from '@/controls/PermissionHelpSheet.vue'
@@ -13,8 +13,8 @@ import type { DialogViews } from './dialog-views'
 
 /** The same components loaded up front, for component tests that render a dialog at once. */
 export const eagerDialogViews: DialogViews = {
-  tips: CommonTipsDialog,
-  agreement: CommonTipsDialog2,
+  tips: TipsDialog,
+  agreement: AgreementDialog,
   loginAgreementContent: LoginAgreementContent,
   permissionBanner: PermissionDialog,
   permissionSetting: PermissionSettingDialog,

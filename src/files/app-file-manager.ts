@@ -53,7 +53,7 @@ export class AppFileManager {
     return this
   }
 
-  async _getRootDir(): Promise<string | null> {
+  async appRootDir(): Promise<string | null> {
     try {
       return await this.fs.rootDir()
     } catch {
@@ -63,7 +63,7 @@ export class AppFileManager {
 
   /** Chooses the file to write for a name, and whether a counter was added. */
   async getAppFileIfCan(name: string): Promise<AppFileTarget | null> {
-    const root = await this._getRootDir()
+    const root = await this.appRootDir()
     if (!root) return null
     const cleaned = checkedNamePostfix(name)
     const [base, ext] = splitExt(cleaned)

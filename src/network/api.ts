@@ -51,7 +51,7 @@ export type Params = Record<string, unknown>
  */
 export class CommonApiClient {
   constructor(
-    private readonly client: AxiosInstance = HttpManager._sharedInstance.client,
+    private readonly client: AxiosInstance = HttpManager.shared.client,
     private readonly readFile: StoredFileReader = readStoredFile,
   ) {}
 

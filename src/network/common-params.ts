@@ -7,7 +7,7 @@ export const UNCIPHERED_PARAM = 'doublePointSecret'
 
 /** The five common parameters, in order; the model is asked anew each time. */
 export async function commonParams(): Promise<Record<string, string>> {
-  const config = GlobalConfig._config
+  const config = GlobalConfig.project
   const params: Record<string, string> = { appClient: config.clientId, channel: config.channel }
   params.version = await getVersionName()
   params.model = await UserUtil.getModel()

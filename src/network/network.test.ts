@@ -8,7 +8,7 @@ import { Toast, type ToastShown } from '@/ui/toast'
 import { overrideBuildSettings } from '@/config/build-settings'
 import { GlobalConfig } from '@/config/global-config'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
-import { StringExtension } from '@/utils/extension/string-extension'
+import { PayloadCipher } from '@/utils/extension/payload-cipher'
 import { setLogEnabled, setLogSink, logSink } from '@/utils/log-util'
 import { SpUtil } from '@/preferences/sp-util'
 import { UserUtil } from '@/preferences/user-util'
@@ -25,18 +25,18 @@ let stopToasts: () => void
 
 const paper = () => new Blob([makePaperJpeg() as BlobPart], { type: 'image/jpeg' })
 const files = new Map<string, Blob>()
-const api = () => new CommonApiClient(HttpManager._sharedInstance.client, async (path) => {
+const api = () => new CommonApiClient(HttpManager.shared.client, async (path) => {
   const f = files.get(path)
   if (!f) throw new Error(`no file ${path}`)
   return f
 })
-const enc = (s: string) => StringExtension.aesEncrypt(s)
+const enc = (s: string) => PayloadCipher.aesEncrypt(s)
 const received = (path: string) => service.lastRequest(path)!
 
 function useBaseUrl(url: string): void {
   overrideBuildSettings({ serviceBaseUrl: url })
   GlobalConfig.initProjectConfig()
-  HttpManager._reset()
+  HttpManager.resetShared()
 }
 
 async function freshPhoneLogin(mobile: string): Promise<UserInfo> {
@@ -55,7 +55,7 @@ beforeAll(async () => {
   service = await startService({
     dataDir,
     distDir: join(dataDir, 'none'),
-    settings: { payloadKey: GlobalConfig._config.payloadKey },
+    settings: { payloadKey: GlobalConfig.project.payloadKey },
     log: () => {},
   })
   // The app is served by the stand-in itself, so its requests are same-origin as in the browser.
@@ -69,7 +69,7 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
-  await SpUtil.getInstance()
+  await SpUtil.open()
   useBaseUrl(service.url + '/api')
   toasts.length = 0
   service.faults.clear()
@@ -80,7 +80,7 @@ describe('request pipeline', () => {
     await UserUtil.saveToken(String((await api().touristLogin()).data!.token))
     const r = await api().getUserErrorList({ page: 1, pageSize: 20 })
     expect(r.code).toBe(200)
-    const config = GlobalConfig._config
+    const config = GlobalConfig.project
     expect(received(ApiPath.getUserErrorlist).params).toEqual([
       ['appClient', config.clientId],
       ['channel', config.channel],
@@ -129,7 +129,7 @@ describe('request pipeline', () => {
   })
 
   it('shows the loading overlay for a "showLoading" request and dismisses it with the answer', async () => {
-    await HttpManager._sharedInstance.client.post(ApiPath.doRegisterTourist, {}, { headers: { showLoading: 'true' } })
+    await HttpManager.shared.client.post(ApiPath.doRegisterTourist, {}, { headers: { showLoading: 'true' } })
     expect(toasts.map((t) => t.kind)).toEqual(['loading'])
     expect(Toast.isLoading).toBe(false)
   })
@@ -188,11 +188,11 @@ describe('answers and failures', () => {
   })
 
   it('keeps the 150 s time-outs by default', () => {
-    expect(HttpManager._sharedInstance.client.defaults.timeout).toBe(HTTP_TIMEOUT_MS)
+    expect(HttpManager.shared.client.defaults.timeout).toBe(HTTP_TIMEOUT_MS)
   })
 
   it('reports a receive time-out as "网络请求超时"', async () => {
-    const client = HttpManager._sharedInstance.client
+    const client = HttpManager.shared.client
     client.defaults.timeout = 300
     // happy-dom's XMLHttpRequest has no time-out; Node's adapter raises the same axios time-out error.
     client.defaults.adapter = 'http'

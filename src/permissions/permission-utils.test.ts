@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 
 
 import StackHost from '@/framework/StackHost.vue'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { Toast } from '@/ui/toast'
 import { setPermissionService, type PermissionAnswer, type PermissionService } from '@/platform/permissions'
 import { getCameraPermission, getStoragePermission } from './permission-utils'
@@ -49,12 +49,12 @@ beforeEach(async () => {
   vi.useFakeTimers()
   perms = new FakePermissions()
   setPermissionService(perms)
-  navigator.stack.value = []
-  navigator.setRoutes([
+  appNavigator.stack.value = []
+  appNavigator.setRoutes([
     { name: '/main', load: () => ({ page: Page }) },
     { name: '/takePhoto', load: () => ({ page: Page }) },
   ])
-  await navigator.offAllNamed('/main')
+  await appNavigator.offAllNamed('/main')
   host = mount(StackHost, { attachTo: document.body })
   toasts = []
   offToast = Toast.onShow((t) => toasts.push(t.text))
@@ -80,7 +80,7 @@ describe('camera permission', () => {
     await getCameraPermission(granted)
     expect(granted).toHaveBeenCalledOnce()
     expect(perms.requests).toBe(0)
-    expect(navigator.stack.value).toHaveLength(1)
+    expect(appNavigator.stack.value).toHaveLength(1)
   })
 
   it('shows the banner while the prompt is up and goes on 300 ms after a grant', async () => {
@@ -116,7 +116,7 @@ describe('permanently refused', () => {
     ['from the bottom page, "取消" closes only the dialog', false, ['/main']],
   ])('%s', async (_n, pushed, remaining) => {
     if (pushed) {
-      void navigator.toNamed('/takePhoto')
+      void appNavigator.toNamed('/takePhoto')
       await flush()
     }
     perms.answers = ['permanentlyDenied']
@@ -124,7 +124,7 @@ describe('permanently refused', () => {
     expect(overlay('permissionSetting').text()).toContain('存储权限已关闭，是否前往设置打开')
     await host.find('[data-testid="permission-cancel"]').trigger('click')
     await flush()
-    expect(navigator.stack.value.map((e) => e.name)).toEqual(remaining)
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(remaining)
   })
 
   it('"去设置" explains how to allow the camera in the browser', async () => {
@@ -138,13 +138,13 @@ describe('permanently refused', () => {
   })
 
   it('a tap outside closes the dialog without going back', async () => {
-    void navigator.toNamed('/takePhoto')
+    void appNavigator.toNamed('/takePhoto')
     await flush()
     perms.answers = ['permanentlyDenied']
     await ask(getCameraPermission(() => {}))
     await overlay('permissionSetting').trigger('click')
     await flush()
-    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/main', '/takePhoto'])
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/main', '/takePhoto'])
   })
 })
 

@@ -1,4 +1,4 @@
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { Toast } from '@/ui/toast'
 import { logger } from '@/utils/log-util'
 import { permissionService, type AppPermission } from '@/platform/permissions'
@@ -38,7 +38,7 @@ async function runPermissionFlow(p: AppPermission, text: PermissionText, onGrant
           })
         } else {
           // leaves the screen that asked; on the bottom page nothing happens
-          navigator.back()
+          appNavigator.back()
         }
       })
       break

@@ -5,9 +5,9 @@
  * data model: no functions, no shared objects).
  */
 
-import { MissingPluginException, PlatformException, type MessageHandler, type MethodHandler, type NativeHost, type NativeInstaller, type PlatformView, type PlatformViewFactory } from './native-host'
+import { MissingHandlerError, NativeCallError, type MessageHandler, type MethodHandler, type NativeHost, type NativeInstaller, type PlatformView, type PlatformViewFactory } from './native-host'
 
-export { MissingPluginException, PlatformException }
+export { MissingHandlerError, NativeCallError }
 export type { MessageHandler, MethodHandler, NativeHost, NativeInstaller, PlatformView, PlatformViewFactory }
 
 /** A subscription to a stream; `cancel` stops delivery. */
@@ -16,7 +16,7 @@ export interface StreamSubscription {
 }
 
 /** A broadcast stream: delivers to the listeners present when a value is published, keeps nothing. */
-export class BroadcastStream<T> {
+export class EventStream<T> {
   private readonly listeners = new Set<(v: T) => void>()
 
   listen(fn: (v: T) => void): StreamSubscription {
@@ -52,7 +52,7 @@ export function encodeStandard<T>(v: T): T {
 class ChannelHub implements NativeHost {
   private readonly methods = new Map<string, MethodHandler>()
   private readonly messages = new Map<string, MessageHandler>()
-  private readonly streams = new Map<string, BroadcastStream<unknown>>()
+  private readonly streams = new Map<string, EventStream<unknown>>()
   private readonly views = new Map<string, PlatformViewFactory>()
   private loader: (() => Promise<NativeInstaller>) | null = () => import('@/ads/native').then((m) => m.installAdNative)
   private ready: Promise<void> | null = null
@@ -75,10 +75,10 @@ class ChannelHub implements NativeHost {
     this.views.set(viewType, factory)
   }
 
-  stream(channel: string): BroadcastStream<unknown> {
+  stream(channel: string): EventStream<unknown> {
     let s = this.streams.get(channel)
     if (!s) {
-      s = new BroadcastStream()
+      s = new EventStream()
       this.streams.set(channel, s)
     }
     return s
@@ -98,7 +98,7 @@ class ChannelHub implements NativeHost {
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     await this.ensureNative()
     const h = this.methods.get(channel)
-    if (!h) throw new MissingPluginException(channel, method)
+    if (!h) throw new MissingHandlerError(channel, method)
     const reply = await h(method, encodeStandard(args))
     return reply === undefined ? null : encodeStandard(reply)
   }
@@ -111,7 +111,7 @@ class ChannelHub implements NativeHost {
   async createView(viewType: string, params: unknown): Promise<PlatformView> {
     await this.ensureNative()
     const f = this.views.get(viewType)
-    if (!f) throw new MissingPluginException(viewType, 'create')
+    if (!f) throw new MissingHandlerError(viewType, 'create')
     return f(encodeStandard(params))
   }
 
@@ -138,7 +138,7 @@ export function setNativeInstaller(install: NativeInstaller | null): void {
 export class MethodChannel {
   constructor(readonly name: string) {}
 
-  /** Calls a method; a reply of nothing reads as null. Native errors arrive as `PlatformException`. */
+  /** Calls a method; a reply of nothing reads as null. Native errors arrive as `NativeCallError`. */
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
     return (await hub.invoke(this.name, method, args)) as T | null
   }
@@ -148,7 +148,7 @@ export class MethodChannel {
 export class EventChannel {
   constructor(readonly name: string) {}
 
-  receiveBroadcastStream(): BroadcastStream<unknown> {
+  receiveBroadcastStream(): EventStream<unknown> {
     // the native side may only start sending once it is loaded
     void hub.ensureNative().catch(() => undefined)
     return hub.stream(this.name)

@@ -2,22 +2,22 @@
 // installed on. Apart from the channels, which load the native side on first use.
 
 /** An error reported by the native side for a method call. */
-export class PlatformException extends Error {
+export class NativeCallError extends Error {
   constructor(
     readonly code: string,
     message?: string,
     readonly details?: unknown,
   ) {
     super(message ?? code)
-    this.name = 'PlatformException'
+    this.name = 'NativeCallError'
   }
 }
 
 /** No native handler is installed for a channel. */
-export class MissingPluginException extends Error {
+export class MissingHandlerError extends Error {
   constructor(channel: string, method: string) {
     super(`No implementation found for method ${method} on channel ${channel}`)
-    this.name = 'MissingPluginException'
+    this.name = 'MissingHandlerError'
   }
 }
 

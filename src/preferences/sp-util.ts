@@ -10,14 +10,14 @@ let instance: SpUtil | null = null
 let opening: Promise<SpUtil> | null = null
 
 /**
- * Typed access to the preference store. Reads are synchronous once `getInstance` has
+ * Typed access to the preference store. Reads are synchronous once `open` has
  * opened the store; writes yield whether the store took the value.
  */
 export class SpUtil {
   private constructor(private readonly store: KeyValueStore) {}
 
   /** Opens the store once; concurrent first calls share one opening. */
-  static getInstance(): Promise<SpUtil> {
+  static open(): Promise<SpUtil> {
     if (instance) return Promise.resolve(instance)
     opening ??= (async () => {
       const store = await opener()
@@ -49,7 +49,7 @@ export class SpUtil {
   }
 
   /** Stores true under the key (the app never stores false). */
-  static async putBool(key: string): Promise<boolean | undefined> {
+  static async setFlag(key: string): Promise<boolean | undefined> {
     if (!instance) return undefined
     return write(instance.store, key, 'true')
   }

@@ -11,7 +11,7 @@ let store: MemoryKeyValueStore
 beforeEach(async () => {
   store = new MemoryKeyValueStore()
   SpUtil.useStore(() => store)
-  await SpUtil.getInstance()
+  await SpUtil.open()
 })
 
 describe('SpUtil', () => {
@@ -32,7 +32,7 @@ describe('SpUtil', () => {
       await Promise.resolve()
       return store
     })
-    const [a, b] = await Promise.all([SpUtil.getInstance(), SpUtil.getInstance()])
+    const [a, b] = await Promise.all([SpUtil.open(), SpUtil.open()])
     expect(a).toBe(b)
     expect(opened).toBe(1)
   })
@@ -63,7 +63,7 @@ describe('UserUtil', () => {
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(await UserUtil.getDeviceUUID()).toBe(first)
     SpUtil.useStore(() => store)
-    await SpUtil.getInstance()
+    await SpUtil.open()
     expect(await UserUtil.getDeviceUUID()).toBe(first)
   })
 

@@ -25,13 +25,13 @@ export const UserUtil = {
   saveTouristInfo: (record: UserInfo): Promise<boolean> => saved(SpUtil.putObject(KEY_TOURIST_INFO, record)),
   getTouristInfo: (): UserInfo | undefined => SpUtil.getObj(KEY_TOURIST_INFO, (m) => UserInfo.fromJson(m)),
 
-  savePrivacyStatus: (): Promise<boolean> => saved(SpUtil.putBool(KEY_PRIVACY)),
+  savePrivacyStatus: (): Promise<boolean> => saved(SpUtil.setFlag(KEY_PRIVACY)),
   getPrivacyStatus: (): boolean => SpUtil.getBool(KEY_PRIVACY),
 
   saveBusinessId: (id: string): Promise<boolean> => saved(SpUtil.putString(KEY_BUSINESS_ID, id)),
   getBusinessId: (): string => SpUtil.getString(KEY_BUSINESS_ID),
 
-  saveRealNamePass: (): Promise<boolean> => saved(SpUtil.putBool(KEY_REAL_NAME)),
+  saveRealNamePass: (): Promise<boolean> => saved(SpUtil.setFlag(KEY_REAL_NAME)),
   getRealNamePass: (): boolean => SpUtil.getBool(KEY_REAL_NAME),
 
   /** Falls back to the tourist identity; false (and nothing changed) without a tourist record. */

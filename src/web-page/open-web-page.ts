@@ -1,4 +1,4 @@
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { Routes } from '@/routes/route-names'
 import { isWebAddress } from '@/extra-info/custom-records'
 import { logger } from '@/utils/log-util'
@@ -9,5 +9,5 @@ export function openWebPage(url: string): void {
     logger.info('message web page not opened: not an http(s) address')
     return
   }
-  void navigator.toNamed(Routes.webView, { webUrl: url })
+  void appNavigator.toNamed(Routes.webView, { webUrl: url })
 }

@@ -63,7 +63,7 @@ describe('checkAdvertShow', () => {
   it('reveals at most one ad per call, the next one on the next call within the window', () => {
     // small rows: every ad lies within the window at the top
     const m = laidOut(['a', 'b', 'c', 'd', 'e', 'f'], 20)
-    m.happen()
+    m.checkFromTop()
     expect(ads(m)).toEqual([true, false, false])
     m.checkAdvertShow(0)
     expect(ads(m)).toEqual([true, true, false])
@@ -71,7 +71,7 @@ describe('checkAdvertShow', () => {
 
   it('leaves ads below the window until the list is scrolled near them', () => {
     const m = laidOut(['a', 'b', 'c', 'd'], 400)
-    m.happen()
+    m.checkFromTop()
     // the first ad sits 800 px down: beyond the window
     expect(ads(m)).toEqual([false, false])
     m.checkAdvertShow(400)

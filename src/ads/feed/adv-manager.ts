@@ -87,7 +87,7 @@ export class AdvManager<T> {
   }
 
   /** Checks at the top of the list. */
-  happen(): void {
+  checkFromTop(): void {
     this.checkAdvertShow(0)
   }
 

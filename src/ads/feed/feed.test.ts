@@ -33,7 +33,7 @@ class FakeObserver {
 let fake: FakeAdNative
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
-  await SpUtil.getInstance()
+  await SpUtil.open()
   registry.reset()
   fake = await installFakeAdNative()
   FakeObserver.all = []

@@ -1,5 +1,5 @@
 import type { NativeHost, PlatformView } from '@/platform/native-host'
-import { PlatformException } from '@/platform/native-host'
+import { NativeCallError } from '@/platform/native-host'
 import { houseCard, nextHouseAd, el } from './house-ads'
 import './ad-native.css'
 
@@ -86,7 +86,7 @@ export class AdNativeSide {
         this.initialised = true
         return true
       case 'initAdForSplash':
-        if (!this.initialised) throw new PlatformException('not_initialised', 'initAd first')
+        if (!this.initialised) throw new NativeCallError('not_initialised', 'initAd first')
         // the step goes out after the reply, as the SDK's callbacks do
         setTimeout(() => this.workFlow(this.agreed ? 'startover' : 'privacy'), 0)
         return true
@@ -102,7 +102,7 @@ export class AdNativeSide {
       case 'getApiVersion':
         return 'stand-in 1.0'
       default:
-        throw new PlatformException('unimplemented', `unknown method ${method}`)
+        throw new NativeCallError('unimplemented', `unknown method ${method}`)
     }
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakeAdNative, type FakeAdNative } from '@/ads/fake-ad-native'
-import { PlatformException } from '@/platform/native-channels'
+import { NativeCallError } from '@/platform/native-channels'
 import { SpUtil } from '@/preferences/sp-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { AdBaseController } from './ad-base-controller'
@@ -12,7 +12,7 @@ let fake: FakeAdNative
 let c: AdBaseController
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
-  await SpUtil.getInstance()
+  await SpUtil.open()
   fake = await installFakeAdNative()
   c = new AdBaseController()
   c.onInit()
@@ -41,7 +41,7 @@ describe('showInterstitialAction', () => {
 
   it('a platform error closes at once so the page never waits', async () => {
     fake.replies.showInterstitialAd = () => {
-      throw new PlatformException('load_failed', 'no fill')
+      throw new NativeCallError('load_failed', 'no fill')
     }
     let closed = 0
     await c.showInterstitialAction(() => closed++, undefined, undefined, 'u1')

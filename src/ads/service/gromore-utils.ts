@@ -1,6 +1,6 @@
 import { GroMoreBridge } from '@/ads/bridge/gromore-bridge'
 import { AdAction, AdType, type AdEvent } from '@/ads/bridge/ad-event'
-import { BroadcastStream, PlatformException, type StreamSubscription } from '@/ads/bridge'
+import { EventStream, NativeCallError, type StreamSubscription } from '@/ads/bridge'
 import { logger, LogUtil } from '@/utils/log-util'
 
 /** How a request to show an interstitial went. */
@@ -8,11 +8,11 @@ export type InterstitialRequest = 'started' | 'refused' | 'failed'
 
 /** One broadcast stream of texts per kind of ad event (the TypeListener set). */
 export class TypeListener {
-  readonly interstitialLoadedStream = new BroadcastStream<string>()
-  readonly interstitialShowStream = new BroadcastStream<string>()
-  readonly interstitialCloseStream = new BroadcastStream<string>()
-  readonly feedLoadedStream = new BroadcastStream<string>()
-  readonly feedFinishedStream = new BroadcastStream<string>()
+  readonly interstitialLoadedStream = new EventStream<string>()
+  readonly interstitialShowStream = new EventStream<string>()
+  readonly interstitialCloseStream = new EventStream<string>()
+  readonly feedLoadedStream = new EventStream<string>()
+  readonly feedFinishedStream = new EventStream<string>()
 }
 
 /**
@@ -68,7 +68,7 @@ export class GroMoreUtils extends TypeListener {
       logger.debug('展示插屏广告' + (ok ? '成功' : '失败'))
       return ok ? 'started' : 'refused'
     } catch (e) {
-      if (e instanceof PlatformException) {
+      if (e instanceof NativeCallError) {
         logger.error(`展示插屏广告失败 code:${e.code} msg:${e.message} details:${String(e.details)}`)
         return 'failed'
       }

@@ -3,7 +3,7 @@ import { installFakeAdNative, type FakeAdNative } from '@/ads/fake-ad-native'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { SpUtil } from '@/preferences/sp-util'
 import { UserUtil } from '@/preferences/user-util'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { StartFlowController } from './start-flow'
 
 const flush = async () => {
@@ -23,8 +23,8 @@ function closeLastInterstitial(): void {
 beforeEach(async () => {
   store = new MemoryKeyValueStore()
   SpUtil.useStore(() => store)
-  await SpUtil.getInstance()
-  navigator.stack.value = []
+  await SpUtil.open()
+  appNavigator.stack.value = []
   fake = await installFakeAdNative()
   flow = new StartFlowController()
   flow.onInit()
@@ -39,7 +39,7 @@ describe('start-up task flow', () => {
     closeLastInterstitial()
     await flush()
     expect(fake.count('showInterstitialAd')).toBe(1)
-    expect(navigator.top).toBeUndefined()
+    expect(appNavigator.top).toBeUndefined()
   })
 
   it('without consent: interstitial, then the privacy dialog with the business id stored, then a second interstitial', async () => {
@@ -47,18 +47,18 @@ describe('start-up task flow', () => {
     flow.startFlow()
     await flush()
     expect(fake.count('showInterstitialAd')).toBe(1)
-    expect(navigator.top).toBeUndefined()
+    expect(appNavigator.top).toBeUndefined()
 
     closeLastInterstitial()
     await flush()
-    const dialog = navigator.top
+    const dialog = appNavigator.top
     expect(dialog?.name).toBe('privacy')
     expect(store.getItem('business_id')).toBe('B42')
     expect(fake.count('showInterstitialAd')).toBe(1)
 
     // the dialog's agreement: consent stored, then the callback
     await UserUtil.savePrivacyStatus()
-    navigator.remove(dialog!, true)
+    appNavigator.remove(dialog!, true)
     ;(dialog!.props.onResult as (ok: true) => void)(true)
     await flush()
     expect(fake.count('showInterstitialAd')).toBe(2)
@@ -69,8 +69,8 @@ describe('start-up task flow', () => {
     flow.startFlow()
     await flush()
     expect(fake.count('showInterstitialAd')).toBe(0)
-    expect(navigator.top?.name).toBe('privacy')
-    ;(navigator.top!.props.onResult as (ok: true) => void)(true)
+    expect(appNavigator.top?.name).toBe('privacy')
+    ;(appNavigator.top!.props.onResult as (ok: true) => void)(true)
     await flush()
     expect(flow.taskQueue).toEqual([])
   })

@@ -30,22 +30,22 @@ export class StartFlowController extends AdBaseController {
   startFlow(): void {
     if (this.taskQueue.length === 0) this.taskQueue.push(...this.defaultTasks)
     if (!UserUtil.getPrivacyStatus()) this.taskQueue.push(TaskType.privacy, TaskType.interstitialAd)
-    this._sendNextTask()
+    this.sendNextTask()
   }
 
-  _sendNextTask(): void {
+  sendNextTask(): void {
     if (this.isClosed) return
     const task = this.taskQueue.shift()
-    if (task) this._handlerTask(task)
+    if (task) this.handleTask(task)
   }
 
-  _handlerTask(task: TaskType): void {
+  handleTask(task: TaskType): void {
     logger.debug(`message start task: ${task.label}`)
     if (task === TaskType.interstitialAd) {
-      void this.showInterstitialAction(() => this._sendNextTask(), undefined, undefined, randomUUID())
+      void this.showInterstitialAction(() => this.sendNextTask(), undefined, undefined, randomUUID())
     } else if (task === TaskType.privacy) {
-      if (UserUtil.getPrivacyStatus()) this._sendNextTask()
-      else void this.showPrivacyDialog(() => this._sendNextTask())
+      if (UserUtil.getPrivacyStatus()) this.sendNextTask()
+      else void this.showPrivacyDialog(() => this.sendNextTask())
     }
   }
 

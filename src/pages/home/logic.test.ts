@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScanCameraType } from '@/capture/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { HomeLogic } from './logic'
 import { HomeEntryType } from './home-entry-type'
 
@@ -22,7 +22,7 @@ function make(loggedIn: boolean, width = 375): HomeLogic {
 beforeEach(() => {
   granted = true
   pushed = []
-  vi.spyOn(navigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
+  vi.spyOn(appNavigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
     pushed.push({ name, args })
     return undefined
   })

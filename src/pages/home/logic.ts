@@ -1,6 +1,6 @@
 import { StartFlowController } from '@/ads/service/start-flow'
 import { ScanCameraType } from '@/capture/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { Routes } from '@/routes/route-names'
 import { screenWidthPx } from '@/style/dp'
 import { getCameraPermission } from '@/permissions/permission-utils'
@@ -92,10 +92,10 @@ export class HomeLogic extends StartFlowController implements CaptureStarter {
     return this.cameraPermission(() => {
       if (this.isClosed) return
       if (this.isLogin.value !== true) {
-        void navigator.toNamed(Routes.login)
+        void appNavigator.toNamed(Routes.login)
         return
       }
-      void navigator.toNamed(Routes.takePhoto, args)
+      void appNavigator.toNamed(Routes.takePhoto, args)
     })
   }
 }

@@ -1,5 +1,5 @@
 import { AdBaseController } from '@/ads/service/ad-base-controller'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { Toast } from '@/ui/toast'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
@@ -47,12 +47,12 @@ export class IndividualCenterLogic extends AdBaseController {
   }
 
   /** Asks before logging out. */
-  async logoutDialog(): Promise<void> {
-    if (await this.dialogs.confirmLogout()) await this.logoutServer()
+  async askLogout(): Promise<void> {
+    if (await this.dialogs.confirmLogout()) await this.logout()
   }
 
   /** Logs out: a new tourist account takes the place of the user. */
-  async logoutServer(): Promise<void> {
+  async logout(): Promise<void> {
     await this.once(async () => {
       const res = await this.api.touristLogin()
       if (this.isClosed) return
@@ -65,12 +65,12 @@ export class IndividualCenterLogic extends AdBaseController {
   }
 
   /** Opens the cancellation dialog. */
-  logoffDialog(): void {
-    this.dialogs.openUnregister(() => void this.logoffServer())
+  askCancelAccount(): void {
+    this.dialogs.openUnregister(() => void this.cancelAccount())
   }
 
   /** Cancels the account: the service answers with the tourist record that replaces it. */
-  async logoffServer(): Promise<void> {
+  async cancelAccount(): Promise<void> {
     await this.once(async () => {
       const res = await this.api.doLoginOut()
       if (this.isClosed) return
@@ -86,7 +86,7 @@ export class IndividualCenterLogic extends AdBaseController {
   private backToMain(): void {
     bus.emit(BusEvent.login, false)
     bus.emit(BusEvent.recordRefresh, false)
-    setTimeout(() => navigator.until(Routes.main), 200)
+    setTimeout(() => appNavigator.until(Routes.main), 200)
   }
 
   // One account request at a time; an exception is dropped and changes nothing.

@@ -4,7 +4,7 @@ import { MainLogic } from './logic'
 import { MineLogic } from '@/pages/mine/logic'
 import { NotesLogic } from '@/pages/notes/logic'
 import { HomeLogic } from '@/pages/home/logic'
-import { RecordLogic } from '@/pages/notes/record-logic'
+import { RecordsTabLogic } from '@/pages/notes/records-tab-logic'
 import { WrongQuestionLogic } from '@/pages/wrong-question/logic'
 import { CalculatorLogic } from '@/pages/calculator/logic'
 import { CaptureStarter } from '@/capture/capture-starter'
@@ -22,7 +22,7 @@ export const MainBinding: Binding = {
       const home = () => registry.find(HomeLogic)
       return { openScanTakeCamera: () => home().openScanTakeCamera(), openScanCommonCamera: (a) => home().openScanCommonCamera(a) }
     })
-    registry.lazyPut(RecordLogic, () => new RecordLogic())
+    registry.lazyPut(RecordsTabLogic, () => new RecordsTabLogic())
     registry.lazyPut(WrongQuestionLogic, () => new WrongQuestionLogic())
     registry.lazyPut(NotebookSubject, () => ({
       get subjectIndex() {

@@ -14,7 +14,7 @@ const flush = async () => {
 let fake: FakeAdNative
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
-  await SpUtil.getInstance()
+  await SpUtil.open()
   fake = await installFakeAdNative()
 })
 

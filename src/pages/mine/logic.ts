@@ -1,5 +1,5 @@
 import { AdBaseController } from '@/ads/service/ad-base-controller'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { Toast } from '@/ui/toast'
 import { Routes } from '@/routes/route-names'
 import { randomUUID } from '@/utils/uuid'
@@ -34,15 +34,15 @@ export class MineLogic extends AdBaseController {
 
   /** The head row: the personal centre when logged in, login otherwise. */
   openHead(): void {
-    void navigator.toNamed(this.isLogin.value ? Routes.personCenter : Routes.login)
+    void appNavigator.toNamed(this.isLogin.value ? Routes.personCenter : Routes.login)
   }
 
   openFeedback(): void {
-    void navigator.toNamed(Routes.feedBack)
+    void appNavigator.toNamed(Routes.feedBack)
   }
 
   openAbout(): void {
-    void navigator.toNamed(Routes.about)
+    void appNavigator.toNamed(Routes.about)
   }
 
   /** The customer-service dialog; its button saves the QR picture. */
@@ -54,11 +54,11 @@ export class MineLogic extends AdBaseController {
   async saveClientServerImg(): Promise<void> {
     try {
       const service = this.permissions()
-      if (await service.isGranted('storage')) return await this._doRealSave()
+      if (await service.isGranted('storage')) return await this.saveQrPicture()
       const closeBanner = dialogs.permissionBanner('存储', '获取存储权限是为了保存客服二维码')
       const answer = await service.request('storage')
       closeBanner()
-      if (answer === 'granted') await this._doRealSave()
+      if (answer === 'granted') await this.saveQrPicture()
       else if (answer === 'denied') {
         this.closeDialog()
         Toast.show('请授予存储权限')
@@ -70,7 +70,7 @@ export class MineLogic extends AdBaseController {
   }
 
   /** Reads the QR picture and saves it under the current time. */
-  async _doRealSave(): Promise<void> {
+  async saveQrPicture(): Promise<void> {
     const url = import.meta.env.BASE_URL + ImageUtils.getImgPath(CLIENT_SERVER_IMAGE)
     const ok = await this.gallery.saveAssetImage(url, galleryFileName(new Date()))
     if (!ok) return Toast.error('保存失败')
@@ -79,7 +79,7 @@ export class MineLogic extends AdBaseController {
   }
 
   private closeDialog(): void {
-    const dialog = navigator.stack.value.find((e) => e.name === DIALOG_NAME)
-    if (dialog) navigator.remove(dialog)
+    const dialog = appNavigator.stack.value.find((e) => e.name === DIALOG_NAME)
+    if (dialog) appNavigator.remove(dialog)
   }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NotesLogic, type HistoryApi } from './logic'
-import { FooterState, footerTexts } from '@/paging/pagination-mixin'
+import { FooterState, footerTexts } from '@/paging/paged-list'
 import { Toast, type ToastShown } from '@/ui/toast'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { ApiResponseResult } from '@/model/api-response'
 import { CompositionModel } from '@/model/composition-model'
 import { JsonTypeError } from '@/model/json-read'
@@ -188,7 +188,7 @@ describe('reopening and deleting', () => {
     [5, 'showZuoWenList', 2],
     [6, 'showZuoWenList', 4],
   ] as const)('type %i reopens through %s with result kind %i from the history', async (type, method, kind) => {
-    const push = vi.spyOn(navigator, 'toNamed').mockResolvedValue(undefined)
+    const push = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined)
     const info = new UserHistoryInfo({ id: 7, type, url: 'http://127.0.0.1/p.jpg' })
     const done = logic.queryHandle(info)
     expect(Toast.isLoading).toBe(true)
@@ -203,7 +203,7 @@ describe('reopening and deleting', () => {
   })
 
   it('a record of another type opens nothing and leaves no spinner', async () => {
-    const push = vi.spyOn(navigator, 'toNamed')
+    const push = vi.spyOn(appNavigator, 'toNamed')
     const calls = api.calls.length
     await logic.queryHandle(new UserHistoryInfo({ id: 3, type: 2 }))
     expect(api.calls).toHaveLength(calls)
@@ -212,7 +212,7 @@ describe('reopening and deleting', () => {
   })
 
   it('a refused reopen shows the message and opens nothing', async () => {
-    const push = vi.spyOn(navigator, 'toNamed')
+    const push = vi.spyOn(appNavigator, 'toNamed')
     const done = logic.queryHandle(new UserHistoryInfo({ id: 3, type: 1 }))
     api.last().resolve(new ApiResponseResult({ code: 404, msg: '记录不存在' }))
     await done

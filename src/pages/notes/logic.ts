@@ -2,10 +2,10 @@ import { shallowRef } from 'vue'
 import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { AdvManager } from '@/ads/feed/adv-manager'
 import { CommonApiClient } from '@/network/api'
-import { PagedLoads, RefreshController, appendUnique, uniqueBy } from '@/paging/pagination-mixin'
+import { PagedLoads, RefreshController, appendUnique, uniqueBy } from '@/paging/paged-list'
 import { ResultKind, ResultOrigin, type ResultHandOff } from '@/capture/scan-camera-type'
 import { Toast } from '@/ui/toast'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import type { ApiResponseResult } from '@/model/api-response'
 import type { CompositionModel } from '@/model/composition-model'
 import type { QuestionModel } from '@/model/question-model'
@@ -128,7 +128,7 @@ export class NotesLogic extends AdBaseController {
       this.records.value = fresh
       m.setOriginList(fresh)
       m.transformToAdvList(height, false)
-      m.happen()
+      m.checkFromTop()
     }
   }
 
@@ -178,7 +178,7 @@ export class NotesLogic extends AdBaseController {
       return
     }
     const arg: ResultHandOff = [info.url, res.data, how.kind, ResultOrigin.history, true]
-    void navigator.toNamed(Routes.pictureResult, arg)
+    void appNavigator.toNamed(Routes.pictureResult, arg)
   }
 
   /** Hands the scroll position (pixels) to the ad stream when a scroll comes to rest. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Toast } from '@/ui/toast'
 import { AppFileManager } from '@/files/app-file-manager'
 import { LocalFile, ScanCameraType, ScanCameraTypeExt, cropHandOff } from '@/capture/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { MemoryFileSystem } from '@/platform/file-system'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { ApiResponseResult } from '@/model/api-response'
@@ -82,7 +82,7 @@ async function make(mode: ScanCameraType, opts: { path?: string; origin?: 0 | 1;
 
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
-  await SpUtil.getInstance()
+  await SpUtil.open()
   fs = new MemoryFileSystem()
   files = new AppFileManager(fs)
   api = new FakeApi()
@@ -91,11 +91,11 @@ beforeEach(async () => {
   pushed = []
   backs = 0
   toasts.length = 0
-  vi.spyOn(navigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
+  vi.spyOn(appNavigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
     pushed.push({ name, args })
     return undefined
   })
-  vi.spyOn(navigator, 'back').mockImplementation(() => {
+  vi.spyOn(appNavigator, 'back').mockImplementation(() => {
     backs++
   })
 })

@@ -13,7 +13,7 @@ import {
   type ScanResultModel,
 } from '@/capture/scan-camera-type'
 import { Toast } from '@/ui/toast'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import type { ApiResponseResult } from '@/model/api-response'
 import type { AuthModel } from '@/model/auth-model'
@@ -24,7 +24,7 @@ import { CommonApiClient } from '@/network/api'
 import { MSG_NO_ANSWER } from '@/network/http-manager'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-import { FileUtils } from '@/real-name/file-utils'
+import { isValidIdNumber } from '@/real-name/id-number'
 import { logger } from '@/utils/log-util'
 import { UserUtil } from '@/preferences/user-util'
 import { dialogs } from '@/ui/dialogs'
@@ -88,7 +88,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    this.readArguments(navigator.arguments)
+    this.readArguments(appNavigator.arguments)
   }
 
   /** Takes the crop hand-off record; anything else leaves the screen empty. */
@@ -166,7 +166,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     if (Toast.isLoading) Toast.dismiss()
     this.submitting.value = false
     logger.debug('message ScanPictureProcess: editor closed')
-    navigator.back()
+    appNavigator.back()
   }
 
   /** "下一步". */
@@ -280,10 +280,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
       }
       bus.emit(BusEvent.recordRefresh, true)
       const args: ResultHandOff = [image, res.data, kind, ResultOrigin.fresh, true]
-      void navigator.toNamed(Routes.pictureResult, args)
+      void appNavigator.toNamed(Routes.pictureResult, args)
     } else {
       const args: ResultHandOff = [image, res.msg ?? '', kind, ResultOrigin.fresh, false]
-      void navigator.toNamed(Routes.pictureResult, args)
+      void appNavigator.toNamed(Routes.pictureResult, args)
     }
   }
 
@@ -302,7 +302,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
       Toast.show('请输入身份证号')
       return false
     }
-    if (!FileUtils.isValidChineseId(idCardNo)) {
+    if (!isValidIdNumber(idCardNo)) {
       Toast.show('请输入有效的身份证号')
       return false
     }

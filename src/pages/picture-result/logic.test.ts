@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppFileManager } from '@/files/app-file-manager'
 import { LocalFile, ScanCameraType } from '@/capture/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { MemoryFileSystem } from '@/platform/file-system'
 import { CompositionModel } from '@/model/composition-model'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
@@ -92,7 +92,7 @@ describe('PictureResultLogic', () => {
     [4, 'openScanCommonCamera', [[ScanCameraType.writeCorrection, '英语作文']]],
   ])('again for kind %i: back to /main, then 500 ms later %s', (kind, method, args) => {
     vi.useFakeTimers()
-    const until = vi.spyOn(navigator, 'until').mockImplementation(() => {})
+    const until = vi.spyOn(appNavigator, 'until').mockImplementation(() => {})
     const home = { openScanTakeCamera: vi.fn(async () => {}), openScanCommonCamera: vi.fn(async () => {}) }
     const l = make([file, '失败', kind, 0, false], home)
     l.again()

@@ -2,7 +2,7 @@ import { computed, shallowRef } from 'vue'
 import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { AppFileManager } from '@/files/app-file-manager'
 import { LocalFile, ResultKind, ResultOrigin, ScanCameraType } from '@/capture/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { CompositionModel } from '@/model/composition-model'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
@@ -106,7 +106,7 @@ export class PictureResultLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    this.readArguments(navigator.arguments)
+    this.readArguments(appNavigator.arguments)
   }
 
   readArguments(arg: unknown): void {
@@ -170,13 +170,13 @@ export class PictureResultLogic extends AdBaseController {
 
   /** Back: every route above the main page goes. */
   back(): void {
-    navigator.until(Routes.main)
+    appNavigator.until(Routes.main)
   }
 
   /** "再搜一题"/"再批一页": back to the main page, then the same capture again. */
   again(): void {
     const kind = this.resultKind
-    navigator.until(Routes.main)
+    appNavigator.until(Routes.main)
     // this controller closes with its route; the timer must outlive it
     setTimeout(() => {
       const home = this.home()

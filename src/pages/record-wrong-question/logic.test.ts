@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RecordWrongQuestionLogic, type FilingApi } from './logic'
 import { Toast, type ToastShown } from '@/ui/toast'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { ApiResponseResult } from '@/model/api-response'
 import { NotebookSubject } from '@/subjects/subjects'
@@ -18,7 +18,7 @@ const api: FilingApi = {
 }
 
 function open(): RecordWrongQuestionLogic {
-  vi.spyOn(navigator, 'arguments', 'get').mockReturnValue('/cache/tmpDir/录错题 2024-03-05 09:07.jpg')
+  vi.spyOn(appNavigator, 'arguments', 'get').mockReturnValue('/cache/tmpDir/录错题 2024-03-05 09:07.jpg')
   const logic = new RecordWrongQuestionLogic(() => api)
   logic.onInit()
   return logic
@@ -37,12 +37,12 @@ afterEach(() => {
 
 describe('filing a wrong question', () => {
   it('uploads under the chosen subject, reloads the notebook and returns to the main page', async () => {
-    const until = vi.spyOn(navigator, 'until').mockImplementation(() => {})
+    const until = vi.spyOn(appNavigator, 'until').mockImplementation(() => {})
     const refresh = vi.fn()
     bus.on(BusEvent.wrongQuestionRefresh, refresh)
     answer = async () => new ApiResponseResult({ code: 200 })
     const logic = open()
-    vi.spyOn(navigator, 'openSheet').mockResolvedValue(2)
+    vi.spyOn(appNavigator, 'openSheet').mockResolvedValue(2)
     await logic.pickSubject()
     await logic.save()
     expect(uploads).toEqual([['/cache/tmpDir/录错题 2024-03-05 09:07.jpg', '英语']])
@@ -56,7 +56,7 @@ describe('filing a wrong question', () => {
     ['the service message', '图片不清晰', '图片不清晰'],
     ['"保存异常" without one', null, '保存异常'],
   ])('a refusal shows %s and the screen stays', async (_n, msg, text) => {
-    const until = vi.spyOn(navigator, 'until')
+    const until = vi.spyOn(appNavigator, 'until')
     answer = async () => new ApiResponseResult({ code: 500, msg })
     const logic = open()
     await logic.save()

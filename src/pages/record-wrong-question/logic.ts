@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/framework/controller'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { Toast } from '@/ui/toast'
 import { AppFileManager } from '@/files/app-file-manager'
@@ -33,7 +33,7 @@ export class RecordWrongQuestionLogic extends Controller {
 
   override onInit(): void {
     super.onInit()
-    const arg = navigator.arguments
+    const arg = appNavigator.arguments
     this.imagePath = typeof arg === 'string' ? arg : ''
     if (registry.isRegistered(NotebookSubject)) {
       this.subjectIndex.value = registry.find(NotebookSubject).subjectIndex
@@ -76,7 +76,7 @@ export class RecordWrongQuestionLogic extends Controller {
       if (this.isClosed) return
       if (res.code === 200) {
         bus.emit(BusEvent.wrongQuestionRefresh, true)
-        navigator.until(Routes.main)
+        appNavigator.until(Routes.main)
       } else {
         Toast.show(res.msg || '保存异常')
       }

@@ -51,7 +51,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   store = new MemoryKeyValueStore()
   SpUtil.useStore(() => store)
-  await SpUtil.getInstance()
+  await SpUtil.open()
   fake = await installFakeAdNative()
   log = []
   touristAnswer = ok

@@ -8,7 +8,7 @@ import { FlowType, type WorkFlowEvent } from '@/ads/bridge/work-flow-event'
 import { GroMoreUtils } from '@/ads/service/gromore-utils'
 import { UserUtil } from '@/preferences/user-util'
 import { logger } from '@/utils/log-util'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { Routes } from '@/routes/route-names'
 import { getVersionName } from '@/platform/app-info'
 import { wechatSdk, type WechatSdk } from '@/platform/wechat-sdk'
@@ -57,7 +57,7 @@ export class SplashLogic extends AdBaseController {
     this.bridge = deps.bridge ?? GroMoreUtils.instance.bridge
     this.api = deps.api ?? (() => new CommonApiClient())
     this.wechat = deps.wechat ?? wechatSdk
-    this.offAll = deps.offAll ?? ((r) => void navigator.offAllNamed(r))
+    this.offAll = deps.offAll ?? ((r) => void appNavigator.offAllNamed(r))
     this.showPrivacy = deps.showPrivacy ?? ((onAgree) => void dialogs.privacy(() => onAgree()))
   }
 
@@ -73,7 +73,7 @@ export class SplashLogic extends AdBaseController {
       await initAdConfig()
       const version = await getVersionName()
       const user = readStoredUser()
-      const settings = buildAdSettings(GlobalConfig._config, version, UserUtil.getPrivacyStatus(), user ? String(user.id) : '')
+      const settings = buildAdSettings(GlobalConfig.project, version, UserUtil.getPrivacyStatus(), user ? String(user.id) : '')
       ok = await this.bridge.initAd(settings, () => {})
       if (ok) ok = await this.bridge.initAdForSplash((e) => void this.onSplashFlow(e))
     } catch (e) {
@@ -112,7 +112,7 @@ export class SplashLogic extends AdBaseController {
   /** Registers with the messaging app, makes sure a token exists, then shows the splash ad. */
   async gotoNextPage(withAd = true): Promise<void> {
     void this.wechat()
-      .register({ appId: GlobalConfig._config.wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink: '' })
+      .register({ appId: GlobalConfig.project.wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink: '' })
       .catch((e: unknown) => logger.error(`message wechat register: ${String(e)}`))
     if (UserUtil.getToken() === '') {
       try {

@@ -11,7 +11,7 @@ import {
 } from '@/capture/scan-camera-type'
 import { AppFileManager } from '@/files/app-file-manager'
 import { Toast } from '@/ui/toast'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { Routes } from '@/routes/route-names'
 import { imageCodec, type ImageCodecApi } from '@/platform/image-codec'
@@ -64,7 +64,7 @@ export class TakePhotoLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    this.readArguments(navigator.arguments)
+    this.readArguments(appNavigator.arguments)
   }
 
   /** A mode, or (mode, "语文作文" | other text); anything else keeps the initial settings. */
@@ -177,9 +177,9 @@ export class TakePhotoLogic extends AdBaseController {
     this.handingOn.value = true
     try {
       if (this.scanCameraType.value === ScanCameraType.recordWrongQuestion) {
-        await navigator.toNamed(Routes.recordWrongQuestion, path)
+        await appNavigator.toNamed(Routes.recordWrongQuestion, path)
       } else {
-        await navigator.toNamed(Routes.scanPictureProcess, this.cropArgs(path, origin))
+        await appNavigator.toNamed(Routes.scanPictureProcess, this.cropArgs(path, origin))
       }
     } catch (e) {
       logger.error(`message handOn failed: ${String(e)}`)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WrongQuestionDetailsLogic, type DetailsApi } from './logic'
 import { Toast, type ToastShown } from '@/ui/toast'
-import { navigator, type StackEntry } from '@/framework/navigator'
+import { appNavigator, type StackEntry } from '@/framework/navigator'
 import { ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { PickerSheet } from '@/controls/picker-sheet'
@@ -26,9 +26,9 @@ const api: DetailsApi = {
 }
 
 function open(item: ErrorItem): { logic: WrongQuestionDetailsLogic; remove: ReturnType<typeof vi.spyOn> } {
-  vi.spyOn(navigator, 'arguments', 'get').mockReturnValue(item)
-  vi.spyOn(navigator, 'top', 'get').mockReturnValue(entry)
-  const remove = vi.spyOn(navigator, 'remove').mockImplementation(() => {})
+  vi.spyOn(appNavigator, 'arguments', 'get').mockReturnValue(item)
+  vi.spyOn(appNavigator, 'top', 'get').mockReturnValue(entry)
+  const remove = vi.spyOn(appNavigator, 'remove').mockImplementation(() => {})
   const logic = new WrongQuestionDetailsLogic(() => api)
   logic.onInit()
   return { logic, remove }
@@ -36,7 +36,7 @@ function open(item: ErrorItem): { logic: WrongQuestionDetailsLogic; remove: Retu
 
 /** The wheel answers with a row (or is cancelled with undefined). */
 function wheelAnswers(index: number | undefined): ReturnType<typeof vi.spyOn> {
-  return vi.spyOn(navigator, 'openSheet').mockResolvedValue(index)
+  return vi.spyOn(appNavigator, 'openSheet').mockResolvedValue(index)
 }
 
 beforeEach(() => {
@@ -109,7 +109,7 @@ describe('PickerSheet', () => {
   })
 
   it('answers the confirmed row once the sheet closed, nothing when closed otherwise', async () => {
-    const sheet = vi.spyOn(navigator, 'openSheet').mockResolvedValueOnce(1)
+    const sheet = vi.spyOn(appNavigator, 'openSheet').mockResolvedValueOnce(1)
     expect(await appDialogs.picker(['a', 'b'], 0)).toBe(1)
     sheet.mockResolvedValueOnce(undefined)
     expect(await appDialogs.picker(['a', 'b'], 0)).toBeUndefined()

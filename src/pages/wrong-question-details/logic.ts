@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { Toast } from '@/ui/toast'
-import { navigator, type StackEntry } from '@/framework/navigator'
+import { appNavigator, type StackEntry } from '@/framework/navigator'
 import type { ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { CommonApiClient } from '@/network/api'
@@ -35,8 +35,8 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    this.entry = navigator.top
-    const arg = navigator.arguments
+    this.entry = appNavigator.top
+    const arg = appNavigator.arguments
     if (arg instanceof ErrorItem) this.errorItem = arg
     this.subject.value = this.errorItem.subject
     this.subjectIndex.value = subjectIndexOf(this.errorItem.subject)
@@ -80,7 +80,7 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
   }
 
   private closeScreen(): void {
-    if (this.entry) navigator.remove(this.entry)
-    else navigator.back()
+    if (this.entry) appNavigator.remove(this.entry)
+    else appNavigator.back()
   }
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WrongQuestionLogic, type NotebookApi } from './logic'
 import { subjectIndexOf } from '@/subjects/subjects'
-import { FooterState, LoadStatus, RefreshOutcome } from '@/paging/pagination-mixin'
+import { FooterState, LoadStatus, RefreshOutcome } from '@/paging/paged-list'
 import { ScanCameraType } from '@/capture/scan-camera-type'
 import { Toast, type ToastShown } from '@/ui/toast'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { AdStatus, itemId, type UILayerItemData } from '@/model/ui-layer-item'
@@ -132,7 +132,7 @@ describe('overlapping notebook loads', () => {
 
 describe('notebook actions', () => {
   it('opens the camera in notebook mode without asking for a login, once the camera is allowed', async () => {
-    const push = vi.spyOn(navigator, 'toNamed').mockResolvedValue(undefined)
+    const push = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined)
     expect(logic.isLogin.value).toBe(false)
     granted = false
     await logic.recordWrongQuestion()

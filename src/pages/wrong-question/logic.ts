@@ -1,9 +1,9 @@
 import { shallowRef } from 'vue'
 import { AdBaseController } from '@/ads/service/ad-base-controller'
-import { LoadStatus, PagedLoads, PaginationMixin, RefreshController, RefreshOutcome, uniqueBy } from '@/paging/pagination-mixin'
+import { LoadStatus, PagedLoads, withPagedItems, RefreshController, RefreshOutcome, uniqueBy } from '@/paging/paged-list'
 import { ScanCameraType } from '@/capture/scan-camera-type'
 import { Toast } from '@/ui/toast'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import type { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import type { ErrorItem } from '@/model/error-item'
 import {
@@ -35,7 +35,7 @@ const PAGE_SIZE = 20
 const FAILED_TEXT = '请求失败,请稍后重试'
 
 /** Controller of the wrong-question notebook list: pages of filed questions with ad slots. */
-export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
+export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
   /** Key of the feed zone of the empty screen. */
   readonly adZoneId = randomUUID()
   /** The notebook's subject; the filing screen starts from it. */
@@ -122,13 +122,13 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
   /** Opens the camera for a wrong question once the camera may be used; no login is needed. */
   async recordWrongQuestion(): Promise<void> {
     await this.cameraPermission(() => {
-      void navigator.toNamed(Routes.takePhoto, ScanCameraType.recordWrongQuestion)
+      void appNavigator.toNamed(Routes.takePhoto, ScanCameraType.recordWrongQuestion)
     })
   }
 
   /** Opens the detail screen of a filed question. */
   openDetails(item: ErrorItem): void {
-    void navigator.toNamed(Routes.wrongQuestionDetails, item)
+    void appNavigator.toNamed(Routes.wrongQuestionDetails, item)
   }
 
   /** Collapses an ad slot whose ad was closed, wherever it stands now. */

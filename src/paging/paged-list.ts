@@ -86,7 +86,7 @@ type AbstractConstructor<T = object> = abstract new (...args: any[]) => T
  * Adds the state of a paged list of `UILayerItemData` to a controller class: `loadStatus` and
  * `items` (what the list shows). The loads themselves go through `PagedLoads`.
  */
-export function PaginationMixin<TBase extends AbstractConstructor>(Base: TBase) {
+export function withPagedItems<TBase extends AbstractConstructor>(Base: TBase) {
   abstract class Paginated extends Base {
     private readonly loadStatusRef = shallowRef<LoadStatus>(LoadStatus.idle)
     /** The entries the list shows. */

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { FileUtils } from './file-utils'
+import { hasValidCheckCharacter, isValidIdNumber } from './id-number'
 
 // Published examples with known check characters (the standard's own sample ends in X).
 const VALID = ['11010519491231002X', '440524188001010014', '110101199003074514', '320311770706001']
 
-describe('FileUtils.isValidChineseId', () => {
+describe('isValidIdNumber', () => {
   it('accepts real numbers, also with a lower-case x', () => {
-    expect(FileUtils.isValidChineseId(VALID[0]!)).toBe(true)
-    expect(FileUtils.isValidChineseId('11010519491231002x')).toBe(true)
-    expect(FileUtils.isValidChineseId(VALID[1]!)).toBe(true)
-    expect(FileUtils.isValidChineseId(VALID[2]!)).toBe(true)
+    expect(isValidIdNumber(VALID[0]!)).toBe(true)
+    expect(isValidIdNumber('11010519491231002x')).toBe(true)
+    expect(isValidIdNumber(VALID[1]!)).toBe(true)
+    expect(isValidIdNumber(VALID[2]!)).toBe(true)
   })
 
   it('refuses every other last character of a valid number', () => {
@@ -17,7 +17,7 @@ describe('FileUtils.isValidChineseId', () => {
       const right = id[17]!.toUpperCase()
       for (const c of '0123456789Xx') {
         if (c.toUpperCase() === right) continue
-        expect(FileUtils.isValidChineseId(id.slice(0, 17) + c), id.slice(0, 17) + c).toBe(false)
+        expect(isValidIdNumber(id.slice(0, 17) + c), id.slice(0, 17) + c).toBe(false)
       }
     }
   })
@@ -33,24 +33,24 @@ describe('FileUtils.isValidChineseId', () => {
     ['second line', '11010519491231002X\n'],
     ['empty', ''],
   ])('refuses a malformed number (%s)', (_label, id) => {
-    expect(FileUtils.isValidChineseId(id)).toBe(false)
+    expect(isValidIdNumber(id)).toBe(false)
   })
 
   it('does not compare the day with the month length', () => {
     // 31 February passes the pattern; only the checksum decides
     const base = '11010520000231001'
-    const ok = [...'0123456789X'].map((c) => base + c).filter((id) => FileUtils._checkIDCode(id))
+    const ok = [...'0123456789X'].map((c) => base + c).filter((id) => hasValidCheckCharacter(id))
     expect(ok).toHaveLength(1)
-    expect(FileUtils.isValidChineseId(ok[0]!)).toBe(true)
+    expect(isValidIdNumber(ok[0]!)).toBe(true)
   })
 })
 
-describe('FileUtils._checkIDCode', () => {
+describe('hasValidCheckCharacter', () => {
   it('is the checksum alone: weights 7 9 10 5 …, remainder 2 gives X', () => {
-    expect(FileUtils._checkIDCode('11010519491231002X')).toBe(true)
+    expect(hasValidCheckCharacter('11010519491231002X')).toBe(true)
     // checksum holds though the date is impossible
-    expect(FileUtils._checkIDCode('000000000000000001')).toBe(true)
-    expect(FileUtils._checkIDCode('00000000000000000X')).toBe(false)
-    expect(FileUtils._checkIDCode('1101051949123100')).toBe(false)
+    expect(hasValidCheckCharacter('000000000000000001')).toBe(true)
+    expect(hasValidCheckCharacter('00000000000000000X')).toBe(false)
+    expect(hasValidCheckCharacter('1101051949123100')).toBe(false)
   })
 })

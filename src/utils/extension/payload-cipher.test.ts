@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { overrideBuildSettings } from '@/config/build-settings'
 import { GlobalConfig } from '@/config/global-config'
 import { aesDecryptStrict, aesDecryptWith, aesEncryptWith, bytesToBase64 } from './aes-cipher'
-import { StringExtension } from './string-extension'
+import { PayloadCipher } from './payload-cipher'
 import vectorFile from './cipher-vectors.json'
 
 const KEY = '0123456789abcdef'
@@ -59,10 +59,10 @@ describe('payload cipher', () => {
     expect(aesDecryptWith('short', '8MCK2VXj66mbm0iCx6+FQA==')).toBe('8MCK2VXj66mbm0iCx6+FQA==')
   })
 
-  it('StringExtension uses the payload key of the project configuration', () => {
+  it('PayloadCipher uses the payload key of the project configuration', () => {
     overrideBuildSettings({ payloadKey: KEY })
     GlobalConfig.initProjectConfig()
-    expect(StringExtension.aesEncrypt('1')).toBe('8MCK2VXj66mbm0iCx6+FQA==')
-    expect(StringExtension.aesDecrypt('8MCK2VXj66mbm0iCx6+FQA==')).toBe('1')
+    expect(PayloadCipher.aesEncrypt('1')).toBe('8MCK2VXj66mbm0iCx6+FQA==')
+    expect(PayloadCipher.aesDecrypt('8MCK2VXj66mbm0iCx6+FQA==')).toBe('1')
   })
 })
