@@ -16,18 +16,23 @@ async function startLoggedIn(page: Page, account: SeededAccount, ads: 'on' | 'of
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v)
     sessionStorage.setItem('qv-seeded', '1')
   }, loggedInPreferences(account))
+  // with ads on, the ad timers run on the page's clock, which the test moves on by hand
+  if (ads === 'on') await page.clock.install()
   await page.goto(`/?ads=${ads}`)
   await waitForRoute(page, '/main')
 }
 
-/** With ads on, closes the interstitials of the start and of the first visit of the tab. */
+/**
+ * With ads on, closes the interstitials of the start and of the first visit of the tab: the
+ * page's clock is moved past every ad timer first, so whatever interstitial comes has come.
+ */
 async function closeInterstitials(page: Page): Promise<void> {
   const close = page.getByTestId('ad-interstitial-close')
-  for (let i = 0; i < 2; i++) {
-    const shown = await close.waitFor({ timeout: 3000 }).then(() => true, () => false)
-    if (!shown) return
+  await page.clock.runFor(2000)
+  while (await close.isVisible()) {
     await close.click()
     await expect(close).toBeHidden()
+    await page.clock.runFor(2000)
   }
 }
 
