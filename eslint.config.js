@@ -5,18 +5,39 @@ import globals from 'globals'
 import fs from 'node:fs'
 
 const noStorage = {
-  'no-restricted-globals': ['error', { name: 'localStorage', message: 'Only the preference store touches localStorage.' }, { name: 'fetch', message: 'HTTP goes through src/network/.' }],
-  'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Only the preference store touches localStorage.' }, { object: 'window', property: 'fetch', message: 'HTTP goes through src/network/.' }, { object: 'globalThis', property: 'fetch', message: 'HTTP goes through src/network/.' }],
+  'no-restricted-globals': [
+    'error',
+    { name: 'localStorage', message: 'Only the preference store touches localStorage.' },
+    { name: 'fetch', message: 'HTTP goes through src/network/.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'window', property: 'localStorage', message: 'Only the preference store touches localStorage.' },
+    { object: 'window', property: 'fetch', message: 'HTTP goes through src/network/.' },
+    { object: 'globalThis', property: 'fetch', message: 'HTTP goes through src/network/.' },
+  ],
 }
 // Import boundaries. A later block's `no-restricted-imports` replaces an earlier one's, so each
 // block is built from the pieces that hold for its files.
 const AXIOS = { name: 'axios', message: 'HTTP goes through src/network/.' }
-const CHANNELS = { group: ['**/platform/native-channels', '@/platform/native-channels'], message: 'The ad channels are reached only through the ad bridge.' }
-const NO_VUE_FILE = { regex: '\\.vue$', message: 'Controllers and lower layers do not import components: open dialogs through @/ui/dialogs, render in the page.' }
+const CHANNELS = {
+  group: ['**/platform/native-channels', '@/platform/native-channels'],
+  message: 'The ad channels are reached only through the ad bridge.',
+}
+const NO_VUE_FILE = {
+  regex: '\\.vue$',
+  message: 'Controllers and lower layers do not import components: open dialogs through @/ui/dialogs, render in the page.',
+}
 const NO_VANT = { regex: '^vant(/|$)', message: 'Only controls and pages use Vant; effects go through @/ui/toast and @/ui/dialogs.' }
-const NO_UI_LAYERS = { regex: '^@/(controls|pages|app)(/|$)', message: 'Layers point down only: this layer does not import controls, pages or the app shell.' }
+const NO_UI_LAYERS = {
+  regex: '^@/(controls|pages|app)(/|$)',
+  message: 'Layers point down only: this layer does not import controls, pages or the app shell.',
+}
 const NO_PAGES = { regex: '^@/(pages|app)(/|$)', message: 'Layers point down only: shared code does not import pages or the app shell.' }
-const NO_ROUTE_TABLE = { regex: '(^@/routes/app-pages$|/app-pages$)', message: 'The route table loads every page; only main.ts imports it. Name routes with @/routes/route-names.' }
+const NO_ROUTE_TABLE = {
+  regex: '(^@/routes/app-pages$|/app-pages$)',
+  message: 'The route table loads every page; only main.ts imports it. Name routes with @/routes/route-names.',
+}
 const NO_UP_PATHS = { regex: '^\\.\\./', message: 'Import across folders with @/ so the boundaries can be checked.' }
 /** A page imports another page's page component only; what two pages share lives in a unit of its own. */
 const otherPageInternals = (page) => ({
@@ -31,10 +52,33 @@ function restrict(patterns = [], except = {}) {
   return { 'no-restricted-imports': ['error', { paths, patterns: all }] }
 }
 
-const CONTROLLERS = ['src/**/logic.ts', 'src/**/*-logic.ts', 'src/**/*-controller.ts', 'src/ads/service/start-flow.ts', 'src/ads/feed/adv-manager.ts']
-const pageFolders = fs.readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
+const CONTROLLERS = [
+  'src/**/logic.ts',
+  'src/**/*-logic.ts',
+  'src/**/*-controller.ts',
+  'src/ads/service/start-flow.ts',
+  'src/ads/feed/adv-manager.ts',
+]
+const pageFolders = fs
+  .readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
 /** Units below the pages: services, shared state and flows. Their .ts files name no component. */
-const SERVICES = ['ui', 'utils', 'config', 'account', 'subjects', 'capture', 'files', 'paging', 'preferences', 'permissions', 'web-page', 'real-name', 'ads/service']
+const SERVICES = [
+  'ui',
+  'utils',
+  'config',
+  'account',
+  'subjects',
+  'capture',
+  'files',
+  'paging',
+  'preferences',
+  'permissions',
+  'web-page',
+  'real-name',
+  'ads/service',
+]
 const LOWER = [NO_VUE_FILE, NO_VANT, NO_UI_LAYERS, NO_UP_PATHS]
 
 const boundaries = [
@@ -53,7 +97,10 @@ const boundaries = [
   { files: ['src/platform/native-channels.ts', 'src/ads/native/**'], rules: restrict(LOWER, { channels: true }) },
   { files: ['src/network/**'], rules: restrict(LOWER, { axios: true }) },
   ...pageFolders.map((page) => ({ files: [`src/pages/${page}/**`], rules: restrict([otherPageInternals(page), NO_UP_PATHS]) })),
-  ...pageFolders.map((page) => ({ files: CONTROLLERS.map((c) => c.replace('src/**', `src/pages/${page}/**`)), rules: restrict([otherPageInternals(page), ...LOWER]) })),
+  ...pageFolders.map((page) => ({
+    files: CONTROLLERS.map((c) => c.replace('src/**', `src/pages/${page}/**`)),
+    rules: restrict([otherPageInternals(page), ...LOWER]),
+  })),
   { files: CONTROLLERS.filter((c) => !c.startsWith('src/**')), rules: restrict(LOWER) },
   { files: ['src/ads/feed/*-logic.ts', 'src/ads/service/*-controller.ts', 'src/account/*-controller.ts'], rules: restrict(LOWER) },
   { files: ['src/main.ts'], rules: restrict([], { routeTable: true }) },
@@ -86,7 +133,10 @@ export default tseslint.config(
   ...boundaries,
   { files: ['src/platform/key-value-store.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: ['src/network/**', 'src/extra-info/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
-  { files: ['**/*.test.ts', 'e2e/**', 'server/**', 'scripts/**', 'bench/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' } },
+  {
+    files: ['**/*.test.ts', 'e2e/**', 'server/**', 'scripts/**', 'bench/**'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' },
+  },
   // tests may define small stand-in components beside each other
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )

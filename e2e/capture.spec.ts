@@ -137,7 +137,10 @@ function thirdsBrightness(service: Service): [number, number] {
 const editor = (page: Page) => page.getByTestId('crop-editor').last()
 
 test.describe('the capture road', () => {
-  test('question search: camera, real-name once (also after a reload), answer, 再搜一题 opens the camera again', async ({ page, service }) => {
+  test('question search: camera, real-name once (also after a reload), answer, 再搜一题 opens the camera again', async ({
+    page,
+    service,
+  }) => {
     await logIn(page, service, '13800000001')
     const uploads = countUploads(page)
     await openApp(page)
@@ -198,7 +201,10 @@ test.describe('the capture road', () => {
     await waitForRoute(page, '/main')
   })
 
-  test('Chinese composition from the gallery: grade sent, 批改结果, 再批一页; back keeps the camera settings', async ({ page, service }) => {
+  test('Chinese composition from the gallery: grade sent, 批改结果, 再批一页; back keeps the camera settings', async ({
+    page,
+    service,
+  }) => {
     await logIn(page, service, '13800000002')
     const uploads = countUploads(page)
     await openApp(page)
@@ -264,7 +270,10 @@ test.describe('the capture road', () => {
     await waitForRoute(page, '/pictureResult')
     await expect(page.getByText('批改结果')).toBeVisible()
     const sent = service.lastRequest('/work/paperEnComposition')
-    expect(sent?.params.map(([k]) => k).filter((k) => ['grade', 'question_type', 'topic_type'].includes(k))).toEqual(['grade', 'question_type'])
+    expect(sent?.params.map(([k]) => k).filter((k) => ['grade', 'question_type', 'topic_type'].includes(k))).toEqual([
+      'grade',
+      'question_type',
+    ])
     await page.getByTestId('result-back').click()
     await waitForRoute(page, '/main')
   })
@@ -364,12 +373,19 @@ test.describe('the capture road', () => {
     await expect(page.getByText('搜题结果')).toBeVisible()
   })
 
-  test('bad pictures: 24 MP and sideways photos open upright and go up at most 2000 px; a file that is no picture ends in the failure view', async ({ page, service }) => {
+  test('bad pictures: 24 MP and sideways photos open upright and go up at most 2000 px; a file that is no picture ends in the failure view', async ({
+    page,
+    service,
+  }) => {
     await logIn(page, service, '13800000008', { isRealName: 'true' })
     const uploads = countUploads(page)
     await openApp(page)
     await openCamera(page, 'cameraSearch')
-    const shown = () => page.locator('.cropper-canvas img').last().evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)
+    const shown = () =>
+      page
+        .locator('.cropper-canvas img')
+        .last()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)
 
     await pick(page, Fixtures.sidewaysJpg)
     await expect(editor(page)).toHaveAttribute('data-state', 'ready')

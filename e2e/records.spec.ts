@@ -49,7 +49,14 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
  * A real touch gesture through the browser's input pipeline. With `hold` the finger rests
  * at the end before it lifts, so a wheel stops where it was left instead of flinging on.
  */
-async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, stepMs = 16, hold = 0): Promise<void> {
+async function touchDrag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+  stepMs = 16,
+  hold = 0,
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
@@ -129,7 +136,9 @@ test.describe('scan history', () => {
     await list.evaluate((el) => el.scrollTo(0, 0))
     const cdp = await page.context().newCDPSession(page)
     const first = await centre(cards(page).first())
-    const before = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/work/userList')).length)
+    const before = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/work/userList')).length,
+    )
     await touchDrag(cdp, { x: first.x, y: first.y }, { x: first.x, y: first.y + 220 }, 16, 20)
     await expect(page.getByTestId('refresh-header')).toBeVisible()
     await expect

@@ -14,7 +14,12 @@ describe('import boundaries', () => {
   it.each([
     ['a controller importing a component', 'src/pages/home/logic.ts', './HomePage.vue', /do not import components/],
     ['a controller importing a dialog of its page', 'src/pages/mine/logic.ts', './ClientServiceDialog.vue', /do not import components/],
-    ['a controller class importing a control', 'src/ads/service/ad-base-controller.ts', '@/controls/MyButton.vue', /do not import components/],
+    [
+      'a controller class importing a control',
+      'src/ads/service/ad-base-controller.ts',
+      '@/controls/MyButton.vue',
+      /do not import components/,
+    ],
     ['an ad controller importing Vant', 'src/ads/feed/adv-manager.ts', 'vant', /Only controls and pages use Vant/],
     ['a controller importing the route table', 'src/pages/login/logic.ts', '@/routes/app-pages', /only main.ts imports it/],
     ['the network layer importing Vant styles', 'src/network/http-manager.ts', 'vant/es/toast/style', /Only controls and pages use Vant/],
@@ -24,14 +29,32 @@ describe('import boundaries', () => {
     ['the framework importing a page', 'src/framework/navigator.ts', '@/pages/main/MainPage.vue', /Layers point down only/],
     ['a port importing the app shell', 'src/ui/dialogs.ts', '@/app/app-dialogs', /Layers point down only/],
     ["a page importing another page's controller", 'src/pages/about-us/about-links.ts', '@/pages/mine/logic', /another page's internals/],
-    ["a page importing another page's part", 'src/pages/record-wrong-question/x.ts', '@/pages/wrong-question/SubjectRow.vue', /another page's internals/],
-    ['the ad service importing a component', 'src/ads/service/start-flow.ts', '@/controls/PrivacyDialogBox.vue', /do not import components/],
+    [
+      "a page importing another page's part",
+      'src/pages/record-wrong-question/x.ts',
+      '@/pages/wrong-question/SubjectRow.vue',
+      /another page's internals/,
+    ],
+    [
+      'the ad service importing a component',
+      'src/ads/service/start-flow.ts',
+      '@/controls/PrivacyDialogBox.vue',
+      /do not import components/,
+    ],
     ['the stand-in native side importing Vant', 'src/ads/native/house-ads.ts', 'vant', /Only controls and pages use Vant/],
-    ['shared code importing a page', 'src/account/account-store.ts', '@/pages/login/logic', /Layers point down only|shared code does not import pages/],
+    [
+      'shared code importing a page',
+      'src/account/account-store.ts',
+      '@/pages/login/logic',
+      /Layers point down only|shared code does not import pages/,
+    ],
   ])('rejects %s', async (_what, file, source, message) => {
     const found = await restrictedImports(file, source)
     expect(found.length).toBeGreaterThan(0)
-    expect(found.some((m) => message.test(m)), found.join('\n')).toBe(true)
+    expect(
+      found.some((m) => message.test(m)),
+      found.join('\n'),
+    ).toBe(true)
   })
 
   it.each([

@@ -68,7 +68,11 @@ export class FakeAccountApi implements AccountApi {
     return this.answer('doLoginOut', [], () => envelope('200', { id: 9, token: 'tok-tourist-new', login_type: 1 }))
   }
   touristLogin() {
-    return this.answer('touristLogin', [], () => new ApiResponseResult({ code: 200, data: new UserInfo({ id: 9, token: 'tok-tourist-new', loginType: 1 }) }))
+    return this.answer(
+      'touristLogin',
+      [],
+      () => new ApiResponseResult({ code: 200, data: new UserInfo({ id: 9, token: 'tok-tourist-new', loginType: 1 }) }),
+    )
   }
 }
 

@@ -29,7 +29,11 @@ export function appDialogs(views: DialogViews): Dialogs {
     },
 
     permissionBanner(permissionName, purpose) {
-      void appNavigator.openDialog(views.permissionBanner, { permissionName, purpose }, { align: 'top', mask: false, dismissible: false, name: 'permissionBanner' })
+      void appNavigator.openDialog(
+        views.permissionBanner,
+        { permissionName, purpose },
+        { align: 'top', mask: false, dismissible: false, name: 'permissionBanner' },
+      )
       const banner = appNavigator.top
       return () => {
         if (banner) appNavigator.remove(banner)
@@ -38,7 +42,11 @@ export function appDialogs(views: DialogViews): Dialogs {
 
     // a tap outside closes it without calling back
     permissionSetting(permissionName, onResult) {
-      return appNavigator.openDialog<boolean>(views.permissionSetting, { permissionName, onResult }, { dismissible: true, name: 'permissionSetting' })
+      return appNavigator.openDialog<boolean>(
+        views.permissionSetting,
+        { permissionName, onResult },
+        { dismissible: true, name: 'permissionSetting' },
+      )
     },
 
     permissionHelp(permissionName) {

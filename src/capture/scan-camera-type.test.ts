@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  ScanCameraType,
-  ScanCameraTypeExt,
-  cropHandOff,
-  readCropHandOff,
-  resultKindOf,
-  ResultKind,
-} from './scan-camera-type'
+import { ScanCameraType, ScanCameraTypeExt, cropHandOff, readCropHandOff, resultKindOf, ResultKind } from './scan-camera-type'
 
 describe('ScanCameraType', () => {
   it('filters the lists by group in declaration order', () => {

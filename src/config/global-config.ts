@@ -24,9 +24,7 @@ export const GlobalConfig = {
 
   /** Image name of the app icon for this channel. */
   get appIconPath(): string {
-    iconPath ??= ICON_CHANNELS.includes(GlobalConfig.project.channel)
-      ? 'mine/icon_app' + GlobalConfig.project.channel
-      : 'mine/icon_app'
+    iconPath ??= ICON_CHANNELS.includes(GlobalConfig.project.channel) ? 'mine/icon_app' + GlobalConfig.project.channel : 'mine/icon_app'
     return iconPath
   },
 

@@ -10,7 +10,10 @@ import type { ToastShown, ToastSurface } from '@/ui/toast'
 export function vantToastSurface(): ToastSurface {
   allowMultipleToast(false)
   setToastDefaultOptions({ position: 'middle', className: 'qv-toast', forbidClick: false })
-  setToastDefaultOptions('success', { icon: '/' + ImageUtils.getImgPath('common/icon_toast_success'), className: 'qv-toast qv-toast--icon' })
+  setToastDefaultOptions('success', {
+    icon: '/' + ImageUtils.getImgPath('common/icon_toast_success'),
+    className: 'qv-toast qv-toast--icon',
+  })
   setToastDefaultOptions('fail', { icon: '/' + ImageUtils.getImgPath('common/icon_toast_fail'), className: 'qv-toast qv-toast--icon' })
   setToastDefaultOptions('loading', { className: 'qv-toast qv-toast--loading', duration: 0, forbidClick: true })
   return {

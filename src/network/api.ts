@@ -87,7 +87,12 @@ export class CommonApiClient {
     return this.send(path, { ...params }, false, read)
   }
 
-  private async upload<T>(path: string, file: UploadSource, fields: [string, string][], read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {
+  private async upload<T>(
+    path: string,
+    file: UploadSource,
+    fields: [string, string][],
+    read?: JsonReadFn<T>,
+  ): Promise<ApiResponseResult<T>> {
     return this.send(path, await this.form(file, fields), true, read)
   }
 

@@ -17,7 +17,6 @@ import { AccountCalls, ApiPath, CommonApiClient } from './api'
 import { HttpExtension } from './http-extension'
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager'
 
-
 let service: RunningService
 let dataDir: string
 const toasts: ToastShown[] = []
@@ -25,11 +24,12 @@ let stopToasts: () => void
 
 const paper = () => new Blob([makePaperJpeg() as BlobPart], { type: 'image/jpeg' })
 const files = new Map<string, Blob>()
-const api = () => new CommonApiClient(HttpManager.shared.client, async (path) => {
-  const f = files.get(path)
-  if (!f) throw new Error(`no file ${path}`)
-  return f
-})
+const api = () =>
+  new CommonApiClient(HttpManager.shared.client, async (path) => {
+    const f = files.get(path)
+    if (!f) throw new Error(`no file ${path}`)
+    return f
+  })
 const enc = (s: string) => PayloadCipher.aesEncrypt(s)
 const received = (path: string) => service.lastRequest(path)!
 

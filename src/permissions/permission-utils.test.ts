@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-
 import StackHost from '@/framework/StackHost.vue'
 import { appNavigator } from '@/framework/navigator'
 import { Toast } from '@/ui/toast'

@@ -5,7 +5,16 @@
  * data model: no functions, no shared objects).
  */
 
-import { MissingHandlerError, NativeCallError, type MessageHandler, type MethodHandler, type NativeHost, type NativeInstaller, type PlatformView, type PlatformViewFactory } from './native-host'
+import {
+  MissingHandlerError,
+  NativeCallError,
+  type MessageHandler,
+  type MethodHandler,
+  type NativeHost,
+  type NativeInstaller,
+  type PlatformView,
+  type PlatformViewFactory,
+} from './native-host'
 
 export { MissingHandlerError, NativeCallError }
 export type { MessageHandler, MethodHandler, NativeHost, NativeInstaller, PlatformView, PlatformViewFactory }

@@ -69,7 +69,8 @@ describe('method calls', () => {
   })
 
   it('reads null replies as false or "", and a failing isShowAd as true', async () => {
-    for (const m of ['initAd', 'initAdForSplash', 'showSplashAd', 'showInterstitialAd', 'getBusinessId', 'getApiVersion']) fake.replies[m] = null
+    for (const m of ['initAd', 'initAdForSplash', 'showSplashAd', 'showInterstitialAd', 'getBusinessId', 'getApiVersion'])
+      fake.replies[m] = null
     fake.replies.isShowAd = () => {
       throw new Error('native crashed')
     }

@@ -31,7 +31,12 @@ export class AdFeedLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    void this.addFeedListener(() => this.closed(), () => this.loadedStep(), undefined, this.adUUID)
+    void this.addFeedListener(
+      () => this.closed(),
+      () => this.loadedStep(),
+      undefined,
+      this.adUUID,
+    )
   }
 
   override onClose(): void {

@@ -13,9 +13,15 @@ function laidOut(entries: string[], height = 100): AdvManager<string> {
 
 describe('AdvManager layout', () => {
   it.each([
-    [['a', 'b', 'c', 'd', 'e'], ['a', 'b', 'ad', 'c', 'd', 'ad', 'e']],
+    [
+      ['a', 'b', 'c', 'd', 'e'],
+      ['a', 'b', 'ad', 'c', 'd', 'ad', 'e'],
+    ],
     [['a'], ['a', 'ad']],
-    [['a', 'b'], ['a', 'b', 'ad']],
+    [
+      ['a', 'b'],
+      ['a', 'b', 'ad'],
+    ],
     [[], []],
   ])('%j lays out as %j', (entries, want) => {
     expect(shape(laidOut(entries))).toEqual(want)

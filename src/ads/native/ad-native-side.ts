@@ -182,15 +182,18 @@ export class AdNativeSide {
       skip.dataset.testid = 'ad-splash-skip'
       skip.addEventListener('click', finish)
       layer.appendChild(skip)
-      const tick = setInterval(() => {
-        left--
-        if (left <= 0 || finished) {
-          clearInterval(tick)
-          finish()
-        } else {
-          skip.textContent = `跳过 ${left}`
-        }
-      }, this.t.splashAd / Math.max(1, Math.round(this.t.splashAd / 1000)))
+      const tick = setInterval(
+        () => {
+          left--
+          if (left <= 0 || finished) {
+            clearInterval(tick)
+            finish()
+          } else {
+            skip.textContent = `跳过 ${left}`
+          }
+        },
+        this.t.splashAd / Math.max(1, Math.round(this.t.splashAd / 1000)),
+      )
     }, this.t.splashLoading)
   }
 

@@ -6,7 +6,12 @@ import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { AdBaseController } from './ad-base-controller'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-const ad = (adUUID: string, adType: string, action: string, argument: Record<string, unknown> = {}) => ({ adUUID, adType, action, argument })
+const ad = (adUUID: string, adType: string, action: string, argument: Record<string, unknown> = {}) => ({
+  adUUID,
+  adType,
+  action,
+  argument,
+})
 
 let fake: FakeAdNative
 let c: AdBaseController
@@ -21,8 +26,18 @@ beforeEach(async () => {
 describe('showInterstitialAction', () => {
   it('twice with one adUUID keeps the first callbacks and asks the native side twice', async () => {
     const log: string[] = []
-    await c.showInterstitialAction(() => log.push('close1'), () => log.push('loaded1'), () => log.push('show1'), 'u1')
-    await c.showInterstitialAction(() => log.push('close2'), () => log.push('loaded2'), () => log.push('show2'), 'u1')
+    await c.showInterstitialAction(
+      () => log.push('close1'),
+      () => log.push('loaded1'),
+      () => log.push('show1'),
+      'u1',
+    )
+    await c.showInterstitialAction(
+      () => log.push('close2'),
+      () => log.push('loaded2'),
+      () => log.push('show2'),
+      'u1',
+    )
     expect(fake.count('showInterstitialAd')).toBe(2)
     fake.emitAd(ad('u1', 'interstitialType', 'onLoaded'))
     fake.emitAd(ad('u1', 'interstitialType', 'onShow'))
@@ -34,7 +49,12 @@ describe('showInterstitialAction', () => {
   it('with ads off runs loaded, show, close at once and asks nothing', async () => {
     fake.replies.isShowAd = false
     const log: string[] = []
-    await c.showInterstitialAction(() => log.push('close'), () => log.push('loaded'), () => log.push('show'), 'u1')
+    await c.showInterstitialAction(
+      () => log.push('close'),
+      () => log.push('loaded'),
+      () => log.push('show'),
+      'u1',
+    )
     expect(log).toEqual(['loaded', 'show', 'close'])
     expect(fake.count('showInterstitialAd')).toBe(0)
   })
@@ -61,7 +81,12 @@ describe('showInterstitialAction', () => {
 describe('addFeedListener', () => {
   it('matches feed events by adUUID; a loaded event with an argument matches nothing', async () => {
     const log: string[] = []
-    await c.addFeedListener(() => log.push('finished'), () => log.push('loaded'), undefined, 'f1')
+    await c.addFeedListener(
+      () => log.push('finished'),
+      () => log.push('loaded'),
+      undefined,
+      'f1',
+    )
     fake.emitAd(ad('f1', 'feedType', 'onLoaded', { extra: 1 }))
     fake.emitAd(ad('f1', 'feedType', 'onLoaded'))
     fake.emitAd(ad('f1', 'feedType', 'onClose'))
@@ -73,7 +98,12 @@ describe('addFeedListener', () => {
   it('with ads off runs loaded, show, finished at once', async () => {
     fake.replies.isShowAd = false
     const log: string[] = []
-    await c.addFeedListener(() => log.push('finished'), () => log.push('loaded'), () => log.push('show'), 'f1')
+    await c.addFeedListener(
+      () => log.push('finished'),
+      () => log.push('loaded'),
+      () => log.push('show'),
+      'f1',
+    )
     expect(log).toEqual(['loaded', 'show', 'finished'])
   })
 })

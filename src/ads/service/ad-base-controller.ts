@@ -62,7 +62,12 @@ export class AdBaseController extends BaseController {
    * page waits. A second request with the same `adUUID` keeps the first callbacks. Never rejects:
    * when the request fails without a native answer, `onClose` runs so the page goes on.
    */
-  async showInterstitialAction(onClose?: AdCallback, onLoaded?: AdCallback, onShow?: AdCallback, adUUID: string = randomUUID()): Promise<void> {
+  async showInterstitialAction(
+    onClose?: AdCallback,
+    onLoaded?: AdCallback,
+    onShow?: AdCallback,
+    adUUID: string = randomUUID(),
+  ): Promise<void> {
     try {
       const ads = GroMoreUtils.instance
       if (!(await ads.isShowAd())) {

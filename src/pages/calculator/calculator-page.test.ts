@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import CalculatorPage from './CalculatorPage.vue'
 import { CalculatorLogic } from './logic'
 
-
 function keysOf(wrapper: ReturnType<typeof mount>): string[] {
   return wrapper.findAll('[data-key]').map((k) => k.attributes('data-key')!)
 }
@@ -14,8 +13,26 @@ describe('CalculatorPage', () => {
     logic.onInit()
     const wrapper = mount(CalculatorPage, { props: { logic } })
     expect(keysOf(wrapper)).toEqual([
-      'AC', '÷', '×', 'delete', '7', '8', '9', '-', '4', '5', '6', '+', '1', '2', '3', '%',
-      'switch', '0', '.', '=',
+      'AC',
+      '÷',
+      '×',
+      'delete',
+      '7',
+      '8',
+      '9',
+      '-',
+      '4',
+      '5',
+      '6',
+      '+',
+      '1',
+      '2',
+      '3',
+      '%',
+      'switch',
+      '0',
+      '.',
+      '=',
     ])
     expect(wrapper.get('[data-testid="calc-display"]').text()).toBe('0')
 

@@ -3,7 +3,6 @@ import { Toast, type ToastShown } from '@/ui/toast'
 import { CalculatorLogic } from './logic'
 import type { CalculatorKey } from './keys'
 
-
 describe('CalculatorLogic', () => {
   const shown: ToastShown[] = []
   const stop = Toast.onShow((t) => shown.push(t))

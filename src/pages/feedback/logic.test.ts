@@ -4,7 +4,6 @@ import { appNavigator } from '@/framework/navigator'
 import { stackOf } from '@/account/account-fixtures'
 import { FeedbackLogic } from './logic'
 
-
 const shown: ToastShown[] = []
 Toast.onShow((t) => shown.push(t))
 

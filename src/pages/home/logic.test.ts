@@ -4,7 +4,6 @@ import { appNavigator } from '@/framework/navigator'
 import { HomeLogic } from './logic'
 import { HomeEntryType } from './home-entry-type'
 
-
 let granted: boolean
 let pushed: { name: string; args: unknown }[]
 

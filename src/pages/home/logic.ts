@@ -17,7 +17,6 @@ export interface HomeDeps {
   screenWidth?: () => number
 }
 
-
 /**
  * Controller of the home screen: the layout sizes from the screen width, the feed zone's key,
  * the entry actions (camera permission, then login, then the camera) and the start-up tasks.

@@ -48,6 +48,10 @@ describe('UnregisterDialog', () => {
     expect(remove).toHaveBeenCalledTimes(1)
     first.unmount()
     expect(vi.getTimerCount()).toBe(0)
-    expect(open(() => {}).get('[data-testid="unregister-confirm"]').text()).toBe('注销（10s）')
+    expect(
+      open(() => {})
+        .get('[data-testid="unregister-confirm"]')
+        .text(),
+    ).toBe('注销（10s）')
   })
 })

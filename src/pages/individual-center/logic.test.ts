@@ -8,7 +8,6 @@ import type { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { envelope, FakeAccountApi, freshStore, stackOf } from '@/account/account-fixtures'
 import { IndividualCenterLogic, TOAST_MS } from './logic'
 
-
 const shown: string[] = []
 Toast.onShow((t: ToastShown) => shown.push(t.text))
 

@@ -10,7 +10,6 @@ import { verifyDevWechatCode } from '@/platform/wechat-code'
 import { buildSettings } from '@/config/build-settings'
 import { envelope, FakeAccountApi, freshStore, stackOf, TOURIST_OLD, userJson } from '@/account/account-fixtures'
 
-
 class FakeWechat implements WechatSdk {
   installed = true
   authorised = 0

@@ -25,6 +25,11 @@ export class MainLogic extends AdBaseController {
     const next = [...this.tabVisited.value]
     next[i] = true
     this.tabVisited.value = next
-    void this.showInterstitialAction(() => {}, () => {}, () => {}, randomUUID())
+    void this.showInterstitialAction(
+      () => {},
+      () => {},
+      () => {},
+      randomUUID(),
+    )
   }
 }

@@ -7,7 +7,6 @@ import { freshStore, stackOf, waitUntil } from '@/account/account-fixtures'
 import { galleryFileName, type GallerySaver } from '@/platform/gallery-saver'
 import { MineLogic } from './logic'
 
-
 const shown: ToastShown[] = []
 Toast.onShow((t) => shown.push(t))
 

@@ -11,7 +11,6 @@ import { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 
-
 type Call = { method: keyof HistoryApi; params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 
 /** A service whose answers the test hands out one by one. */
@@ -89,7 +88,11 @@ describe('history paging', () => {
 
   it.each([
     ['an error code', (c: Call) => c.resolve(new ApiResponseResult({ code: 500, msg: '服务繁忙' })), '服务繁忙'],
-    ['a time-out', (c: Call) => c.reject(Object.assign(new Error('timeout'), { isAxiosError: true, code: 'ECONNABORTED' })), '网络请求超时'],
+    [
+      'a time-out',
+      (c: Call) => c.reject(Object.assign(new Error('timeout'), { isAxiosError: true, code: 'ECONNABORTED' })),
+      '网络请求超时',
+    ],
     ['wrong types', (c: Call) => c.reject(new JsonTypeError('UserHistoryModel', 'list', 'an array', 'x')), '请求失败,请稍后重试'],
   ])('a next page answered with %s ends every indicator and asks for the same page again', async (_name, fail, text) => {
     api.page(api.last(), range(1, 10))

@@ -16,7 +16,6 @@ import { UserUtil } from '@/preferences/user-util'
 import { MSG_UPLOAD_FAILED, ScanPictureProcessLogic, type CaptureApi } from './logic'
 import type { CropEditorApi } from './crop-editor'
 
-
 const toasts: string[] = []
 Toast.onShow((t) => {
   if (t.kind !== 'loading') toasts.push(t.text)
@@ -27,7 +26,8 @@ const VALID_ID = '11010519491231002X'
 /** A service whose next answer the test chooses; it records every call. */
 class FakeApi {
   readonly calls: { op: string; args: unknown[] }[] = []
-  next: () => Promise<ApiResponseResult<unknown>> = async () => new ApiResponseResult({ code: 200, data: new QuestionModel({ imageTxt: '1+1=?' }) })
+  next: () => Promise<ApiResponseResult<unknown>> = async () =>
+    new ApiResponseResult({ code: 200, data: new QuestionModel({ imageTxt: '1+1=?' }) })
   private run(op: string, args: unknown[]) {
     this.calls.push({ op, args })
     return this.next() as never
@@ -132,7 +132,7 @@ describe('下一步 by mode', () => {
     expect(api.calls).toHaveLength(1)
   })
 
-  it('saves the JPEG under the mode name with the picked file\'s extension, a counter in the same minute', async () => {
+  it("saves the JPEG under the mode name with the picked file's extension, a counter in the same minute", async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 5, 9, 7), toFake: ['Date'] })
     try {
       const pick = files.keepPicked(new Blob([new Uint8Array([9])]), 'IMG_1.png')
@@ -235,7 +235,8 @@ describe('upload outcomes', () => {
 
   it('an answer that arrives after the screen was left opens nothing', async () => {
     let release!: () => void
-    api.next = () => new Promise((r) => (release = () => r(new ApiResponseResult({ code: 200, data: new PaperRestoreModel({ imageBase64: 'AA' }) }))))
+    api.next = () =>
+      new Promise((r) => (release = () => r(new ApiResponseResult({ code: 200, data: new PaperRestoreModel({ imageBase64: 'AA' }) }))))
     const logic = await make(ScanCameraType.paperRestoration)
     const run = logic.next()
     await vi.waitFor(() => expect(api.calls).toHaveLength(1))

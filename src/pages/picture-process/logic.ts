@@ -47,8 +47,7 @@ export interface ScanPictureProcessDeps {
 /** Message of a request that failed on the way. */
 export const MSG_UPLOAD_FAILED = '添加异常,请确保扫描正确图片'
 
-const discardDialog = () =>
-  dialogs.tips({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
+const discardDialog = () => dialogs.tips({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
 
 /**
  * Controller of the crop screen: holds the capture settings of the hand-off record, drives the
@@ -228,7 +227,12 @@ export class ScanPictureProcessLogic extends AdBaseController {
   }
 
   uploadImg(file: string): Promise<void> {
-    return this.upload(file, ResultKind.question, (api) => api.imgSeach(file), (d: QuestionModel) => d.imageTxt !== '')
+    return this.upload(
+      file,
+      ResultKind.question,
+      (api) => api.imgSeach(file),
+      (d: QuestionModel) => d.imageTxt !== '',
+    )
   }
 
   paperChCompositionImg(file: string): Promise<void> {
@@ -250,7 +254,12 @@ export class ScanPictureProcessLogic extends AdBaseController {
   }
 
   paperRestoreImg(file: string): Promise<void> {
-    return this.upload(file, ResultKind.restoration, (api) => api.paperRestore(file), (d: PaperRestoreModel) => d.imageBase64 !== '')
+    return this.upload(
+      file,
+      ResultKind.restoration,
+      (api) => api.paperRestore(file),
+      (d: PaperRestoreModel) => d.imageBase64 !== '',
+    )
   }
 
   private async upload<T extends ScanResultModel>(

@@ -8,7 +8,6 @@ import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionInfo, QuestionModel } from '@/model/question-model'
 import { AGAIN_DELAY_MS, NO_CONTENT_HTML, PictureResultLogic, base64Part, readResultArguments, type CaptureStarter } from './logic'
 
-
 const q = new QuestionModel({ imageTxt: '1+1', questionArr: [new QuestionInfo({ answer: '<p>2</p>', hint: '<p>加法</p>' })] })
 const c = new CompositionModel({ totalScore: 80, totalComment: '好' })
 const r = new PaperRestoreModel({ imageBase64: 'data:image/jpeg;base64,/9j/2Q==' })

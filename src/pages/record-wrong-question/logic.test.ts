@@ -8,7 +8,6 @@ import { NotebookSubject } from '@/subjects/subjects'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 
-
 let answer: () => Promise<ApiResponseResult<unknown>>
 let uploads: [string, string][]
 let toasts: ToastShown[]
@@ -80,7 +79,7 @@ describe('filing a wrong question', () => {
     expect(logic.saving.value).toBe(false)
   })
 
-  it('starts from the notebook\'s subject', () => {
+  it("starts from the notebook's subject", () => {
     registry.lazyPut(NotebookSubject, () => ({ subjectIndex: 4 }))
     expect(open().subjectName).toBe('化学')
   })

@@ -126,8 +126,16 @@ describe('failures still reach "/main"', () => {
         }),
       ['privacy-dialog', 'wechat:true:', 'tourist', '/main'],
     ],
-    ['registration without an answer', () => (touristAnswer = () => Promise.reject(new Error('offline'))), ['initAd', 'initAdForSplash', 'privacy-dialog', 'wechat:true:', 'tourist', 'showSplashAd', '/main']],
-    ['registration refused', () => (touristAnswer = () => Promise.resolve(new ApiResponseResult<UserInfo>({ code: 500, msg: 'busy' }))), ['initAd', 'initAdForSplash', 'privacy-dialog', 'wechat:true:', 'tourist', 'showSplashAd', '/main']],
+    [
+      'registration without an answer',
+      () => (touristAnswer = () => Promise.reject(new Error('offline'))),
+      ['initAd', 'initAdForSplash', 'privacy-dialog', 'wechat:true:', 'tourist', 'showSplashAd', '/main'],
+    ],
+    [
+      'registration refused',
+      () => (touristAnswer = () => Promise.resolve(new ApiResponseResult<UserInfo>({ code: 500, msg: 'busy' }))),
+      ['initAd', 'initAdForSplash', 'privacy-dialog', 'wechat:true:', 'tourist', 'showSplashAd', '/main'],
+    ],
   ])('%s', async (_name, arrange, want) => {
     arrange()
     await run(makeSplash())
@@ -147,11 +155,39 @@ it('hands the SDK the settings map with its keys in order', async () => {
   await run(makeSplash())
   const args = fake.calls.find((c) => c.method === 'initAd')!.args as Record<string, unknown>
   expect(Object.keys(args)).toEqual([
-    'adInitStartTime', 'adInitEndTime', 'oaidStartTime', 'oaidEndTime',
-    'appName', 'channel', 'realChannel', 'version', 'projectId', 'client', 'umKey', 'accessPem', 'preloadTime',
-    'isAgreement', 'userId', 'pangleAppId', 'splashADMap', 'interactionADMap', 'feedADMap', 'splashBackground',
-    'progressColor', 'progressText', 'progressTextColor', 'progressBackgroundColor', 'progressMarginBottom', 'thumbIcon',
+    'adInitStartTime',
+    'adInitEndTime',
+    'oaidStartTime',
+    'oaidEndTime',
+    'appName',
+    'channel',
+    'realChannel',
+    'version',
+    'projectId',
+    'client',
+    'umKey',
+    'accessPem',
+    'preloadTime',
+    'isAgreement',
+    'userId',
+    'pangleAppId',
+    'splashADMap',
+    'interactionADMap',
+    'feedADMap',
+    'splashBackground',
+    'progressColor',
+    'progressText',
+    'progressTextColor',
+    'progressBackgroundColor',
+    'progressMarginBottom',
+    'thumbIcon',
   ])
-  expect(args).toMatchObject({ isAgreement: false, userId: '', preloadTime: 1, progressText: 'Quorvel正在加载中...', splashBackground: 'assets/images/splash/bg_splash.png' })
+  expect(args).toMatchObject({
+    isAgreement: false,
+    userId: '',
+    preloadTime: 1,
+    progressText: 'Quorvel正在加载中...',
+    splashBackground: 'assets/images/splash/bg_splash.png',
+  })
   expect(args.channel).toBe(args.realChannel)
 })

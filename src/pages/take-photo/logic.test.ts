@@ -7,7 +7,6 @@ import { MemoryFileSystem } from '@/platform/file-system'
 import type { ImageCodecApi } from '@/platform/image-codec'
 import { TakePhotoLogic } from './logic'
 
-
 const toasts: string[] = []
 Toast.onShow((t) => toasts.push(t.text))
 

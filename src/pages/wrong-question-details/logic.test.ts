@@ -11,7 +11,6 @@ import { bus, BusEvent } from '@/utils/event-bus-util'
 
 const appDialogs = makeDialogs(eagerDialogViews)
 
-
 const entry = { id: 42 } as StackEntry
 let answer: ApiResponseResult<unknown>
 let sent: { op: string; params: Record<string, unknown> }[]

@@ -11,7 +11,6 @@ import { AdStatus, itemId, type UILayerItemData } from '@/model/ui-layer-item'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 
-
 type Call = { params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 
 class HeldApi implements NotebookApi {

@@ -6,13 +6,7 @@ import { Toast } from '@/ui/toast'
 import { appNavigator } from '@/framework/navigator'
 import type { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import type { ErrorItem } from '@/model/error-item'
-import {
-  getLastAdStartOffset,
-  itemId,
-  toSingleList,
-  UILayerItemData,
-  type UILayerItemData as ListEntry,
-} from '@/model/ui-layer-item'
+import { getLastAdStartOffset, itemId, toSingleList, UILayerItemData, type UILayerItemData as ListEntry } from '@/model/ui-layer-item'
 import { CommonApiClient } from '@/network/api'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
@@ -106,7 +100,10 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
         this.loadStatus = LoadStatus.success
         const entries = got.map((item) => UILayerItemData.errorLayerItem(item))
         if (refresh) {
-          this.items.value = toSingleList(uniqueBy(entries, (e) => e.item.id), 2)
+          this.items.value = toSingleList(
+            uniqueBy(entries, (e) => e.item.id),
+            2,
+          )
         } else {
           const old = this.items.value
           const shown = new Set(old.flatMap((e) => (e.kind === 'error' ? [e.item.id] : [])))

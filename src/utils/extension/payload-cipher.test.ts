@@ -10,13 +10,10 @@ const KEY = '0123456789abcdef'
 const keyBytes = new TextEncoder().encode(KEY)
 
 describe('payload cipher', () => {
-  it.each(vectorFile.vectors.map((v) => [v.plain.slice(0, 24), v] as const))(
-    'agrees with OpenSSL on %j',
-    (_, v) => {
-      expect(aesEncryptWith(v.key, v.plain)).toBe(v.cipher)
-      expect(aesDecryptWith(v.key, v.cipher)).toBe(v.plain)
-    },
-  )
+  it.each(vectorFile.vectors.map((v) => [v.plain.slice(0, 24), v] as const))('agrees with OpenSSL on %j', (_, v) => {
+    expect(aesEncryptWith(v.key, v.plain)).toBe(v.cipher)
+    expect(aesDecryptWith(v.key, v.cipher)).toBe(v.plain)
+  })
 
   it('leaves the empty text empty both ways', () => {
     expect(aesEncryptWith(KEY, '')).toBe('')
