@@ -35,7 +35,7 @@ const NO_UI_LAYERS = {
 }
 const NO_PAGES = { regex: '^@/(pages|app)(/|$)', message: 'Layers point down only: shared code does not import pages or the app shell.' }
 const NO_ROUTE_TABLE = {
-  regex: '(^@/routes/app-pages$|/app-pages$)',
+  regex: '(^@/app/app-pages$|/app-pages$)',
   message: 'The route table loads every page; only main.ts imports it. Name routes with @/routes/route-names.',
 }
 const NO_UP_PATHS = { regex: '^\\.\\./', message: 'Import across folders with @/ so the boundaries can be checked.' }

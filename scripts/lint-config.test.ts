@@ -21,7 +21,7 @@ describe('import boundaries', () => {
       /do not import components/,
     ],
     ['an ad controller importing Vant', 'src/ads/feed/adv-manager.ts', 'vant', /Only controls and pages use Vant/],
-    ['a controller importing the route table', 'src/pages/login/logic.ts', '@/routes/app-pages', /only main.ts imports it/],
+    ['a controller importing the route table', 'src/pages/login/logic.ts', '@/app/app-pages', /only main.ts imports it/],
     ['the network layer importing Vant styles', 'src/network/http-manager.ts', 'vant/es/toast/style', /Only controls and pages use Vant/],
     ['the network layer importing a control', 'src/network/api.ts', '@/controls/dialogs', /Layers point down only/],
     ['the model importing a page', 'src/model/error-item.ts', '@/pages/wrong-question/logic', /Layers point down only/],
@@ -63,7 +63,7 @@ describe('import boundaries', () => {
     ['a page embedding another page', 'src/pages/main/tabs.ts', '@/pages/home/HomePage.vue'],
     ['a page using its own part', 'src/pages/notes/route.ts', './NotesPage.vue'],
     ['the start-up wiring the Vant toast', 'src/app/config.ts', '@/controls/vant-toast'],
-    ['main loading the route table', 'src/main.ts', './routes/app-pages'],
+    ['main loading the route table', 'src/main.ts', './app/app-pages'],
   ])('allows %s', async (_what, file, source) => {
     expect(await restrictedImports(file, source)).toEqual([])
   })

@@ -8,6 +8,7 @@ import { vantToastSurface } from '@/controls/vant-toast'
 import { appDialogs } from './app-dialogs'
 import { lazyDialogViews } from './dialog-views'
 import { setStoredFileReader } from '@/network/stored-files'
+import { useStandInNativeSide } from '@/ads/bridge/native-side'
 import { lockPortrait, setStatusBarStyle } from '@/platform/system-ui'
 
 /** Start-up options (tests swap the file system). */
@@ -24,6 +25,7 @@ export const Config = {
     const files = await registry.putAsync(AppFileManager, () => new AppFileManager(fs).initServices(), { permanent: true })
     setStoredFileReader((path) => files.readFile(path))
     Config.initUiEffects()
+    useStandInNativeSide()
     startApp()
     void lockPortrait()
     setStatusBarStyle({ color: 'transparent', dark: true })

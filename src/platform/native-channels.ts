@@ -63,7 +63,7 @@ class ChannelHub implements NativeHost {
   private readonly messages = new Map<string, MessageHandler>()
   private readonly streams = new Map<string, EventStream<unknown>>()
   private readonly views = new Map<string, PlatformViewFactory>()
-  private loader: (() => Promise<NativeInstaller>) | null = () => import('@/ads/native').then((m) => m.installAdNative)
+  private loader: (() => Promise<NativeInstaller>) | null = null
   private ready: Promise<void> | null = null
 
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
@@ -125,6 +125,11 @@ class ChannelHub implements NativeHost {
   }
 
   /** Replaces the native side (tests install a fake; null installs nothing). */
+  setNativeLoader(load: () => Promise<NativeInstaller>): void {
+    this.ready = null
+    this.loader = load
+  }
+
   setNativeInstaller(install: NativeInstaller | null): void {
     this.methods.clear()
     this.messages.clear()
@@ -141,6 +146,11 @@ const hub = new ChannelHub()
 /** Replaces the native side of every channel; tests call it before the first channel use. */
 export function setNativeInstaller(install: NativeInstaller | null): void {
   hub.setNativeInstaller(install)
+}
+
+/** Where the native side comes from, loaded on the first channel use (wired at start-up). */
+export function setNativeLoader(load: () => Promise<NativeInstaller>): void {
+  hub.setNativeLoader(load)
 }
 
 /** A method channel: calls into the native side, answered asynchronously. */

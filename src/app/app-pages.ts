@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/framework/navigator'
-import { Routes } from './route-names'
+import { Routes } from '@/routes/route-names'
 
 /** The route table: each route loads its page and binding on first use (its own chunk). */
 export const AppPages = {
