@@ -15,7 +15,8 @@ export default defineConfig({
   plugins: [
     iconFont(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    // the generated declarations let vue-tsc check the Vant components' props in templates
+    Components({ dts: 'src/components.d.ts', resolvers: [VantResolver()] }),
     ...pwa(),
     gzipReport(),
     // last: after the service worker is written

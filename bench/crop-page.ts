@@ -42,7 +42,7 @@ async function makePhoto(): Promise<Blob> {
   let seed = 12345
   for (let i = 0; i < d.length; i += 4) {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff
-    const n = (seed >> 16) % 17 - 8
+    const n = ((seed >> 16) % 17) - 8
     d[i] = d[i]! + n
     d[i + 1] = d[i + 1]! + n
     d[i + 2] = d[i + 2]! + n
@@ -95,7 +95,11 @@ async function runPath(): Promise<PathRun> {
   if (!(await session.mount(fresh, photo))) throw new Error('the photo did not open')
   const t1 = performance.now()
   session.rotateLeft()
-  const cropper = (session as unknown as { cropper: { getCanvasData(): { left: number; top: number; width: number; height: number }; setCropBoxData(d: object): void } }).cropper
+  const cropper = (
+    session as unknown as {
+      cropper: { getCanvasData(): { left: number; top: number; width: number; height: number }; setCropBoxData(d: object): void }
+    }
+  ).cropper
   const cv = cropper.getCanvasData()
   cropper.setCropBoxData({ left: cv.left + cv.width * 0.1, top: cv.top + cv.height * 0.1, width: cv.width * 0.8, height: cv.height * 0.8 })
   const t2 = performance.now()
@@ -104,14 +108,28 @@ async function runPath(): Promise<PathRun> {
   const main = stop()
   session.destroy()
   if (!out) throw new Error('the crop did not render')
-  return { openMs: t1 - t0, renderMs: t3 - t2, totalMs: t1 - t0 + (t3 - t2), outWidth: out.width, outHeight: out.height, bytes: out.blob.size, ...main }
+  return {
+    openMs: t1 - t0,
+    renderMs: t3 - t2,
+    totalMs: t1 - t0 + (t3 - t2),
+    outWidth: out.width,
+    outHeight: out.height,
+    bytes: out.blob.size,
+    ...main,
+  }
 }
 
 /** The floor: decode, crop and toBlob at quality 1 of the same output size, on the main thread. */
 async function runFloor(): Promise<{ totalMs: number; bytes: number }> {
   photo ??= await makePhoto()
   await frame()
-  const plan = planRender(PHOTO_H, PHOTO_W, { x: PHOTO_H * 0.1, y: PHOTO_W * 0.1, width: PHOTO_H * 0.8, height: PHOTO_W * 0.8, rotate: 0 }, CROP_OUTPUT_MAX, CROP_OUTPUT_MAX)
+  const plan = planRender(
+    PHOTO_H,
+    PHOTO_W,
+    { x: PHOTO_H * 0.1, y: PHOTO_W * 0.1, width: PHOTO_H * 0.8, height: PHOTO_W * 0.8, rotate: 0 },
+    CROP_OUTPUT_MAX,
+    CROP_OUTPUT_MAX,
+  )
   const t0 = performance.now()
   const bmp = await createImageBitmap(photo)
   const canvas = document.createElement('canvas')

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Page } from '@playwright/test'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const ROUNDS = 5
@@ -62,7 +62,12 @@ async function measure(page: Page, label: string) {
   return { ...r, ok }
 }
 
-const server = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', server: { host: '127.0.0.1', port: 0, strictPort: false } })
+const server = await createServer({
+  root,
+  configFile: `${root}vite.config.ts`,
+  logLevel: 'error',
+  server: { host: '127.0.0.1', port: 0, strictPort: false },
+})
 await server.listen()
 const address = server.httpServer?.address()
 const port = typeof address === 'object' && address ? address.port : 0
@@ -76,7 +81,9 @@ try {
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`))
   await page.goto(`http://127.0.0.1:${port}/bench/crop.html`)
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, null, { timeout: 60_000 })
-  const photo = await page.evaluate(() => (window as unknown as { prepare: () => Promise<{ width: number; height: number; bytes: number }> }).prepare())
+  const photo = await page.evaluate(() =>
+    (window as unknown as { prepare: () => Promise<{ width: number; height: number; bytes: number }> }).prepare(),
+  )
   console.log(`crop: photo ${photo.width}×${photo.height} JPEG, ${(photo.bytes / 1e6).toFixed(1)} MB; ${ROUNDS} rounds, medians`)
   const cdp = await page.context().newCDPSession(page)
   const fast = await measure(page, 'CPU 1×')

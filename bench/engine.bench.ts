@@ -79,7 +79,10 @@ async function main(): Promise<void> {
     const misses: string[] = []
     for (const [i, q] of picked.entries()) {
       const photo = await photographText(q.text, { fontSize: 30, skew: (i % 5) - 2, blur: 0.5, noise: 6, seed: i + 11 })
-      const first = await engine.searchQuestion(photo).then((r) => r.model.questionArr[0]?.id, () => undefined)
+      const first = await engine.searchQuestion(photo).then(
+        (r) => r.model.questionArr[0]?.id,
+        () => undefined,
+      )
       if (first === q.id) top1++
       else misses.push(q.id)
     }
@@ -89,7 +92,10 @@ async function main(): Promise<void> {
     const unsolved: string[] = []
     for (const [i, eq] of EQUATIONS.entries()) {
       const photo = await photographText(eq, { fontSize: 40, skew: i % 2 ? 1 : -1, noise: 6, seed: i + 31 })
-      const first = await engine.searchQuestion(photo).then((r) => r.model.questionArr.find((a) => a.source === 2), () => undefined)
+      const first = await engine.searchQuestion(photo).then(
+        (r) => r.model.questionArr.find((a) => a.source === 2),
+        () => undefined,
+      )
       if (first) solved++
       else unsolved.push(eq.replace('\n', ' / '))
     }
@@ -97,8 +103,12 @@ async function main(): Promise<void> {
     console.log('quality (pictures rendered here, photographed with skew, blur and noise)')
     console.log(`  character error rate, Chinese   ${pct(cerZh)}   (goal ≤ ${pct(GOALS.cer)})`)
     console.log(`  character error rate, English   ${pct(cerEn)}   (goal ≤ ${pct(GOALS.cer)})`)
-    console.log(`  search top-1 on ${picked.length} bank questions  ${pct(top1Rate)}   (goal ≥ ${pct(GOALS.top1)})${misses.length ? '  missed: ' + misses.join(', ') : ''}`)
-    console.log(`  equations and sums solved       ${solved} of ${EQUATIONS.length}${unsolved.length ? '  unsolved: ' + unsolved.join('; ') : ''}`)
+    console.log(
+      `  search top-1 on ${picked.length} bank questions  ${pct(top1Rate)}   (goal ≥ ${pct(GOALS.top1)})${misses.length ? '  missed: ' + misses.join(', ') : ''}`,
+    )
+    console.log(
+      `  equations and sums solved       ${solved} of ${EQUATIONS.length}${unsolved.length ? '  unsolved: ' + unsolved.join('; ') : ''}`,
+    )
     failed ||= cerZh > GOALS.cer || cerEn > GOALS.cer || top1Rate < GOALS.top1 || solved < EQUATIONS.length
 
     // ---- speed ----
@@ -106,7 +116,11 @@ async function main(): Promise<void> {
     try {
       const client = new ServiceClient(service.url + service.settings.serviceBase, service.settings.payloadKey)
       await client.loginTourist()
-      const text = ['一、解方程（写出过程）', '1. 3(x − 2) + 5 = 2x + 7', '2. 一个长方形的长是12厘米，宽是5厘米，它的周长是多少厘米？'].join('\n')
+      const text = [
+        '一、解方程（写出过程）',
+        '1. 3(x − 2) + 5 = 2x + 7',
+        '2. 一个长方形的长是12厘米，宽是5厘米，它的周长是多少厘米？',
+      ].join('\n')
       const photo = await photographText(text, { width: 2000, height: 1500, fontSize: 56, margin: 120, skew: 1.2, blur: 0.6, noise: 8 })
       const upload = async () => {
         const t = performance.now()
@@ -133,7 +147,9 @@ async function main(): Promise<void> {
       }
       const ratio = median(ratios)
       console.log(`speed (2000 × 1500 photo, ${runner.stats().workers} workers on ${availableParallelism()} cores)`)
-      console.log(`  /work/imgSeach end to end  median ${median(ends).toFixed(0)} ms; bare recognition ${median(bares).toFixed(0)} ms; ratio ${ratio.toFixed(3)} (goal ≤ ${GOALS.ratio})`)
+      console.log(
+        `  /work/imgSeach end to end  median ${median(ends).toFixed(0)} ms; bare recognition ${median(bares).toFixed(0)} ms; ratio ${ratio.toFixed(3)} (goal ≤ ${GOALS.ratio})`,
+      )
       failed ||= ratio > GOALS.ratio
 
       for (const lanes of [1, 4, 16]) {
@@ -152,7 +168,9 @@ async function main(): Promise<void> {
       }
       const mem = runner.stats() as { workers: number; rssPerWorkerMb?: number }
       const rss = process.memoryUsage().rss / 2 ** 20
-      console.log(`  memory: process RSS ${rss.toFixed(0)} MB with ${mem.workers} workers loaded (${(rss / Math.max(1, mem.workers)).toFixed(0)} MB per worker at most)`)
+      console.log(
+        `  memory: process RSS ${rss.toFixed(0)} MB with ${mem.workers} workers loaded (${(rss / Math.max(1, mem.workers)).toFixed(0)} MB per worker at most)`,
+      )
     } finally {
       await service.close()
     }

@@ -47,7 +47,13 @@ function median(xs: number[]): number {
 }
 
 async function openHistory(browser: Browser, service: RunningService, prefs: Record<string, string>, cpuRate: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   // tsx names the functions handed to the page with a helper the page does not have
   await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
   await context.addInitScript((p) => {
@@ -62,7 +68,10 @@ async function openHistory(browser: Browser, service: RunningService, prefs: Rec
   await page.waitForSelector('.qv-app[data-route="/main"]')
   await page.getByRole('tab', { name: '记录' }).click()
   await page.getByRole('tab', { name: '拍照记录' }).click()
-  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="history-list"]')?.getAttribute('data-records')) === n, PAGE)
+  await page.waitForFunction(
+    (n) => Number(document.querySelector('[data-testid="history-list"]')?.getAttribute('data-records')) === n,
+    PAGE,
+  )
   await page.evaluate(() => {
     const w = window as unknown as { __answers: number[]; __tasks: number[] }
     w.__answers = []
@@ -148,7 +157,11 @@ async function runOnce(browser: Browser, service: RunningService, prefs: Record<
   return [
     { name: `records in the list${tag}`, value: nodes.cards, unit: '' },
     { name: `record cards built${tag}`, value: nodes.built, unit: '' },
-    { name: `next page, answer → DOM, median of last ${MEASURED_PAGES}${tag}`, value: median(timings.map((t) => t.answerToDom)), unit: 'ms' },
+    {
+      name: `next page, answer → DOM, median of last ${MEASURED_PAGES}${tag}`,
+      value: median(timings.map((t) => t.answerToDom)),
+      unit: 'ms',
+    },
     { name: `next page, answer → DOM, worst${tag}`, value: Math.max(...timings.map((t) => t.answerToDom)), unit: 'ms' },
     { name: `next page, answer → painted frame, median${tag}`, value: median(timings.map((t) => t.answerToFrame)), unit: 'ms' },
     { name: `next page, answer → painted frame, worst${tag}`, value: Math.max(...timings.map((t) => t.answerToFrame)), unit: 'ms' },
@@ -169,7 +182,10 @@ export default async function historyBench(): Promise<BenchResult> {
   let browser: Browser | undefined
   try {
     const account = await loginByPhone(service, '13700137000')
-    await seedScans(account, Array.from({ length: RECORDS }, (): ScanKind => 'question'))
+    await seedScans(
+      account,
+      Array.from({ length: RECORDS }, (): ScanKind => 'question'),
+    )
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -48,7 +48,20 @@ async function pagePhoto(): Promise<{ text: string; photo: Buffer }> {
     'Tom has 12 apples. He gives 5 of them to his sister.',
   ]
   const text = lines.join('\n')
-  return { text, photo: await photographText(text, { width: 2000, height: 1500, fontSize: 40, lineSpacing: 1.4, margin: 90, perspective: [0.02, 0.01, 0.015, 0.01], noise: 10, blur: 0.7, skew: 1.5 }) }
+  return {
+    text,
+    photo: await photographText(text, {
+      width: 2000,
+      height: 1500,
+      fontSize: 40,
+      lineSpacing: 1.4,
+      margin: 90,
+      perspective: [0.02, 0.01, 0.015, 0.01],
+      noise: 10,
+      blur: 0.7,
+      skew: 1.5,
+    }),
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
@@ -56,7 +69,10 @@ const mb = (b: number) => `${(b / 1048576).toFixed(0)} MB`
 
 async function errorRates(rec: Recognizer): Promise<boolean> {
   let ok = true
-  for (const [lang, texts] of [['zh', ZH], ['en', EN]] as const) {
+  for (const [lang, texts] of [
+    ['zh', ZH],
+    ['en', EN],
+  ] as const) {
     let errors = 0
     let chars = 0
     const parts: string[] = []
@@ -75,7 +91,9 @@ async function errorRates(rec: Recognizer): Promise<boolean> {
     }
     const cer = errors / chars
     ok &&= cer <= 0.03
-    console.log(`CER ${lang}: ${(100 * cer).toFixed(2)}% over ${chars} characters (${parts.join(', ')}) ${cer <= 0.03 ? '(goal met)' : '(GOAL MISSED)'}`)
+    console.log(
+      `CER ${lang}: ${(100 * cer).toFixed(2)}% over ${chars} characters (${parts.join(', ')}) ${cer <= 0.03 ? '(goal met)' : '(GOAL MISSED)'}`,
+    )
   }
   return ok
 }
@@ -130,14 +148,21 @@ async function throughput(photo: Buffer) {
 /** What a worker costs: the process's RSS growth per worker once its models are loaded and used. */
 async function memory(photo: Buffer) {
   const workers = 4
-  const big = await photographText('一、计算下面各题。\n（1）3x + 5 = 20，求x的值。', { width: 6000, height: 4000, fontSize: 150, margin: 400 })
+  const big = await photographText('一、计算下面各题。\n（1）3x + 5 = 20，求x的值。', {
+    width: 6000,
+    height: 4000,
+    fontSize: 150,
+    margin: 400,
+  })
   const rss0 = process.memoryUsage().rss
   const runner = createLocalRunner({ workers, maxQueue: 100 })
   await Promise.all(Array.from({ length: workers }, () => runner.run('recognize', { bytes: photo })))
   const rss1 = process.memoryUsage().rss
   await Promise.all(Array.from({ length: workers * 2 }, () => runner.run('recognize', { bytes: big })))
   const rss2 = process.memoryUsage().rss
-  console.log(`memory: RSS +${mb((rss1 - rss0) / workers)} per worker after a 2000×1500 page, +${mb((rss2 - rss0) / workers)} after 24-megapixel photos`)
+  console.log(
+    `memory: RSS +${mb((rss1 - rss0) / workers)} per worker after a 2000×1500 page, +${mb((rss2 - rss0) / workers)} after 24-megapixel photos`,
+  )
   await runner.close()
 }
 

@@ -25,7 +25,13 @@ const GOAL_JS_GZIP = 90 * 1024
 const GOAL_REQUESTS = 15
 const GOAL_TIME_RATIO = 1.2
 /** Lighthouse's mobile network: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8, connectionType: 'cellular4g' as const }
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+  connectionType: 'cellular4g' as const,
+}
 const CPU_SLOWDOWN = 4
 
 // Home is usable once "/main" shows the home tab's four cards with nothing over them.
@@ -89,7 +95,17 @@ function recordNetwork(cdp: CDPSession): Map<string, Req> {
   cdp.on('Network.requestWillBeSent', (e) => {
     // a redirect reuses the id: the last hop counts
     offset.set(e.requestId, e.wallTime - e.timestamp)
-    reqs.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', mime: '', start: e.wallTime * 1000, end: NaN, transferred: 0, decoded: 0, failed: false })
+    reqs.set(e.requestId, {
+      id: e.requestId,
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      mime: '',
+      start: e.wallTime * 1000,
+      end: NaN,
+      transferred: 0,
+      decoded: 0,
+      failed: false,
+    })
   })
   cdp.on('Network.responseReceived', (e) => {
     const r = reqs.get(e.requestId)
@@ -160,7 +176,10 @@ async function loadOnce(browser: Browser, o: LoadOptions): Promise<Load> {
     if (o.acceptConsent) {
       await page.getByTestId('privacy-agree').click({ timeout: 60_000 })
     }
-    await page.waitForFunction(() => (window as unknown as { __usable?: unknown }).__usable !== undefined, null, { timeout: 120_000, polling: 100 })
+    await page.waitForFunction(() => (window as unknown as { __usable?: unknown }).__usable !== undefined, null, {
+      timeout: 120_000,
+      polling: 100,
+    })
     const usable = (await page.evaluate(() => (window as unknown as { __usable: { ms: number; wall: number } }).__usable))!
     const before = () => [...reqs.values()].filter((r) => r.start <= usable.wall)
     // what was asked for before home was usable, once it has arrived
@@ -171,7 +190,13 @@ async function loadOnce(browser: Browser, o: LoadOptions): Promise<Load> {
     const local = before().filter((r) => !r.url.startsWith('data:') && !r.url.startsWith('blob:'))
     const requests = local.filter((r) => !outside(r))
     swRequests = swRequests.filter((t) => t <= usable.wall)
-    return { usableMs: usable.ms, requests, waves: wavesOf(requests), serviceWorkerRequests: swRequests.length, outside: local.filter(outside).map((r) => r.url) }
+    return {
+      usableMs: usable.ms,
+      requests,
+      waves: wavesOf(requests),
+      serviceWorkerRequests: swRequests.length,
+      outside: local.filter(outside).map((r) => r.url),
+    }
   } finally {
     await context.close()
   }
@@ -277,7 +302,10 @@ async function load() {
 `,
     )
     mkdirSync(join(root, 'public'), { recursive: true })
-    writeFileSync(join(root, 'public', 'list.json'), JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i, title: `第 ${i + 1} 题`, label: '拍照搜题 · 数学' }))))
+    writeFileSync(
+      join(root, 'public', 'list.json'),
+      JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i, title: `第 ${i + 1} 题`, label: '拍照搜题 · 数学' }))),
+    )
     await build({
       root,
       configFile: false,
@@ -338,7 +366,15 @@ try {
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     // only the loopback service is reachable
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
   })
 
   // what loads before home is usable, at full speed (one start each, a fresh browser profile)
@@ -361,12 +397,18 @@ try {
     if (process.env.QV_BENCH_VERBOSE) {
       const t0 = Math.min(...load.requests.map((r) => r.start))
       for (const r of [...load.requests].sort((a, b) => a.start - b.start)) {
-        console.log(`    ${(r.start - t0).toFixed(0).padStart(6)} → ${(r.end - t0).toFixed(0).padStart(6)} ms ${r.type.padEnd(10)} ${kb(r.transferred).padStart(9)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)
+        console.log(
+          `    ${(r.start - t0).toFixed(0).padStart(6)} → ${(r.end - t0).toFixed(0).padStart(6)} ms ${r.type.padEnd(10)} ${kb(r.transferred).padStart(9)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`,
+        )
       }
     }
   }
   for (const s of scenarios) {
-    await measureCounts(s.label, { url: service.url + s.path, usable: OURS_USABLE, prefs: s.first ? undefined : later, acceptConsent: s.first }, appDist)
+    await measureCounts(
+      s.label,
+      { url: service.url + s.path, usable: OURS_USABLE, prefs: s.first ? undefined : later, acceptConsent: s.first },
+      appDist,
+    )
   }
   await measureCounts('bare page', { url: bareUrl, usable: BARE_USABLE }, bareDist)
 
@@ -374,8 +416,12 @@ try {
   const times: Record<string, number[]> = { 'later start, ads on': [], 'later start, ads off': [], 'bare page': [] }
   for (let i = 0; i < ROUNDS; i++) {
     times['bare page']!.push((await loadOnce(browser, { url: bareUrl, usable: BARE_USABLE, slow: true })).usableMs)
-    times['later start, ads on']!.push((await loadOnce(browser, { url: service.url + '/', usable: OURS_USABLE, prefs: later, slow: true })).usableMs)
-    times['later start, ads off']!.push((await loadOnce(browser, { url: service.url + '/?ads=off', usable: OURS_USABLE, prefs: later, slow: true })).usableMs)
+    times['later start, ads on']!.push(
+      (await loadOnce(browser, { url: service.url + '/', usable: OURS_USABLE, prefs: later, slow: true })).usableMs,
+    )
+    times['later start, ads off']!.push(
+      (await loadOnce(browser, { url: service.url + '/?ads=off', usable: OURS_USABLE, prefs: later, slow: true })).usableMs,
+    )
   }
   const bareMs = median(times['bare page']!)
   const onMs = median(times['later start, ads on']!)
@@ -390,7 +436,11 @@ try {
   const checks = [
     { name: `later start: JS before home ≤ ${kb(GOAL_JS_GZIP)} gzip`, value: kb(goal.jsGzip), met: goal.jsGzip <= GOAL_JS_GZIP },
     { name: `later start: requests before home ≤ ${GOAL_REQUESTS}`, value: String(goal.requests), met: goal.requests <= GOAL_REQUESTS },
-    { name: `later start, slow phone: usable home ≤ ${GOAL_TIME_RATIO}× the bare page`, value: `${(onMs / bareMs).toFixed(2)}×`, met: onMs / bareMs <= GOAL_TIME_RATIO },
+    {
+      name: `later start, slow phone: usable home ≤ ${GOAL_TIME_RATIO}× the bare page`,
+      value: `${(onMs / bareMs).toFixed(2)}×`,
+      met: onMs / bareMs <= GOAL_TIME_RATIO,
+    },
   ]
   for (const c of checks) console.log(`${c.met ? '✓' : '✗'} ${c.name}: ${c.value}`)
   mkdirSync(join(ROOT, 'bench', '.out'), { recursive: true })

@@ -43,7 +43,6 @@ export async function shoot(page: Page): Promise<void> {
   await expect(editor(page)).toHaveAttribute('data-state', 'ready')
 }
 
-
 /** Lets transitions end before a screenshot. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))

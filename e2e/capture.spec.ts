@@ -89,9 +89,11 @@ function thirdsBrightness(service: Service): [number, number] {
   return [mean(0, third), mean(img.width - third, img.width)]
 }
 
-
 test.describe('the capture road', () => {
-  test('question search: camera, real-name once (also after a reload), answer, 再搜一题 opens the camera again', async ({ page, service }) => {
+  test('question search: camera, real-name once (also after a reload), answer, 再搜一题 opens the camera again', async ({
+    page,
+    service,
+  }) => {
     await logIn(page, service, '13800000001')
     const uploads = countUploads(page)
     await openApp(page)
@@ -156,7 +158,10 @@ test.describe('the capture road', () => {
     await waitForRoute(page, '/main')
   })
 
-  test('Chinese composition from the gallery: grade sent, 批改结果, 再批一页; back keeps the camera settings', async ({ page, service }) => {
+  test('Chinese composition from the gallery: grade sent, 批改结果, 再批一页; back keeps the camera settings', async ({
+    page,
+    service,
+  }) => {
     await logIn(page, service, '13800000002')
     const uploads = countUploads(page)
     await openApp(page)
@@ -294,12 +299,19 @@ test.describe('the capture road', () => {
     await expect(page.getByText('搜题结果')).toBeVisible()
   })
 
-  test('bad pictures: 24 MP and sideways photos open upright and go up at most 2000 px; a file that is no picture ends in the failure view', async ({ page, service }) => {
+  test('bad pictures: 24 MP and sideways photos open upright and go up at most 2000 px; a file that is no picture ends in the failure view', async ({
+    page,
+    service,
+  }) => {
     await logIn(page, service, '13800000008', { isRealName: 'true' })
     const uploads = countUploads(page)
     await openApp(page)
     await openCamera(page, 'cameraSearch')
-    const shown = () => page.locator('.cropper-canvas img').last().evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)
+    const shown = () =>
+      page
+        .locator('.cropper-canvas img')
+        .last()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)
 
     await pick(page, Fixtures.sidewaysJpg)
     await expect(editor(page)).toHaveAttribute('data-state', 'ready')

@@ -75,7 +75,11 @@ test('a success toast stands in the centre in font 16 with its 48 × 48 icon abo
   await expect(toast).toContainText('提交成功')
   const icon = toast.locator('img')
   await expect(icon).toHaveJSProperty('complete', true)
-  const box = await icon.evaluate((el: HTMLImageElement) => ({ w: el.getBoundingClientRect().width, h: el.getBoundingClientRect().height, natural: el.naturalWidth }))
+  const box = await icon.evaluate((el: HTMLImageElement) => ({
+    w: el.getBoundingClientRect().width,
+    h: el.getBoundingClientRect().height,
+    natural: el.naturalWidth,
+  }))
   expect(box).toEqual({ w: 48, h: 48, natural: expect.any(Number) })
   expect(box.natural).toBeGreaterThan(0)
   const text = toast.locator('.van-toast__text')

@@ -16,18 +16,23 @@ async function startLoggedIn(page: Page, account: SeededAccount, ads: 'on' | 'of
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v)
     sessionStorage.setItem('qv-seeded', '1')
   }, loggedInPreferences(account))
+  // with ads on, the ad timers run on the page's clock, which the test moves on by hand
+  if (ads === 'on') await page.clock.install()
   await page.goto(`/?ads=${ads}`)
   await waitForRoute(page, '/main')
 }
 
-/** With ads on, closes the interstitials of the start and of the first visit of the tab. */
+/**
+ * With ads on, closes the interstitials of the start and of the first visit of the tab: the
+ * page's clock is moved past every ad timer first, so whatever interstitial comes has come.
+ */
 async function closeInterstitials(page: Page): Promise<void> {
   const close = page.getByTestId('ad-interstitial-close')
-  for (let i = 0; i < 2; i++) {
-    const shown = await close.waitFor({ timeout: 3000 }).then(() => true, () => false)
-    if (!shown) return
+  await page.clock.runFor(2000)
+  while (await close.isVisible()) {
     await close.click()
     await expect(close).toBeHidden()
+    await page.clock.runFor(2000)
   }
 }
 
@@ -44,7 +49,14 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
  * A real touch gesture through the browser's input pipeline. With `hold` the finger rests
  * at the end before it lifts, so a wheel stops where it was left instead of flinging on.
  */
-async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, stepMs = 16, hold = 0): Promise<void> {
+async function touchDrag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+  stepMs = 16,
+  hold = 0,
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
@@ -90,12 +102,14 @@ async function turnWheelTo(page: Page, cdp: CDPSession, rows: number, subject: s
   await settled(page)
   const column = sheet.locator('.van-picker-column').first()
   // the sheet may still be sliding in: drag only once the wheel stands still on the screen
-  await expect.poll(async () => {
-    const a = await column.boundingBox()
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    const b = await column.boundingBox()
-    return a !== null && b !== null && a.y === b.y
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const a = await column.boundingBox()
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const b = await column.boundingBox()
+      return a !== null && b !== null && a.y === b.y
+    })
+    .toBe(true)
   const c = await centre(column)
   const rowHeight = c.height / 2
   await touchDrag(cdp, { x: c.x, y: c.y }, { x: c.x, y: c.y - rows * rowHeight }, 12, 20, 500)
@@ -132,7 +146,9 @@ test.describe('scan history', () => {
     await list.evaluate((el) => el.scrollTo(0, 0))
     const cdp = await page.context().newCDPSession(page)
     const first = await centre(cards(page).first())
-    const before = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/work/userList')).length)
+    const before = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/work/userList')).length,
+    )
     await touchDrag(cdp, { x: first.x, y: first.y }, { x: first.x, y: first.y + 220 }, 16, 20)
     await expect(page.getByTestId('refresh-header')).toBeVisible()
     await expect

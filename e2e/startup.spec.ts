@@ -25,7 +25,10 @@ async function withConsent(page: Page): Promise<void> {
   })
 }
 
-test('first start: consent over the splash, tourist registered, splash ad, then "/main" with only the home tab', async ({ page, service }) => {
+test('first start: consent over the splash, tourist registered, splash ad, then "/main" with only the home tab', async ({
+  page,
+  service,
+}) => {
   await page.goto('/')
   await expect(privacyDialog(page)).toBeVisible()
   await expect(page.locator('[data-page="SplashPage"]')).toBeVisible()

@@ -27,6 +27,7 @@ function counts(file) {
 const checks = [
   ['type-check', 'npx', ['vue-tsc', '-b']],
   ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
 ]
 for (const [label, cmd, args] of checks) {
   if (run(label, cmd, args)) passed++

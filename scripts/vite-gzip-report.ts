@@ -17,8 +17,7 @@ export function gzipReport(): Plugin {
     apply: 'build',
     generateBundle(_opts, bundle) {
       const files = bundle as unknown as Record<string, ChunkLike>
-      const size = (f: ChunkLike) =>
-        gzipSync(typeof f.code === 'string' ? f.code : (f.source ?? '')).length
+      const size = (f: ChunkLike) => gzipSync(typeof f.code === 'string' ? f.code : (f.source ?? '')).length
       const entry = Object.values(files).find((f) => f.type === 'chunk' && f.isEntry)
       if (!entry) return
       // The first screen loads the entry and its static imports.
@@ -32,9 +31,7 @@ export function gzipReport(): Plugin {
       const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
       const firstJs = [...first].reduce((s, n) => s + size(files[n]!), 0)
       const css = Object.values(files).filter((f) => f.fileName.endsWith('.css'))
-      const firstCss = css
-        .filter((f) => f.fileName.includes('index'))
-        .reduce((s, f) => s + size(f), 0)
+      const firstCss = css.filter((f) => f.fileName.includes('index')).reduce((s, f) => s + size(f), 0)
       const lines = [`first-screen JS (gzip): ${kb(firstJs)}`, `first-screen CSS (gzip): ${kb(firstCss)}`]
       for (const f of Object.values(files)) {
         if (f.type === 'chunk' && !first.has(f.fileName)) lines.push(`  lazy ${f.fileName}: ${kb(size(f))}`)

@@ -4,7 +4,27 @@ import { join } from 'node:path'
 import subsetFont from 'subset-font'
 
 // Icons Vant's own components draw (clear buttons, arrows, close crosses, image fallbacks).
-const VANT_INTERNAL = ['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'cross', 'clear', 'success', 'fail', 'search', 'photograph', 'photo', 'photo-fail', 'passed', 'close', 'checked', 'warning-o', 'info-o', 'delete', 'replay']
+const VANT_INTERNAL = [
+  'arrow',
+  'arrow-left',
+  'arrow-down',
+  'arrow-up',
+  'cross',
+  'clear',
+  'success',
+  'fail',
+  'search',
+  'photograph',
+  'photo',
+  'photo-fail',
+  'passed',
+  'close',
+  'checked',
+  'warning-o',
+  'info-o',
+  'delete',
+  'replay',
+]
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 const OUT = 'assets/fonts/vant-icon.woff2'
 
@@ -48,7 +68,10 @@ export function iconFont(srcDir: string): Plugin {
       if (!b64) return null
       const font = await subsetFont(Buffer.from(b64, 'base64'), chars.join(''), { targetFormat: 'woff2' })
       this.emitFile({ type: 'asset', fileName: OUT, source: font })
-      css = css.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\),url\([^)]*\) format\("woff"\)/, `src:url(/${OUT}) format("woff2")`)
+      css = css.replace(
+        /src:url\(data:font\/woff2[^)]*\) format\("woff2"\),url\([^)]*\) format\("woff"\)/,
+        `src:url(/${OUT}) format("woff2")`,
+      )
       return { code: css, map: null }
     },
   }

@@ -14,7 +14,9 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 function files(root: string, sub = ''): string[] {
-  return readdirSync(join(root, sub), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(root, join(sub, e.name)) : [join(sub, e.name)]))
+  return readdirSync(join(root, sub), { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(root, join(sub, e.name)) : [join(sub, e.name)],
+  )
 }
 
 describe('precompressDir', () => {
@@ -38,7 +40,15 @@ describe('precompressDir', () => {
     for (const [name, content] of Object.entries(cases)) writeFileSync(join(out, name), content)
 
     const r = await precompressDir(out)
-    const compressed = ['index.html', 'assets/a.js', 'assets/a.css', 'icon.svg', 'manifest.webmanifest', 'data.json', 'assets/fonts/icons.ttf']
+    const compressed = [
+      'index.html',
+      'assets/a.js',
+      'assets/a.css',
+      'icon.svg',
+      'manifest.webmanifest',
+      'data.json',
+      'assets/fonts/icons.ttf',
+    ]
     expect(r.files).toEqual([...compressed].sort())
     for (const name of compressed) {
       const original = Buffer.from(cases[name]!)
@@ -69,8 +79,14 @@ const lateWriter = (outDir: string, name: string, content: string): Plugin => ({
 async function buildProject(name: string, publicFiles: Record<string, string>): Promise<string> {
   const root = join(dir, name)
   mkdirSync(join(root, 'public'), { recursive: true })
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>')
-  writeFileSync(join(root, 'main.js'), `import('./lazy.js').then((m) => { document.getElementById('app').textContent = m.words.join(' ') })\n`)
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
+  )
+  writeFileSync(
+    join(root, 'main.js'),
+    `import('./lazy.js').then((m) => { document.getElementById('app').textContent = m.words.join(' ') })\n`,
+  )
   writeFileSync(join(root, 'lazy.js'), `export const words = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `word${i % 13}`))}\n`)
   for (const [p, content] of Object.entries(publicFiles)) {
     mkdirSync(join(root, 'public', p, '..'), { recursive: true })
@@ -78,7 +94,13 @@ async function buildProject(name: string, publicFiles: Record<string, string>): 
   }
   const outDir = join(root, 'dist')
   // the late writer is listed after ours, as the service worker plugin could be
-  await build({ root, configFile: false, logLevel: 'silent', plugins: [precompress(), lateWriter(outDir, 'sw.js', 'self.addEventListener("fetch", () => {})\n'.repeat(40))], build: { outDir, emptyOutDir: true } })
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [precompress(), lateWriter(outDir, 'sw.js', 'self.addEventListener("fetch", () => {})\n'.repeat(40))],
+    build: { outDir, emptyOutDir: true },
+  })
   return outDir
 }
 
@@ -96,6 +118,8 @@ describe('the build plugin', () => {
   })
 
   it('refuses a public file named like hashed output, which servers would cache for a year', async () => {
-    await expect(buildProject('lookalike', { 'assets/images/banner-abcdefgh.png': 'png' })).rejects.toThrow(/assets\/images\/banner-abcdefgh\.png/)
+    await expect(buildProject('lookalike', { 'assets/images/banner-abcdefgh.png': 'png' })).rejects.toThrow(
+      /assets\/images\/banner-abcdefgh\.png/,
+    )
   })
 })

@@ -98,7 +98,9 @@ export function precompress(): Plugin {
           .map((f) => relative(outDir, f).replaceAll('\\', '/'))
           .filter((f) => !emitted.has(f) && isImmutableAsset(f))
         if (lookalikes.length > 0) {
-          throw new Error(`named like hashed build output but not content-hashed (they would be cached for a year): ${lookalikes.join(', ')}; rename them`)
+          throw new Error(
+            `named like hashed build output but not content-hashed (they would be cached for a year): ${lookalikes.join(', ')}; rename them`,
+          )
         }
         const r = await precompressDir(outDir)
         const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'

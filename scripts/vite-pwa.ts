@@ -53,8 +53,7 @@ export function pwa(): PluginOption[] {
       runtimeCaching: [
         {
           // Uploaded and result pictures of the stand-in service: immutable by name.
-          urlPattern: ({ url, request, sameOrigin }) =>
-            sameOrigin && request.method === 'GET' && url.pathname.startsWith('/files/'),
+          urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.method === 'GET' && url.pathname.startsWith('/files/'),
           handler: 'CacheFirst',
           options: {
             cacheName: 'qv-files',

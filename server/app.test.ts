@@ -37,10 +37,27 @@ describe('fault switches', () => {
   it.each([
     ['an HTTP status', { status: 500 }, (a: { status: number; text: string }) => expect(a.status).toBe(500)],
     ['an envelope without a code', { envelope: { msg: 'busy' } }, (a: { body: unknown }) => expect(a.body).toEqual({ msg: 'busy' })],
-    ['an envelope with a code', { envelope: { code: 500, msg: '服务繁忙' } }, (a: { body: unknown }) => expect(a.body).toEqual({ code: 500, msg: '服务繁忙' })],
-    ['a body that is not JSON', { notJson: true }, (a: { body: unknown; text: string }) => (expect(a.body).toBeNull(), expect(a.text).toContain('<html>'))],
-    ['a body in clear', { plain: true }, (a: { text: string }) => expect(JSON.parse(a.text)).toMatchObject({ code: 200, data: { login_type: 1 } })],
-    ['wrong types', { wrongTypes: true }, (a: { body: { data?: unknown } | null }) => expect(a.body?.data).toMatchObject({ id: expect.any(String), login_type: '1', token: 48 })],
+    [
+      'an envelope with a code',
+      { envelope: { code: 500, msg: '服务繁忙' } },
+      (a: { body: unknown }) => expect(a.body).toEqual({ code: 500, msg: '服务繁忙' }),
+    ],
+    [
+      'a body that is not JSON',
+      { notJson: true },
+      (a: { body: unknown; text: string }) => (expect(a.body).toBeNull(), expect(a.text).toContain('<html>')),
+    ],
+    [
+      'a body in clear',
+      { plain: true },
+      (a: { text: string }) => expect(JSON.parse(a.text)).toMatchObject({ code: 200, data: { login_type: 1 } }),
+    ],
+    [
+      'wrong types',
+      { wrongTypes: true },
+      (a: { body: { data?: unknown } | null }) =>
+        expect(a.body?.data).toMatchObject({ id: expect.any(String), login_type: '1', token: 48 }),
+    ],
   ])('answers with %s', async (_, fault, check) => {
     service.faults.set('/login/doRegisterTourist', fault)
     check((await client().post('/login/doRegisterTourist')) as never)
@@ -53,7 +70,12 @@ describe('fault switches', () => {
     await expect(client().post('/login/doRegisterTourist')).rejects.toThrow()
     service.faults.set('/login/doRegisterTourist', { delayMs: 60_000 })
     await expect(
-      fetch(service.url + '/api/login/doRegisterTourist', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' }, signal: AbortSignal.timeout(200) }),
+      fetch(service.url + '/api/login/doRegisterTourist', {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+        signal: AbortSignal.timeout(200),
+      }),
     ).rejects.toThrow()
     service.faults.set('/login/doRegisterTourist', { status: 503, once: true })
     expect((await client().post('/login/doRegisterTourist')).status).toBe(503)
@@ -62,7 +84,11 @@ describe('fault switches', () => {
 
   it('keys the business service by its full path', async () => {
     service.faults.set('/biz/api/app/getAppExtraInfo', { status: 502 })
-    const res = await fetch(service.url + '/biz/api/app/getAppExtraInfo', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })
+    const res = await fetch(service.url + '/biz/api/app/getAppExtraInfo', {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.status).toBe(502)
   })
 })
@@ -148,10 +174,16 @@ describe('test control endpoint', () => {
       await client().post('/login/sendMobileCode', { mobile: '13900001111' })
       const sms = (await (await fetch(control.url + '/sms?mobile=13900001111')).json()) as { code: string }
       expect(sms.code).toBe(service.lastSmsCode('13900001111'))
-      const last = (await (await fetch(control.url + '/requests/last?path=/login/sendMobileCode')).json()) as { request: { params: [string, string][] } }
+      const last = (await (await fetch(control.url + '/requests/last?path=/login/sendMobileCode')).json()) as {
+        request: { params: [string, string][] }
+      }
       expect(last.request.params.map(([k]) => k)).toEqual(['appClient', 'channel', 'version', 'model', 'deviceId', 'mobile'])
       // nothing of it on the public port
-      const post = await fetch(service.url + '/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"/x","fault":{}}' })
+      const post = await fetch(service.url + '/faults', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"path":"/x","fault":{}}',
+      })
       expect(post.status).toBe(404)
       expect(await (await fetch(service.url + '/sms?mobile=13900001111')).text()).not.toContain(sms.code)
     } finally {
@@ -164,7 +196,12 @@ describe('settings and ink', () => {
   it('reads the key and mount paths from the .env file, the environment winning', () => {
     const env = join(dir, '.env')
     writeFileSync(env, '# c\nVITE_PAYLOAD_KEY="abcdefghijklmnop"\nVITE_SERVICE_BASE_URL=https://svc.example/gw/\n')
-    expect(readSettings(env, {})).toMatchObject({ payloadKey: 'abcdefghijklmnop', serviceBase: '/gw', businessBase: '/biz', extraConnectOrigins: ['https://svc.example'] })
+    expect(readSettings(env, {})).toMatchObject({
+      payloadKey: 'abcdefghijklmnop',
+      serviceBase: '/gw',
+      businessBase: '/biz',
+      extraConnectOrigins: ['https://svc.example'],
+    })
     expect(readSettings(env, { VITE_PAYLOAD_KEY: 'ponmlkjihgfedcba' }).payloadKey).toBe('ponmlkjihgfedcba')
     expect(() => readSettings(env, { VITE_PAYLOAD_KEY: 'short' })).toThrow(/16 characters/)
   })

@@ -41,8 +41,16 @@ function photo(i: number): Uint8Array {
   return makePaperJpeg(96 + (i % 7) * 8, 72 + (i % 5) * 6)
 }
 
-const ZH_LINES = ['今天放学后，我和妈妈一起去公园散步。', '公园里的花开得很美，有红的、黄的，还有紫的。', '我们在湖边看小鱼游来游去，心里非常高兴。']
-const EN_LINES = ['Last Sunday I went to the park with my friends.', 'We played football and had a picnic under a big tree.', 'It was a happy day and I want to go again.']
+const ZH_LINES = [
+  '今天放学后，我和妈妈一起去公园散步。',
+  '公园里的花开得很美，有红的、黄的，还有紫的。',
+  '我们在湖边看小鱼游来游去，心里非常高兴。',
+]
+const EN_LINES = [
+  'Last Sunday I went to the park with my friends.',
+  'We played football and had a picnic under a big tree.',
+  'It was a happy day and I want to go again.',
+]
 
 /** A photo of something the engine can read for each kind of scan, different per index. */
 export function scanPhoto(kind: ScanKind, i: number): Promise<Buffer> {

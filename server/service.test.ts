@@ -16,7 +16,12 @@ const consoleLines: string[] = []
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'qv-svc-'))
-  service = await startService({ dataDir, distDir: join(dataDir, 'no-dist'), settings: { payloadKey: KEY }, log: (l) => consoleLines.push(l) })
+  service = await startService({
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    settings: { payloadKey: KEY },
+    log: (l) => consoleLines.push(l),
+  })
 })
 afterAll(async () => {
   await service.close()
@@ -149,7 +154,11 @@ describe('scans and history', () => {
       '晚上回到家，她还要批改作业，可是她从来不说累。',
       '我爱我的妈妈，长大以后我也要像她一样，做一个对别人有用的人。',
     ].join('\n')
-    const zh = await c.upload('/work/paperChComposition', { name: 'zh.jpg', bytes: await photographText(essay, { fontSize: 28 }) }, { grade: '5', topic_type: 1, max_score: 40, comment_type: 0 })
+    const zh = await c.upload(
+      '/work/paperChComposition',
+      { name: 'zh.jpg', bytes: await photographText(essay, { fontSize: 28 }) },
+      { grade: '5', topic_type: 1, max_score: 40, comment_type: 0 },
+    )
     expect(zh.body?.code).toBe(200)
     const zhData = zh.body?.data as { total_score: number; category_score: Record<string, { score: number; comment: string }> }
     expect(zhData.total_score).toBeGreaterThan(0)
@@ -158,7 +167,11 @@ describe('scans and history', () => {
     expect(cats.reduce((s, x) => s + x.score, 0)).toBe(zhData.total_score)
     expect(cats.every((x) => x.comment !== '')).toBe(true)
     const letter = 'Last Sunday I went to the park with my friends.\nWe played football and had a picnic under a big tree.'
-    const en = await c.upload('/work/paperEnComposition', { name: 'en.jpg', bytes: await photographText(letter, { fontSize: 28 }) }, { grade: 'KET', question_type: 0 })
+    const en = await c.upload(
+      '/work/paperEnComposition',
+      { name: 'en.jpg', bytes: await photographText(letter, { fontSize: 28 }) },
+      { grade: 'KET', question_type: 0 },
+    )
     expect(en.body?.code).toBe(200)
     expect(en.body?.data).toMatchObject({ total_comment: expect.any(String), total_score: expect.any(Number) })
 
@@ -167,7 +180,10 @@ describe('scans and history', () => {
     expect(restore.body?.code).toBe(200)
 
     const page = await c.post('/work/userList', { page: 1, pageSize: 10 })
-    const list = (page.body?.data as { total: number; list: { type: number; id: number; url: string; title: string; created_time: string }[] })
+    const list = page.body?.data as {
+      total: number
+      list: { type: number; id: number; url: string; title: string; created_time: string }[]
+    }
     expect(list.total).toBe(5)
     expect(list.list.map((h) => h.type)).toEqual([2, 6, 5, 1, 1])
     expect(list.list[0]!.created_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -218,7 +234,9 @@ describe('notebook', () => {
     expect((await fetch(list.list[1]!.oss_url)).status).toBe(200)
     const id = list.list[1]!.id
     expect((await c.post('/error/updateUserError', { subject: '物理', id })).body).toMatchObject({ code: 200, msg: '修改成功' })
-    const after = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { id: number; subject: string }[] }
+    const after = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as {
+      list: { id: number; subject: string }[]
+    }
     expect(after.list.find((e) => e.id === id)?.subject).toBe('物理')
     expect((await c.post('/error/deleteUserError', { id })).body?.code).toBe(200)
     expect((await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data).toMatchObject({ total: 1 })
@@ -232,18 +250,31 @@ describe('review, filters and search', () => {
   it('schedules each notebook item for review, lists the due ones and masters an item after the 30-day interval', async () => {
     const c = client()
     await phoneLogin(c)
-    for (const subject of ['数学', '语文', '数学']) await c.upload('/error/addUserError', { name: 'w.jpg', bytes: makePaperJpeg() }, { subject })
-    const list = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: Item[]; review_due_total: number }
+    for (const subject of ['数学', '语文', '数学'])
+      await c.upload('/error/addUserError', { name: 'w.jpg', bytes: makePaperJpeg() }, { subject })
+    const list = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as {
+      list: Item[]
+      review_due_total: number
+    }
     expect(list.review_due_total).toBe(3)
     expect(list.list.every((i) => i.review_is_due && i.review_stage === -1 && !i.mastered)).toBe(true)
-    const math = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20, subject: '数学' })).body?.data as { total: number; list: Item[] }
+    const math = (await c.post('/error/getUserErrorlist', { page: 1, pageSize: 20, subject: '数学' })).body?.data as {
+      total: number
+      list: Item[]
+    }
     expect(math.total).toBe(2)
     expect(math.list.every((i) => i.subject === '数学')).toBe(true)
-    expect((await c.post('/error/getUserErrorSubjects')).body?.data).toEqual({ list: [{ subject: '数学', count: 2 }, { subject: '语文', count: 1 }] })
+    expect((await c.post('/error/getUserErrorSubjects')).body?.data).toEqual({
+      list: [
+        { subject: '数学', count: 2 },
+        { subject: '语文', count: 1 },
+      ],
+    })
 
     const id = list.list[0]!.id
     const review = (result: string) => c.post('/error/reviewUserError', { id, result })
-    const due = async () => ((await c.post('/error/getReviewList', { page: 1, pageSize: 20 })).body?.data as { list: Item[] }).list.map((i) => i.id)
+    const due = async () =>
+      ((await c.post('/error/getReviewList', { page: 1, pageSize: 20 })).body?.data as { list: Item[] }).list.map((i) => i.id)
     const realNow = service.store.now
     let offset = 0
     try {
@@ -262,7 +293,12 @@ describe('review, filters and search', () => {
       expect(waits).toEqual([1, 2, 4, 7, 15, 30])
       expect(await due()).not.toContain(id)
       // forgetting a mastered item brings it back for tomorrow
-      expect((await review('forgot')).body?.data).toMatchObject({ review_stage: 0, review_interval_days: 1, mastered: false, review_is_due: false })
+      expect((await review('forgot')).body?.data).toMatchObject({
+        review_stage: 0,
+        review_interval_days: 1,
+        mastered: false,
+        review_is_due: false,
+      })
     } finally {
       service.store.now = realNow
     }
@@ -277,7 +313,8 @@ describe('review, filters and search', () => {
     await phoneLogin(c)
     await c.upload('/work/imgSeach', { name: 'a.jpg', bytes: await photographText('计算：125 × 8', { fontSize: 34 }) })
     await c.upload('/work/imgSeach', { name: 'b.jpg', bytes: await photographText('解方程：x + 7 = 10', { fontSize: 34 }) })
-    const search = async (keyword: string) => (await c.post('/work/userList', { page: 1, pageSize: 10, keyword })).body?.data as { total: number; list: { title: string }[] }
+    const search = async (keyword: string) =>
+      (await c.post('/work/userList', { page: 1, pageSize: 10, keyword })).body?.data as { total: number; list: { title: string }[] }
     expect((await search('方程')).list.map((h) => h.title)).toEqual([expect.stringContaining('解方程')])
     expect((await search('125')).total).toBe(1)
     expect((await search('%')).total).toBe(0)
@@ -295,10 +332,15 @@ describe('access between two accounts', () => {
     await alice.upload('/work/paperRestore', { name: 'a.jpg', bytes: makePaperJpeg() })
     await alice.upload('/error/addUserError', { name: 'e.jpg', bytes: makePaperJpeg() }, { subject: '数学' })
     const hId = ((await alice.post('/work/userList', { page: 1, pageSize: 10 })).body?.data as { list: { id: number }[] }).list[0]!.id
-    const eId = ((await alice.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { id: number }[] }).list[0]!.id
+    const eId = ((await alice.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { id: number }[] }).list[0]!
+      .id
 
     expect((await bob.post('/work/userList', { page: 1, pageSize: 10 })).body?.data).toEqual({ total: 0, list: [] })
-    expect((await bob.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data).toEqual({ total: 0, list: [], review_due_total: 0 })
+    expect((await bob.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data).toEqual({
+      total: 0,
+      list: [],
+      review_due_total: 0,
+    })
     for (const [path, params] of [
       ['/work/showList', { id: hId }],
       ['/work/delList', { id: hId }],
@@ -308,7 +350,8 @@ describe('access between two accounts', () => {
       expect((await bob.post(path, params)).body?.code, path).toBe(404)
     }
     expect((await alice.post('/work/showList', { id: hId })).body?.code).toBe(200)
-    const items = ((await alice.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { subject: string }[] }).list
+    const items = ((await alice.post('/error/getUserErrorlist', { page: 1, pageSize: 20 })).body?.data as { list: { subject: string }[] })
+      .list
     expect(items.map((e) => e.subject)).toEqual(['数学'])
   })
 })
@@ -316,16 +359,46 @@ describe('access between two accounts', () => {
 describe('bad input', () => {
   it.each([
     ['no token', async (c: ServiceClient) => ((c.token = ''), c.post('/work/userList', { page: 1 })), 401, '请先登录'],
-    ['a wrong token', async (c: ServiceClient) => ((c.token = 'nope'), c.post('/work/userList', { page: 1 })), 401, '登录已失效，请重新登录'],
-    ['an undecipherable parameter', (c: ServiceClient) => c.postRaw('/work/userList', { ...c.common, page: 'not-cipher' }), 400, '参数page无法解密'],
-    ['a number where cipher text belongs', (c: ServiceClient) => c.postRaw('/work/userList', { ...c.common, page: 1 }), 400, '参数page格式错误'],
+    [
+      'a wrong token',
+      async (c: ServiceClient) => ((c.token = 'nope'), c.post('/work/userList', { page: 1 })),
+      401,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'an undecipherable parameter',
+      (c: ServiceClient) => c.postRaw('/work/userList', { ...c.common, page: 'not-cipher' }),
+      400,
+      '参数page无法解密',
+    ],
+    [
+      'a number where cipher text belongs',
+      (c: ServiceClient) => c.postRaw('/work/userList', { ...c.common, page: 1 }),
+      400,
+      '参数page格式错误',
+    ],
     ['a JSON list as body', (c: ServiceClient) => c.postRaw('/work/userList', [1, 2]), 400, '请求参数必须是JSON对象'],
     ['a page that is not a number', (c: ServiceClient) => c.post('/work/userList', { page: '1 OR 1=1' }), 400, '参数page必须是整数'],
     ['an unknown operation', (c: ServiceClient) => c.post('/work/nothing'), 404, '接口不存在'],
     ['an upload without a file', (c: ServiceClient) => c.upload('/work/imgSeach', null), 400, '请上传图片'],
-    ['an upload that is not a picture', (c: ServiceClient) => c.upload('/work/imgSeach', { name: 'x.jpg', bytes: new TextEncoder().encode('<script>') }), 400, '请上传JPEG或PNG图片'],
-    ['a broken JPEG to restore', (c: ServiceClient) => c.upload('/work/paperRestore', { name: 'x.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2]) }), 400, '图片无法识别，请重新拍摄'],
-    ['a subject that is too long', (c: ServiceClient) => c.upload('/error/addUserError', { name: 'x.jpg', bytes: makePaperJpeg() }, { subject: '学'.repeat(21) }), 400, '参数subject过长'],
+    [
+      'an upload that is not a picture',
+      (c: ServiceClient) => c.upload('/work/imgSeach', { name: 'x.jpg', bytes: new TextEncoder().encode('<script>') }),
+      400,
+      '请上传JPEG或PNG图片',
+    ],
+    [
+      'a broken JPEG to restore',
+      (c: ServiceClient) => c.upload('/work/paperRestore', { name: 'x.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2]) }),
+      400,
+      '图片无法识别，请重新拍摄',
+    ],
+    [
+      'a subject that is too long',
+      (c: ServiceClient) => c.upload('/error/addUserError', { name: 'x.jpg', bytes: makePaperJpeg() }, { subject: '学'.repeat(21) }),
+      400,
+      '参数subject过长',
+    ],
   ])('answers %s with an envelope', async (_, call, code, msg) => {
     const c = client()
     await c.loginTourist()
@@ -340,7 +413,12 @@ describe('bad input', () => {
     ['a prototype key', 'application/json', '{"__proto__":{"x":1}}', 400],
     ['a foreign content type', 'application/x-www-form-urlencoded', 'page=1', 400],
     ['multipart without a boundary', 'multipart/form-data', 'xxx', 400],
-    ['truncated multipart', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc', 400],
+    [
+      'truncated multipart',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+      400,
+    ],
     ['JSON over 1 MB', 'application/json', JSON.stringify({ a: 'x'.repeat(1_100_000) }), 413],
   ])('answers %s with an envelope', async (_, type, body, code) => {
     const res = await fetch(service.url + '/api/work/imgSeach', { method: 'POST', headers: { 'content-type': type }, body })
@@ -358,4 +436,3 @@ describe('bad input', () => {
     expect((await c.post('/work/userList', { page: 1 })).body?.code).toBe(200)
   })
 })
-

@@ -176,7 +176,14 @@ async function removePictures(ctx: ServiceContext, keys: string[]): Promise<void
 }
 
 function historyInfo(row: HistoryRow, origin: string): Record<string, unknown> {
-  return { title: row.title, url: fileUrl(origin, row.picture), created_time: row.created_time, customer_id: row.customer_id, type: row.type, id: row.id }
+  return {
+    title: row.title,
+    url: fileUrl(origin, row.picture),
+    created_time: row.created_time,
+    customer_id: row.customer_id,
+    type: row.type,
+    id: row.id,
+  }
 }
 
 function reviewOf(row: ErrorRow) {
@@ -478,21 +485,24 @@ function envelopeOfFastifyError(e: { code?: string; statusCode?: number }, ctx: 
 
 /** Registers the service under `ctx.base`: every operation, its faults and its envelopes. */
 export async function registerService(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  await app.register(async (svc) => {
-    svc.setErrorHandler((err, _req, reply) => {
-      sendEnvelope(reply, ctx.payloadKey, envelopeOfFastifyError(err as { code?: string; statusCode?: number }, ctx))
-    })
-    svc.setNotFoundHandler((_req, reply) => {
-      sendEnvelope(reply, ctx.payloadKey, { code: 404, msg: '接口不存在', data: null })
-    })
-    svc.post('/*', (req, reply) => handle(req, reply, ctx))
-    // Every operation is a POST; anything else gets the same envelope as an unknown path.
-    svc.route({
-      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
-      url: '/*',
-      handler: (_req, reply) => sendEnvelope(reply, ctx.payloadKey, { code: 404, msg: '接口不存在', data: null }),
-    })
-  }, { prefix: ctx.base })
+  await app.register(
+    async (svc) => {
+      svc.setErrorHandler((err, _req, reply) => {
+        sendEnvelope(reply, ctx.payloadKey, envelopeOfFastifyError(err as { code?: string; statusCode?: number }, ctx))
+      })
+      svc.setNotFoundHandler((_req, reply) => {
+        sendEnvelope(reply, ctx.payloadKey, { code: 404, msg: '接口不存在', data: null })
+      })
+      svc.post('/*', (req, reply) => handle(req, reply, ctx))
+      // Every operation is a POST; anything else gets the same envelope as an unknown path.
+      svc.route({
+        method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+        url: '/*',
+        handler: (_req, reply) => sendEnvelope(reply, ctx.payloadKey, { code: 404, msg: '接口不存在', data: null }),
+      })
+    },
+    { prefix: ctx.base },
+  )
 }
 
 async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceContext): Promise<void> {

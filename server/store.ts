@@ -181,21 +181,21 @@ export class Store {
   }
 
   activeByMobile(mobile: string): Account | undefined {
-    return this.db
-      .prepare('SELECT * FROM accounts WHERE mobile = ? AND login_type = 2 AND is_unregister = 0')
-      .get(mobile) as Account | undefined
+    return this.db.prepare('SELECT * FROM accounts WHERE mobile = ? AND login_type = 2 AND is_unregister = 0').get(mobile) as
+      Account | undefined
   }
 
   activeByWechat(openId: string): Account | undefined {
-    return this.db
-      .prepare('SELECT * FROM accounts WHERE wechat_open_id = ? AND login_type = 3 AND is_unregister = 0')
-      .get(openId) as Account | undefined
+    return this.db.prepare('SELECT * FROM accounts WHERE wechat_open_id = ? AND login_type = 3 AND is_unregister = 0').get(openId) as
+      Account | undefined
   }
 
   /** Issues a new session token for an account. */
   issueToken(accountId: number): string {
     const token = randomBytes(24).toString('hex')
-    this.db.prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(secretHash(token), accountId, Date.now())
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)')
+      .run(secretHash(token), accountId, Date.now())
     return token
   }
 
@@ -220,7 +220,9 @@ export class Store {
         ...(this.db.prepare('SELECT picture FROM history WHERE customer_id = ?').all(accountId) as { picture: string }[]),
         ...(this.db.prepare('SELECT picture FROM errors WHERE customer_id = ?').all(accountId) as { picture: string }[]),
       ].map((r) => r.picture)
-      const restored = (this.db.prepare('SELECT result FROM history WHERE customer_id = ? AND type = 2').all(accountId) as { result: string }[])
+      const restored = (
+        this.db.prepare('SELECT result FROM history WHERE customer_id = ? AND type = 2').all(accountId) as { result: string }[]
+      )
         .map((r) => (JSON.parse(r.result) as { restored?: string }).restored)
         .filter((p): p is string => typeof p === 'string')
       this.db.prepare('DELETE FROM history WHERE customer_id = ?').run(accountId)
@@ -254,8 +256,7 @@ export class Store {
   /** Checks a code; a right code is used up, too many wrong ones lock it. */
   checkSmsCode(mobile: string, code: string, now = this.now()): SmsCheck {
     const row = this.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { code_hash: string; expires_at: number; attempts: number }
-      | undefined
+      { code_hash: string; expires_at: number; attempts: number } | undefined
     if (!row || row.code_hash === '') return 'missing'
     if (row.expires_at < now) return 'expired'
     if (row.attempts >= SMS_MAX_ATTEMPTS) return 'locked'
@@ -345,7 +346,10 @@ export class Store {
 
   /** The items due for review at `now`, newest first. */
   reviewPage(ownerId: number, now: number, page: number, pageSize: number): { total: number; rows: ErrorRow[] } {
-    return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize, { sql: 'mastered = 0 AND (review_due IS NULL OR review_due <= ?)', params: [now] })
+    return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize, {
+      sql: 'mastered = 0 AND (review_due IS NULL OR review_due <= ?)',
+      params: [now],
+    })
   }
 
   /** The subjects an account has items under, with how many, in the order first used. */
@@ -366,8 +370,9 @@ export class Store {
 
   updateErrorSubject(ownerId: number, id: number, subject: string): boolean {
     return (
-      this.db.prepare('UPDATE errors SET subject = ?, updated_time = ? WHERE id = ? AND customer_id = ?').run(subject, formatTime(), id, ownerId)
-        .changes === 1
+      this.db
+        .prepare('UPDATE errors SET subject = ?, updated_time = ? WHERE id = ? AND customer_id = ?')
+        .run(subject, formatTime(), id, ownerId).changes === 1
     )
   }
 

@@ -33,7 +33,10 @@ beforeAll(async () => {
   put(JS, `export const xs = [${Array.from({ length: 300 }, (_, i) => i % 17).join(',')}]\n`.repeat(20))
   put(CSS_GZ_ONLY, '.a { color: red; margin: 0 auto; }\n'.repeat(50))
   put('/sw.js', `self.addEventListener('fetch', () => {})\n`.repeat(30))
-  put('/manifest.webmanifest', JSON.stringify({ name: 'Quorvel', icons: Array.from({ length: 8 }, () => ({ src: '/icons/icon-192.png', sizes: '192x192' })) }))
+  put(
+    '/manifest.webmanifest',
+    JSON.stringify({ name: 'Quorvel', icons: Array.from({ length: 8 }, () => ({ src: '/icons/icon-192.png', sizes: '192x192' })) }),
+  )
   put(PICTURE, Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]))
   await precompressDir(dist)
   unlinkSync(join(dist, CSS_GZ_ONLY + '.br'))
@@ -114,7 +117,8 @@ describe('pre-compressed files', () => {
       const head = await get(JS, { 'accept-encoding': accept }, 'HEAD')
       expect(head.statusCode).toBe(200)
       expect(head.rawPayload.length).toBe(0)
-      for (const h of ['content-length', 'content-encoding', 'content-type', 'cache-control', 'etag', 'vary']) expect(head.headers[h], `${accept} ${h}`).toBe(full.headers[h])
+      for (const h of ['content-length', 'content-encoding', 'content-type', 'cache-control', 'etag', 'vary'])
+        expect(head.headers[h], `${accept} ${h}`).toBe(full.headers[h])
     }
     const page = await get('/main', { 'accept-encoding': 'br' }, 'HEAD')
     expect(page.statusCode).toBe(200)
@@ -151,7 +155,13 @@ describe('pre-compressed files', () => {
         expect(res.headers['content-encoding']).toBeUndefined()
       }
     }
-    for (const url of ['/../secret.txt', '/assets/../../secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
+    for (const url of [
+      '/../secret.txt',
+      '/assets/../../secret.txt',
+      '/assets/%2e%2e/%2e%2e/secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+    ]) {
       const res = await get(url, { 'accept-encoding': 'br, gzip' })
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
       expect(decoded(res).toString()).not.toContain('outside the app')

@@ -26,7 +26,7 @@ export function contentSecurityPolicy(extraConnect: string[] = []): string {
     "manifest-src 'self'",
     // HTML and script sinks only through our policies (service HTML, the default one)
     "require-trusted-types-for 'script'",
-    "trusted-types default qv-service-html dompurify vue",
+    'trusted-types default qv-service-html dompurify vue',
   ].join('; ')
 }
 

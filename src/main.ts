@@ -3,9 +3,10 @@ import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import './style/base.css'
 import MyApp from './app/MyApp.vue'
-import { Config } from './common/config'
-import { navigator } from './framework/navigator'
-import { AppPages, Routes } from './routes/app-pages'
+import { Config } from './app/config'
+import { appNavigator } from './framework/navigator'
+import { AppPages } from './app/app-pages'
+import { Routes } from './routes/route-names'
 import { appExit } from './platform/system-ui'
 import { watchDesignScale } from './style/dp'
 import { registerServiceWorker } from './platform/pwa'
@@ -17,10 +18,10 @@ void Config.init(() => {
   Locale.use('zh-CN', zhCN)
   document.title = 'Quorvel'
   watchDesignScale()
-  navigator.setRoutes(AppPages.pages)
-  navigator.onExit = () => appExit.exit()
-  navigator.attachHistory(window)
+  appNavigator.setRoutes(AppPages.pages)
+  appNavigator.onExit = () => appExit.exit()
+  appNavigator.attachHistory(window)
   createApp(MyApp).mount('#app')
-  void navigator.offAllNamed(Routes.splash)
+  void appNavigator.offAllNamed(Routes.splash)
   registerServiceWorker()
 })

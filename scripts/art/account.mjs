@@ -1,10 +1,10 @@
 // Renders the artwork of login, "mine", the personal centre and the about page
 // (public/assets/images/{login,mine}/) from the SVGs below, at 3x, with the system Chromium.
-// The customer-service picture is a real QR code (account-qr.mjs).
+// The customer-service picture is a real QR code (version 3, level M, drawn from qrcode's modules).
 // Run: node scripts/art/account.mjs   (CHROMIUM_PATH overrides the browser)
 import { renderSvgArt } from './render-svg.mjs'
 import { fileURLToPath } from 'node:url'
-import { qrModules } from './account-qr.mjs'
+import QRCode from 'qrcode'
 
 const root = fileURLToPath(new URL('../../public/assets/images/', import.meta.url))
 const SCALE = 3
@@ -26,6 +26,12 @@ const appIcon = (a, b) => `<defs>${grad('ig', a, b)}</defs>
 const tile = (a, b, glyph) => `<defs>${grad('t', a, b)}</defs>
   <rect x="1" y="1" width="30" height="30" rx="9" fill="url(#t)"/>
   <g fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`
+
+/** Rows of booleans (true = dark) of the QR code for `text`. */
+function qrModules(text) {
+  const { modules } = QRCode.create(text, { version: 3, errorCorrectionLevel: 'M' })
+  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => modules.get(y, x) === 1))
+}
 
 function qrSvg(size) {
   const m = qrModules(SERVICE_QR_TEXT)
@@ -135,25 +141,37 @@ const art = [
     file: 'mine/ic_contact.png',
     w: 32,
     h: 32,
-    svg: tile('#5BBEFF', '#1672FF', `<path d="M9 18 v-2.5 a7 7 0 0 1 14 0 V18"/>
+    svg: tile(
+      '#5BBEFF',
+      '#1672FF',
+      `<path d="M9 18 v-2.5 a7 7 0 0 1 14 0 V18"/>
       <rect x="7.6" y="17" width="3.6" height="6" rx="1.6" fill="#fff"/><rect x="20.8" y="17" width="3.6" height="6" rx="1.6" fill="#fff"/>
-      <path d="M22.6 23 q0 2.6 -4.6 2.6"/>`),
+      <path d="M22.6 23 q0 2.6 -4.6 2.6"/>`,
+    ),
   },
   {
     // Feedback: a speech bubble with a pen stroke.
     file: 'mine/ic_feedback.png',
     w: 32,
     h: 32,
-    svg: tile('#FFB35C', '#FF7A2F', `<path d="M9 9.5 h14 a1.5 1.5 0 0 1 1.5 1.5 v8.5 a1.5 1.5 0 0 1 -1.5 1.5 h-7 l-4 3.3 v-3.3 h-3 a1.5 1.5 0 0 1 -1.5 -1.5 V11 a1.5 1.5 0 0 1 1.5 -1.5 z"/>
-      <path d="M12 14 h8 M12 17 h5"/>`),
+    svg: tile(
+      '#FFB35C',
+      '#FF7A2F',
+      `<path d="M9 9.5 h14 a1.5 1.5 0 0 1 1.5 1.5 v8.5 a1.5 1.5 0 0 1 -1.5 1.5 h-7 l-4 3.3 v-3.3 h-3 a1.5 1.5 0 0 1 -1.5 -1.5 V11 a1.5 1.5 0 0 1 1.5 -1.5 z"/>
+      <path d="M12 14 h8 M12 17 h5"/>`,
+    ),
   },
   {
     // About: an "i" in a circle.
     file: 'mine/ic_aboutus.png',
     w: 32,
     h: 32,
-    svg: tile('#4FD6B4', '#13A77F', `<circle cx="16" cy="16" r="7.5"/><path d="M16 15 v4.6"/>
-      <circle cx="16" cy="12.3" r="0.6" fill="#fff"/>`),
+    svg: tile(
+      '#4FD6B4',
+      '#13A77F',
+      `<circle cx="16" cy="16" r="7.5"/><path d="M16 15 v4.6"/>
+      <circle cx="16" cy="12.3" r="0.6" fill="#fff"/>`,
+    ),
   },
   {
     file: 'mine/ic_mine_arrow.png',
@@ -194,7 +212,9 @@ const art = [
     file: 'mine/ic_qingdan.png',
     w: 16,
     h: 16,
-    svg: line('M6.2 4.2 h7 M6.2 8 h7 M6.2 11.8 h7') + `<g fill="#0888FF"><circle cx="3.2" cy="4.2" r="1"/><circle cx="3.2" cy="8" r="1"/><circle cx="3.2" cy="11.8" r="1"/></g>`,
+    svg:
+      line('M6.2 4.2 h7 M6.2 8 h7 M6.2 11.8 h7') +
+      `<g fill="#0888FF"><circle cx="3.2" cy="4.2" r="1"/><circle cx="3.2" cy="8" r="1"/><circle cx="3.2" cy="11.8" r="1"/></g>`,
   },
   {
     file: 'mine/ic_gongxiang.png',

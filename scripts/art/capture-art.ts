@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/images')
 
@@ -18,7 +18,8 @@ const W = '#ffffff'
 const BLUE = '#0888FF'
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-const stroke = (color: string, width: number) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+const stroke = (color: string, width: number) =>
+  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 
 /** A rounded tile with a soft gradient, the ground of the four home icons. */
 function tile(id: string, from: string, to: string, inner: string): string {
@@ -179,25 +180,41 @@ const arts: Art[] = [
     name: 'home/camera_remind',
     w: 32,
     h: 32,
-    svg: svg(32, 32, `<circle cx="16" cy="16" r="12" ${stroke(W, 2.5)}/><path d="M12.5 12.5 a3.5 3.5 0 1 1 5 3.2 c-1 .5 -1.5 1.2 -1.5 2.3" ${stroke(W, 2.5)}/><circle cx="16" cy="22.5" r="1.6" fill="${W}"/>`),
+    svg: svg(
+      32,
+      32,
+      `<circle cx="16" cy="16" r="12" ${stroke(W, 2.5)}/><path d="M12.5 12.5 a3.5 3.5 0 1 1 5 3.2 c-1 .5 -1.5 1.2 -1.5 2.3" ${stroke(W, 2.5)}/><circle cx="16" cy="22.5" r="1.6" fill="${W}"/>`,
+    ),
   },
   {
     name: 'home/to_photo',
     w: 64,
     h: 64,
-    svg: svg(64, 64, `<rect x="8" y="12" width="48" height="40" rx="8" ${stroke(W, 4)}/><circle cx="23" cy="26" r="5" fill="${W}"/><path d="M10 46 l14 -12 l10 8 l8 -6 l12 10" ${stroke(W, 4)}/>`),
+    svg: svg(
+      64,
+      64,
+      `<rect x="8" y="12" width="48" height="40" rx="8" ${stroke(W, 4)}/><circle cx="23" cy="26" r="5" fill="${W}"/><path d="M10 46 l14 -12 l10 8 l8 -6 l12 10" ${stroke(W, 4)}/>`,
+    ),
   },
   {
     name: 'home/camera_take',
     w: 128,
     h: 128,
-    svg: svg(128, 128, `<circle cx="64" cy="64" r="58" fill="none" stroke="#fff" stroke-width="8"/><circle cx="64" cy="64" r="46" fill="#fff"/>`),
+    svg: svg(
+      128,
+      128,
+      `<circle cx="64" cy="64" r="58" fill="none" stroke="#fff" stroke-width="8"/><circle cx="64" cy="64" r="46" fill="#fff"/>`,
+    ),
   },
   {
     name: 'home/ic_camera_flashlight_on2',
     w: 64,
     h: 64,
-    svg: svg(64, 64, `<path d="M36 6 l-18 30 h13 l-4 22 l19 -31 h-13z" fill="#FFD34E" stroke="#FFD34E" stroke-width="3" stroke-linejoin="round"/>`),
+    svg: svg(
+      64,
+      64,
+      `<path d="M36 6 l-18 30 h13 l-4 22 l19 -31 h-13z" fill="#FFD34E" stroke="#FFD34E" stroke-width="3" stroke-linejoin="round"/>`,
+    ),
   },
   {
     name: 'home/ic_camera_flashlight_off2',
@@ -209,7 +226,11 @@ const arts: Art[] = [
     name: 'home/ic_small_note',
     w: 24,
     h: 24,
-    svg: svg(24, 24, `<circle cx="12" cy="12" r="9" ${stroke(W, 2)}/><path d="M12 11 v6" ${stroke(W, 2)}/><circle cx="12" cy="7.5" r="1.3" fill="${W}"/>`),
+    svg: svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="9" ${stroke(W, 2)}/><path d="M12 11 v6" ${stroke(W, 2)}/><circle cx="12" cy="7.5" r="1.3" fill="${W}"/>`,
+    ),
   },
   {
     name: 'home/ic_xuanzhuan',
@@ -221,7 +242,11 @@ const arts: Art[] = [
     name: 'home/ic_all_chang',
     w: 48,
     h: 48,
-    svg: svg(48, 48, `<path d="M8 16 v-8 h8 M32 8 h8 v8 M40 32 v8 h-8 M16 40 h-8 v-8" ${stroke(W, 3.5)}/><rect x="15" y="15" width="18" height="18" rx="2" ${stroke(W, 3)}/>`),
+    svg: svg(
+      48,
+      48,
+      `<path d="M8 16 v-8 h8 M32 8 h8 v8 M40 32 v8 h-8 M16 40 h-8 v-8" ${stroke(W, 3.5)}/><rect x="15" y="15" width="18" height="18" rx="2" ${stroke(W, 3)}/>`,
+    ),
   },
   {
     name: 'home/ic_delete_photo',
@@ -245,7 +270,12 @@ const arts: Art[] = [
   },
   { name: 'home/ic_arrow_up', w: 32, h: 32, svg: svg(32, 32, `<path d="M8 20 l8 -8 l8 8" ${stroke('#999999', 3)}/>`) },
   { name: 'home/ic_arrow_down', w: 32, h: 32, svg: svg(32, 32, `<path d="M8 12 l8 8 l8 -8" ${stroke('#999999', 3)}/>`) },
-  { name: 'realname/alert_close_topRight2', w: 40, h: 40, svg: svg(40, 40, `<path d="M12 12 l16 16 M28 12 l-16 16" ${stroke('#999999', 3)}/>`) },
+  {
+    name: 'realname/alert_close_topRight2',
+    w: 40,
+    h: 40,
+    svg: svg(40, 40, `<path d="M12 12 l16 16 M28 12 l-16 16" ${stroke('#999999', 3)}/>`),
+  },
 ]
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })

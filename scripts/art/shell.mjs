@@ -52,27 +52,37 @@ const splashBg = `<defs>${grad('sky', '#EAF4FF', '#FFFFFF', 0, 1)}${grad('blob',
 
 const art = [
   {
-    file: 'common/alert_close_topRight.png', w: 16, h: 16,
+    file: 'common/alert_close_topRight.png',
+    w: 16,
+    h: 16,
     svg: '<path d="M3.5 3.5l9 9M12.5 3.5l-9 9" stroke="#999999" stroke-width="1.6" stroke-linecap="round"/>',
   },
   {
-    file: 'common/icon_toast_success.png', w: 48, h: 48,
+    file: 'common/icon_toast_success.png',
+    w: 48,
+    h: 48,
     svg: '<circle cx="24" cy="24" r="20" fill="none" stroke="#fff" stroke-width="3"/><path d="M15 24.5l6.5 6.5L33.5 18" fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>',
   },
   {
-    file: 'common/icon_toast_fail.png', w: 48, h: 48,
+    file: 'common/icon_toast_fail.png',
+    w: 48,
+    h: 48,
     svg: '<circle cx="24" cy="24" r="20" fill="none" stroke="#fff" stroke-width="3"/><path d="M17 17l14 14M31 17L17 31" stroke="#fff" stroke-width="3.4" stroke-linecap="round"/>',
   },
   { file: 'splash/bg_splash.png', w: 375, h: 812, scale: 2, svg: splashBg },
   {
-    file: 'splash/icon_splash.png', w: 80, h: 80,
+    file: 'splash/icon_splash.png',
+    w: 80,
+    h: 80,
     svg: `<defs>${grad('sh', '#5BBEFF', BLUE)}</defs>
       <circle cx="40" cy="40" r="38" fill="#EAF4FF"/>
       <path d="M40 14l21 8v15c0 14-9 24-21 29-12-5-21-15-21-29V22z" fill="url(#sh)"/>
       <path d="M30 40l7 7 13-14" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   {
-    file: 'splash/ic_check8.png', w: 15, h: 15,
+    file: 'splash/ic_check8.png',
+    w: 15,
+    h: 15,
     svg: '<circle cx="7.5" cy="7.5" r="6.5" fill="none" stroke="#fff" stroke-width="1.4"/>',
   },
   { file: 'main/icon_home_default.png', ...homeIdle },
@@ -89,27 +99,107 @@ const art = [
 function checkedWhite() {
   const ease = { o: { x: [0.33], y: [0] }, i: { x: [0.2], y: [1] } }
   const shapeLayer = (ind, nm, shapes, ip = 0) => ({
-    ddd: 0, ind, ty: 4, nm, sr: 1, ip, op: 20, st: 0, bm: 0,
+    ddd: 0,
+    ind,
+    ty: 4,
+    nm,
+    sr: 1,
+    ip,
+    op: 20,
+    st: 0,
+    bm: 0,
     ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 0, k: [24, 24, 0] }, a: { a: 0, k: [0, 0, 0] }, s: { a: 0, k: [100, 100, 100] } },
-    ao: 0, shapes,
+    ao: 0,
+    shapes,
   })
-  const ring = shapeLayer(2, 'ring', [{
-    ty: 'gr', nm: 'ring',
-    it: [
-      { ty: 'el', d: 1, s: { a: 0, k: [40, 40] }, p: { a: 0, k: [0, 0] }, nm: 'circle' },
-      { ty: 'fl', c: { a: 0, k: [1, 1, 1, 1] }, o: { a: 0, k: 100 }, r: 1, nm: 'fill' },
-      { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 1, k: [{ t: 0, s: [40, 40], ...ease }, { t: 7, s: [112, 112], ...ease }, { t: 11, s: [100, 100] }] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 }, sk: { a: 0, k: 0 }, sa: { a: 0, k: 0 }, nm: 'transform' },
-    ],
-  }])
-  const tick = shapeLayer(1, 'tick', [{
-    ty: 'gr', nm: 'tick',
-    it: [
-      { ty: 'sh', d: 1, ks: { a: 0, k: { i: [[0, 0], [0, 0], [0, 0]], o: [[0, 0], [0, 0], [0, 0]], v: [[-9, 0.5], [-2.5, 7], [10, -6.5]], c: false } }, nm: 'path' },
-      { ty: 'st', c: { a: 0, k: [0.031, 0.533, 1, 1] }, o: { a: 0, k: 100 }, w: { a: 0, k: 4.4 }, lc: 2, lj: 2, nm: 'stroke' },
-      { ty: 'tm', s: { a: 0, k: 0 }, e: { a: 1, k: [{ t: 6, s: [0], ...ease }, { t: 16, s: [100] }] }, o: { a: 0, k: 0 }, m: 1, nm: 'trim' },
-      { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 }, sk: { a: 0, k: 0 }, sa: { a: 0, k: 0 }, nm: 'transform' },
-    ],
-  }])
+  const ring = shapeLayer(2, 'ring', [
+    {
+      ty: 'gr',
+      nm: 'ring',
+      it: [
+        { ty: 'el', d: 1, s: { a: 0, k: [40, 40] }, p: { a: 0, k: [0, 0] }, nm: 'circle' },
+        { ty: 'fl', c: { a: 0, k: [1, 1, 1, 1] }, o: { a: 0, k: 100 }, r: 1, nm: 'fill' },
+        {
+          ty: 'tr',
+          p: { a: 0, k: [0, 0] },
+          a: { a: 0, k: [0, 0] },
+          s: {
+            a: 1,
+            k: [
+              { t: 0, s: [40, 40], ...ease },
+              { t: 7, s: [112, 112], ...ease },
+              { t: 11, s: [100, 100] },
+            ],
+          },
+          r: { a: 0, k: 0 },
+          o: { a: 0, k: 100 },
+          sk: { a: 0, k: 0 },
+          sa: { a: 0, k: 0 },
+          nm: 'transform',
+        },
+      ],
+    },
+  ])
+  const tick = shapeLayer(1, 'tick', [
+    {
+      ty: 'gr',
+      nm: 'tick',
+      it: [
+        {
+          ty: 'sh',
+          d: 1,
+          ks: {
+            a: 0,
+            k: {
+              i: [
+                [0, 0],
+                [0, 0],
+                [0, 0],
+              ],
+              o: [
+                [0, 0],
+                [0, 0],
+                [0, 0],
+              ],
+              v: [
+                [-9, 0.5],
+                [-2.5, 7],
+                [10, -6.5],
+              ],
+              c: false,
+            },
+          },
+          nm: 'path',
+        },
+        { ty: 'st', c: { a: 0, k: [0.031, 0.533, 1, 1] }, o: { a: 0, k: 100 }, w: { a: 0, k: 4.4 }, lc: 2, lj: 2, nm: 'stroke' },
+        {
+          ty: 'tm',
+          s: { a: 0, k: 0 },
+          e: {
+            a: 1,
+            k: [
+              { t: 6, s: [0], ...ease },
+              { t: 16, s: [100] },
+            ],
+          },
+          o: { a: 0, k: 0 },
+          m: 1,
+          nm: 'trim',
+        },
+        {
+          ty: 'tr',
+          p: { a: 0, k: [0, 0] },
+          a: { a: 0, k: [0, 0] },
+          s: { a: 0, k: [100, 100] },
+          r: { a: 0, k: 0 },
+          o: { a: 0, k: 100 },
+          sk: { a: 0, k: 0 },
+          sa: { a: 0, k: 0 },
+          nm: 'transform',
+        },
+      ],
+    },
+  ])
   return { v: '5.7.0', fr: 30, ip: 0, op: 20, w: 48, h: 48, nm: 'checked_white', ddd: 0, assets: [], layers: [tick, ring], markers: [] }
 }
 

@@ -35,17 +35,33 @@ describe('question blocks and ranking', () => {
     expect(dropQuestionNumbers(lines)).toEqual(out)
   })
 
-  const solution = (coverage: number): Solution => ({ kind: 'linear', questionHtml: '<p>q</p>', answerHtml: '<p><b>5</b></p>', hintHtml: '<p>检验</p>', coverage })
+  const solution = (coverage: number): Solution => ({
+    kind: 'linear',
+    questionHtml: '<p>q</p>',
+    answerHtml: '<p><b>5</b></p>',
+    hintHtml: '<p>检验</p>',
+    coverage,
+  })
   const match = (id: string, similarity: number): BankMatch => ({
     question: { id, subject: '数学', grade: 5, text: id, question: `<p>${id}</p>`, answer: '<p>a</p>', hint: '<p>h</p>' },
     similarity,
   })
 
   it.each([
-    ['a solution beats a bank question that is only close (its numbers may differ)', solution(0.8), [match('near', 0.93)], ['solve', 'near']],
+    [
+      'a solution beats a bank question that is only close (its numbers may differ)',
+      solution(0.8),
+      [match('near', 0.93)],
+      ['solve', 'near'],
+    ],
     ['a bank question that is the text itself stays first', solution(0.9), [match('same', 0.99)], ['same', 'solve']],
     ['a solution alone', solution(0.5), [], ['solve']],
-    ['bank matches alone, best first, at most three', null, [match('b', 0.7), match('a', 0.9), match('c', 0.65), match('d', 0.62)], ['a', 'b', 'c']],
+    [
+      'bank matches alone, best first, at most three',
+      null,
+      [match('b', 0.7), match('a', 0.9), match('c', 0.65), match('d', 0.62)],
+      ['a', 'b', 'c'],
+    ],
   ])('%s', (_, s, matches, order) => {
     const ids = rankAnswers([{ text: 't', solution: s, matches }]).map((a) => (a.source === 2 ? 'solve' : a.id))
     expect(ids).toEqual(order)
@@ -103,7 +119,13 @@ describe('the engine behind the service', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'qv-engine-'))
-    service = await startService({ dataDir, distDir: join(dataDir, 'no-dist'), settings: { payloadKey: KEY }, runner, log: () => undefined })
+    service = await startService({
+      dataDir,
+      distDir: join(dataDir, 'no-dist'),
+      settings: { payloadKey: KEY },
+      runner,
+      log: () => undefined,
+    })
   })
   afterAll(async () => {
     await service.close()
@@ -116,13 +138,18 @@ describe('the engine behind the service', () => {
     await c.loginTourist()
     return c
   }
-  const historyTotal = async (c: ServiceClient) => ((await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.data as { total: number }).total
+  const historyTotal = async (c: ServiceClient) =>
+    ((await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.data as { total: number }).total
 
   it('answers a page without text with the failure code and stores nothing', async () => {
     const c = await account()
     const blank = await photographText(' ', { width: 600, height: 800, noise: 6 })
     expect((await c.upload('/work/imgSeach', { name: 'b.jpg', bytes: blank })).body).toEqual({ code: 404, msg: '未搜索到题目', data: null })
-    const zh = await c.upload('/work/paperChComposition', { name: 'b.jpg', bytes: blank }, { grade: '3', topic_type: 1, max_score: 100, comment_type: 1 })
+    const zh = await c.upload(
+      '/work/paperChComposition',
+      { name: 'b.jpg', bytes: blank },
+      { grade: '3', topic_type: 1, max_score: 100, comment_type: 1 },
+    )
     expect(zh.body).toEqual({ code: 404, msg: '未识别到作文内容，请重新拍摄', data: null })
     // prose that is no question of the bank and nothing to solve is not answered either
     const prose = await photographText('今天的天气很好，我们去公园散步。')
@@ -165,7 +192,11 @@ describe('the engine behind the service', () => {
     const photo = await photographText('计算：36 ÷ 4 + 7', { fontSize: 32 })
     expect((await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })).body?.code).toBe(200)
     crashNext = true
-    expect((await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })).body).toEqual({ code: 500, msg: '识别失败，请重新上传', data: null })
+    expect((await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })).body).toEqual({
+      code: 500,
+      msg: '识别失败，请重新上传',
+      data: null,
+    })
     const again = await c.upload('/work/imgSeach', { name: 'q.jpg', bytes: photo })
     expect(again.body?.code).toBe(200)
     expect((again.body?.data as { questionArr: { answer: string }[] }).questionArr[0]!.answer).toContain('<b>16</b>')

@@ -18,7 +18,12 @@ function pngClaiming(w: number, h: number): Buffer {
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
   ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(1))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(1))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** A picture whose left half is black and right half white. */
@@ -31,7 +36,13 @@ async function halves(width: number, height: number) {
 describe('decodePicture', () => {
   it('reads JPEG, PNG and WebP, including grey and transparent ones, as RGB', async () => {
     const img = await halves(40, 20)
-    for (const bytes of [await img.clone().jpeg().toBuffer(), await img.clone().png().toBuffer(), await img.clone().webp({ lossless: true }).toBuffer(), await img.clone().greyscale().png().toBuffer(), await img.clone().ensureAlpha(0).png().toBuffer()]) {
+    for (const bytes of [
+      await img.clone().jpeg().toBuffer(),
+      await img.clone().png().toBuffer(),
+      await img.clone().webp({ lossless: true }).toBuffer(),
+      await img.clone().greyscale().png().toBuffer(),
+      await img.clone().ensureAlpha(0).png().toBuffer(),
+    ]) {
       const pic = await decodePicture(new Uint8Array(bytes))
       expect([pic.width, pic.height, pic.data.length]).toEqual([40, 20, 40 * 20 * 3])
     }

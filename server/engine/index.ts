@@ -147,11 +147,13 @@ export function rankAnswers(blocks: { text: string; solution: Solution | null; m
     }
     for (const m of b.matches) add({ score: m.similarity, info: bankInfo(m) })
   }
-  return [...byId.values()]
-    // a stable sort: equal answers stay in the order of the page
-    .sort((a, b) => b.score - a.score)
-    .slice(0, MAX_ANSWERS)
-    .map((c) => c.info)
+  return (
+    [...byId.values()]
+      // a stable sort: equal answers stay in the order of the page
+      .sort((a, b) => b.score - a.score)
+      .slice(0, MAX_ANSWERS)
+      .map((c) => c.info)
+  )
 }
 
 const NUMBER = /\d+(?:\.\d+)?/g

@@ -141,7 +141,10 @@ export async function photographText(text: string, opts: PhotoOptions = {}): Pro
   const paper = opts.paper ?? [246, 244, 238]
   let img = sharp(page.data, { raw: { width: page.width, height: page.height, channels: 3 } })
   if (opts.skew) {
-    const turned = await img.rotate(opts.skew, { background: { r: paper[0], g: paper[1], b: paper[2] } }).raw().toBuffer({ resolveWithObject: true })
+    const turned = await img
+      .rotate(opts.skew, { background: { r: paper[0], g: paper[1], b: paper[2] } })
+      .raw()
+      .toBuffer({ resolveWithObject: true })
     img = sharp(turned.data, { raw: { width: turned.info.width, height: turned.info.height, channels: 3 } })
   }
   if (opts.blur && opts.blur >= 0.3) {

@@ -25,11 +25,9 @@ const plains = [
 const vectors = keys.flatMap((key) =>
   plains.map((plain) => {
     const hex = Buffer.from(key, 'utf8').toString('hex')
-    const cipher = execFileSync(
-      'openssl',
-      ['enc', '-aes-128-cbc', '-K', hex, '-iv', hex, '-base64', '-A'],
-      { input: Buffer.from(plain, 'utf8') },
-    )
+    const cipher = execFileSync('openssl', ['enc', '-aes-128-cbc', '-K', hex, '-iv', hex, '-base64', '-A'], {
+      input: Buffer.from(plain, 'utf8'),
+    })
       .toString('utf8')
       .trim()
     return { key, plain, cipher }

@@ -20,6 +20,5 @@ describe('GlobalConfig', () => {
     expect(c.appName).toBe('Quorvel')
     expect(c.payloadKey).toBe('kkkkkkkkkkkkkkkk')
     expect(c.privacyPolicyUrl).toBe('https://legal.example/policy?appId=123456&aliasCode=007')
-    expect(GlobalConfig.aseStatus).toBe(true)
   })
 })

@@ -9,8 +9,8 @@ let iconPath: string | null = null
 /** Process-wide configuration: the project configuration and two switches derived from the build. */
 export const GlobalConfig = {
   /** The project configuration; reading it before `initProjectConfig` is a programming error. */
-  get _config(): ProjectConfig {
-    if (!config) throw new Error('GlobalConfig._config read before initProjectConfig()')
+  get project(): ProjectConfig {
+    if (!config) throw new Error('GlobalConfig.project read before initProjectConfig()')
     return config
   },
 
@@ -24,9 +24,7 @@ export const GlobalConfig = {
 
   /** Image name of the app icon for this channel. */
   get appIconPath(): string {
-    iconPath ??= ICON_CHANNELS.includes(GlobalConfig._config.channel)
-      ? 'mine/icon_app' + GlobalConfig._config.channel
-      : 'mine/icon_app'
+    iconPath ??= ICON_CHANNELS.includes(GlobalConfig.project.channel) ? 'mine/icon_app' + GlobalConfig.project.channel : 'mine/icon_app'
     return iconPath
   },
 

@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StackHost from '@/framework/StackHost.vue'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import LoadImage from './LoadImage.vue'
-import { showCommonTipsDialog, showCommonTipsDialog2 } from './dialogs'
+import { appDialogs as makeDialogs } from '@/app/app-dialogs'
+import { eagerDialogViews } from '@/app/eager-dialog-views'
+import { readFileSync } from 'node:fs'
+
+const appDialogs = makeDialogs(eagerDialogViews)
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {
@@ -20,7 +24,8 @@ describe('LoadImage', () => {
 
     const web = mount(LoadImage, { props: { src: 'https://cdn.example/a.jpg', width: 40, height: 40 } })
     expect(web.find('img').attributes('src')).toBe('https://cdn.example/a.jpg')
-    expect(web.find('[data-testid="net-image"]').attributes('style')).toMatch(/background: (#D8D8D8|rgb\(216, 216, 216\))/i)
+    expect(web.find('[data-testid="net-image"]').attributes('style')).toMatch(/background: var\(--qv-grey\)/)
+    expect(readFileSync('src/style/palette.css', 'utf8')).toMatch(/--qv-grey: #d8d8d8;/)
 
     const none = mount(LoadImage, { props: { src: '', width: 40, height: 40 } })
     expect(none.find('img').exists()).toBe(false)
@@ -37,17 +42,17 @@ describe('LoadImage', () => {
 describe('shared dialogs', () => {
   let host: VueWrapper
   beforeEach(async () => {
-    navigator.stack.value = []
-    navigator.setRoutes([{ name: '/main', load: () => ({ page: defineComponent({ setup: () => () => h('div') }) }) }])
-    await navigator.offAllNamed('/main')
+    appNavigator.stack.value = []
+    appNavigator.setRoutes([{ name: '/main', load: () => ({ page: defineComponent({ setup: () => () => h('div') }) }) }])
+    await appNavigator.offAllNamed('/main')
     host = mount(StackHost, { attachTo: document.body })
   })
   afterEach(() => host.unmount())
 
-  it('CommonTipsDialog without cancel text shows only the confirm button; confirm closes, then calls back', async () => {
+  it('TipsDialog without cancel text shows only the confirm button; confirm closes, then calls back', async () => {
     const order: string[] = []
-    const onConfirm = vi.fn(() => order.push(`callback, open dialogs: ${navigator.stack.value.length - 1}`))
-    const result = showCommonTipsDialog({ content: '您将丢弃此图，是否继续', onConfirm })
+    const onConfirm = vi.fn(() => order.push(`callback, open dialogs: ${appNavigator.stack.value.length - 1}`))
+    const result = appDialogs.tips({ content: '您将丢弃此图，是否继续', onConfirm })
     await flush()
     expect(host.find('[data-testid="dialog-cancel"]').exists()).toBe(false)
     expect(host.find('.qv-tips').text()).toContain('温馨提示您将丢弃此图，是否继续确定')
@@ -60,9 +65,9 @@ describe('shared dialogs', () => {
   it.each([
     ['dialog-cancel', false],
     ['dialog-close', false],
-  ])('CommonTipsDialog %s closes without calling back', async (button, want) => {
+  ])('TipsDialog %s closes without calling back', async (button, want) => {
     const onConfirm = vi.fn()
-    const result = showCommonTipsDialog({ content: '确定删除此条记录吗？', cancelText: '取消', onConfirm })
+    const result = appDialogs.tips({ content: '确定删除此条记录吗？', cancelText: '取消', onConfirm })
     await flush()
     await host.find(`[data-testid="${button}"]`).trigger('click')
     expect(await result).toBe(want)
@@ -70,19 +75,19 @@ describe('shared dialogs', () => {
   })
 
   it('back closes a dialog before the page', async () => {
-    const result = showCommonTipsDialog({ content: 'x', cancelText: '取消' })
+    const result = appDialogs.tips({ content: 'x', cancelText: '取消' })
     await flush()
-    expect(await navigator.systemBack()).toBe(true)
+    expect(await appNavigator.systemBack()).toBe(true)
     expect(await result).toBe(false)
-    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/main'])
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/main'])
   })
 
   it.each([
     ['dialog-agree', true],
     ['dialog-refuse', false],
-  ])('CommonTipsDialog2 %s answers %s', async (button, want) => {
+  ])('AgreementDialog %s answers %s', async (button, want) => {
     const onResult = vi.fn()
-    const result = showCommonTipsDialog2({ content: '请阅读并同意协议', onResult })
+    const result = appDialogs.agreement({ content: '请阅读并同意协议', onResult })
     await flush()
     await host.find(`[data-testid="${button}"]`).trigger('click')
     expect(await result).toBe(want)

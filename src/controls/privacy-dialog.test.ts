@@ -5,13 +5,16 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }))
 
 import StackHost from '@/framework/StackHost.vue'
-import { navigator } from '@/framework/navigator'
-import { SpUtil } from '@/utils/sp-util'
-import { UserUtil } from '@/utils/user-util'
+import { appNavigator } from '@/framework/navigator'
+import { SpUtil } from '@/preferences/sp-util'
+import { UserUtil } from '@/preferences/user-util'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { appExit } from '@/platform/system-ui'
 import { GlobalConfig } from '@/config/global-config'
-import { showPrivacyNewDialog } from './dialogs'
+import { appDialogs as makeDialogs } from '@/app/app-dialogs'
+import { eagerDialogViews } from '@/app/eager-dialog-views'
+
+const appDialogs = makeDialogs(eagerDialogViews)
 
 const Page = defineComponent({ setup: () => () => h('div') })
 let host: VueWrapper
@@ -28,7 +31,7 @@ const flush = async () => {
 const dialog = () => host.find('[data-testid="privacy-dialog"]')
 
 async function open(onResult: (ok: true) => void = () => {}): Promise<void> {
-  void showPrivacyNewDialog(onResult)
+  void appDialogs.privacy(onResult)
   await flush()
 }
 
@@ -36,14 +39,14 @@ beforeEach(async () => {
   vi.useFakeTimers()
   store = new MemoryKeyValueStore()
   SpUtil.useStore(() => store)
-  await SpUtil.getInstance()
+  await SpUtil.open()
   GlobalConfig.initProjectConfig()
-  navigator.stack.value = []
-  navigator.setRoutes([
+  appNavigator.stack.value = []
+  appNavigator.setRoutes([
     { name: '/splash', load: () => ({ page: Page }) },
     { name: '/webView', load: () => ({ page: Page }) },
   ])
-  await navigator.offAllNamed('/splash')
+  await appNavigator.offAllNamed('/splash')
   host = mount(StackHost, { attachTo: document.body })
   exits = 0
   appExit.listeners.add(onExit)
@@ -84,7 +87,7 @@ it('agrees once, 2 seconds after the first check, however often it is tapped', a
 
 it('ignores the system back', async () => {
   await open()
-  expect(await navigator.systemBack()).toBe(false)
+  expect(await appNavigator.systemBack()).toBe(false)
   await flush()
   expect(dialog().exists()).toBe(true)
 })
@@ -107,10 +110,10 @@ it('opens the legal pages above itself and steps aside while they show', async (
   await open()
   await host.find('[data-testid="privacy-link-policy"]').trigger('click')
   await flush()
-  expect(navigator.currentRoute).toBe('/webView')
-  expect(navigator.arguments).toEqual({ webUrl: GlobalConfig._config.privacyPolicyUrl })
+  expect(appNavigator.currentRoute).toBe('/webView')
+  expect(appNavigator.arguments).toEqual({ webUrl: GlobalConfig.project.privacyPolicyUrl })
   expect(host.find('.qv-overlay').classes()).toContain('qv-page--covered')
-  navigator.back()
+  appNavigator.back()
   await flush()
   expect(host.find('.qv-overlay').classes()).not.toContain('qv-page--covered')
 })

@@ -10,7 +10,12 @@ function stateAnswering(answer: (config: InternalAxiosRequestConfig) => unknown)
     if (data instanceof Error) throw data
     return { data, status: 200, statusText: 'OK', headers: {}, config }
   }
-  const state = new CustomRecordsState('61', '100231', 'http://127.0.0.1:1/biz', axios.create({ baseURL: 'http://127.0.0.1:1/biz', adapter }))
+  const state = new CustomRecordsState(
+    '61',
+    '100231',
+    'http://127.0.0.1:1/biz',
+    axios.create({ baseURL: 'http://127.0.0.1:1/biz', adapter }),
+  )
   return { state, seen }
 }
 

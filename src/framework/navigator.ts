@@ -277,5 +277,5 @@ function readIndex(state: unknown): number | null {
   return null
 }
 
-/** The app's navigator. */
-export const navigator = new Navigator()
+/** The app's navigator (named apart from the browser's `navigator`). */
+export const appNavigator = new Navigator()

@@ -1,5 +1,5 @@
 import { computed, inject, onBeforeUnmount, type ComputedRef, type InjectionKey } from 'vue'
-import { navigator, type StackEntry, type WillPop } from './navigator'
+import { appNavigator, type StackEntry, type WillPop } from './navigator'
 
 /** What a page, dialog or sheet knows of its own stack entry. */
 export interface EntryContext {
@@ -20,11 +20,11 @@ export function useEntry(): EntryContext {
   if (!entry) throw new Error('useEntry() outside a stack entry')
   return {
     entry,
-    isTop: computed(() => navigator.top === entry && navigator.stack.value.length > 0),
-    close: (result?: unknown) => navigator.remove(entry, result),
+    isTop: computed(() => appNavigator.top === entry && appNavigator.stack.value.length > 0),
+    close: (result?: unknown) => appNavigator.remove(entry, result),
     onWillPop: (fn: WillPop) => {
-      navigator.setWillPop(entry.id, fn)
-      onBeforeUnmount(() => navigator.setWillPop(entry.id, undefined))
+      appNavigator.setWillPop(entry.id, fn)
+      onBeforeUnmount(() => appNavigator.setWillPop(entry.id, undefined))
     },
   }
 }

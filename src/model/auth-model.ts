@@ -1,32 +1,10 @@
-import { openObject, type JsonObject } from './json-read'
-import { ServiceRecord } from './service-record'
-
-/** Fields of an `AuthModel`; an absent `bizCode` is "". */
-export interface AuthModelInit {
-  bizCode?: string
-}
+import { recordOf, text, type RecordInit } from './record-table'
 
 /** Answer of real-name verification. */
-export class AuthModel extends ServiceRecord {
+export const AuthModel = recordOf('AuthModel', {
   /** "bizCode": "1" when the name and ID number match; any other value means not passed. */
-  readonly bizCode: string
-
-  constructor(init: AuthModelInit = {}) {
-    super()
-    this.bizCode = init.bizCode ?? ''
-    Object.freeze(this)
-  }
-
-  override get recordName(): string {
-    return 'AuthModel'
-  }
-
-  static fromJson(json: unknown, path = ''): AuthModel {
-    const r = openObject(json, 'AuthModel', path)
-    return new AuthModel({ bizCode: r.readString('bizCode') })
-  }
-
-  override toJson(): JsonObject {
-    return { bizCode: this.bizCode }
-  }
-}
+  bizCode: text('bizCode'),
+})
+export type AuthModel = InstanceType<typeof AuthModel>
+/** Fields of an `AuthModel`; an absent `bizCode` is "". */
+export type AuthModelInit = RecordInit<typeof AuthModel.fields>

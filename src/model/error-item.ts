@@ -1,66 +1,20 @@
-import { openObject, type JsonObject } from './json-read'
-import { ServiceRecord } from './service-record'
-
-/** Fields of an `ErrorItem`; absent ones take 0 and "". */
-export interface ErrorItemInit {
-  id?: number
-  subject?: string
-  title?: string
-  url?: string
-  createdTime?: string
-  updatedTime?: string
-}
+import { int, recordOf, text, type RecordInit } from './record-table'
 
 /** One filed wrong question. */
-export class ErrorItem extends ServiceRecord {
+export const ErrorItem = recordOf('ErrorItem', {
   /** "id": item id. */
-  readonly id: number
+  id: int('id'),
   /** "subject": the subject it is filed under. */
-  readonly subject: string
+  subject: text('subject'),
   /** "title": title shown in the list and on the detail page. */
-  readonly title: string
+  title: text('title'),
   /** "oss_url": address of the stored picture. */
-  readonly url: string
+  url: text('oss_url'),
   /** "created_time": creation time, formatted by the service. */
-  readonly createdTime: string
+  createdTime: text('created_time'),
   /** "updated_time": last change, formatted by the service. */
-  readonly updatedTime: string
-
-  constructor(init: ErrorItemInit = {}) {
-    super()
-    this.id = init.id ?? 0
-    this.subject = init.subject ?? ''
-    this.title = init.title ?? ''
-    this.url = init.url ?? ''
-    this.createdTime = init.createdTime ?? ''
-    this.updatedTime = init.updatedTime ?? ''
-    Object.freeze(this)
-  }
-
-  override get recordName(): string {
-    return 'ErrorItem'
-  }
-
-  static fromJson(json: unknown, path = ''): ErrorItem {
-    const r = openObject(json, 'ErrorItem', path)
-    return new ErrorItem({
-      id: r.readInt('id'),
-      subject: r.readString('subject'),
-      title: r.readString('title'),
-      url: r.readString('oss_url'),
-      createdTime: r.readString('created_time'),
-      updatedTime: r.readString('updated_time'),
-    })
-  }
-
-  override toJson(): JsonObject {
-    return {
-      id: this.id,
-      subject: this.subject,
-      title: this.title,
-      oss_url: this.url,
-      created_time: this.createdTime,
-      updated_time: this.updatedTime,
-    }
-  }
-}
+  updatedTime: text('updated_time'),
+})
+export type ErrorItem = InstanceType<typeof ErrorItem>
+/** Fields of an `ErrorItem`; absent ones take 0 and "". */
+export type ErrorItemInit = RecordInit<typeof ErrorItem.fields>

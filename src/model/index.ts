@@ -9,12 +9,7 @@ export {
   type JsonValue,
 } from './json-read'
 export { ServiceRecord, frozenList, showValue, valuesEqual, writeValue } from './service-record'
-export {
-  ApiResponseListData,
-  ApiResponseResult,
-  type ApiResponseListDataInit,
-  type ApiResponseResultInit,
-} from './api-response'
+export { ApiResponseListData, ApiResponseResult, type ApiResponseListDataInit, type ApiResponseResultInit } from './api-response'
 export { UserInfo, type UserInfoInit } from './user-info'
 export { QuestionInfo, QuestionModel, type QuestionInfoInit, type QuestionModelInit } from './question-model'
 export {
@@ -26,11 +21,6 @@ export {
   type ThemeInfoInit,
 } from './composition-model'
 export { PaperRestoreModel, type PaperRestoreModelInit } from './paper-restore-model'
-export {
-  UserHistoryInfo,
-  UserHistoryModel,
-  type UserHistoryInfoInit,
-  type UserHistoryModelInit,
-} from './user-history-model'
+export { UserHistoryInfo, UserHistoryModel, type UserHistoryInfoInit, type UserHistoryModelInit } from './user-history-model'
 export { ErrorItem, type ErrorItemInit } from './error-item'
 export { AuthModel, type AuthModelInit } from './auth-model'

@@ -24,9 +24,7 @@ const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.string({ 
 const int = fc.oneof(fc.integer({ min: -1000, max: 1000 }), fc.maxSafeInteger())
 const texts = fc.array(text, { maxLength: 4 })
 
-const themeInfo = fc
-  .record({ comment: text, score: int, pathId: text }, { requiredKeys: [] })
-  .map((init) => new ThemeInfo(init))
+const themeInfo = fc.record({ comment: text, score: int, pathId: text }, { requiredKeys: [] }).map((init) => new ThemeInfo(init))
 const compositionInfo = fc
   .record(
     {
@@ -41,10 +39,7 @@ const compositionInfo = fc
   )
   .map((init) => new CompositionInfo(init))
 const compositionModel = fc
-  .record(
-    { totalScore: int, totalComment: text, totalSuggestion: text, categoryScore: compositionInfo },
-    { requiredKeys: [] },
-  )
+  .record({ totalScore: int, totalComment: text, totalSuggestion: text, categoryScore: compositionInfo }, { requiredKeys: [] })
   .map((init) => new CompositionModel(init))
 const questionInfo = fc
   .record(
@@ -69,19 +64,13 @@ const paperRestoreModel = fc
   .record({ imageBase64: text, processDuration: int }, { requiredKeys: [] })
   .map((init) => new PaperRestoreModel(init))
 const userHistoryInfo = fc
-  .record(
-    { title: text, url: text, createdTime: text, customerId: int, type: int, id: int },
-    { requiredKeys: [] },
-  )
+  .record({ title: text, url: text, createdTime: text, customerId: int, type: int, id: int }, { requiredKeys: [] })
   .map((init) => new UserHistoryInfo(init))
 const userHistoryModel = fc
   .record({ total: int, list: fc.array(userHistoryInfo, { maxLength: 4 }) }, { requiredKeys: [] })
   .map((init) => new UserHistoryModel(init))
 const errorItem = fc
-  .record(
-    { id: int, subject: text, title: text, url: text, createdTime: text, updatedTime: text },
-    { requiredKeys: [] },
-  )
+  .record({ id: int, subject: text, title: text, url: text, createdTime: text, updatedTime: text }, { requiredKeys: [] })
   .map((init) => new ErrorItem(init))
 const userInfo = fc
   .record(
@@ -106,10 +95,7 @@ const authModel = fc.record({ bizCode: text }, { requiredKeys: [] }).map((init) 
 
 function listData<T>(item: fc.Arbitrary<T>): fc.Arbitrary<ApiResponseListData<T>> {
   return fc
-    .record(
-      { total: fc.option(int), list: fc.option(fc.array(item, { maxLength: 3 })) },
-      { requiredKeys: [] },
-    )
+    .record({ total: fc.option(int), list: fc.option(fc.array(item, { maxLength: 3 })) }, { requiredKeys: [] })
     .map((init) => new ApiResponseListData<T>(init))
 }
 
@@ -204,18 +190,15 @@ const cases: RecordCase[] = [
     valid: 'int',
   }),
   recordCase('AuthModel', authModel, AuthModel.fromJson, { bizCode: 'text' }),
-  recordCase(
-    'ApiResponseListData<ErrorItem>',
-    listData(errorItem),
-    (json) => ApiResponseListData.fromJson(json, ErrorItem.fromJson),
-    { total: 'int', list: 'records' },
-  ),
-  recordCase(
-    'ApiResponseResult<UserInfo>',
-    result(userInfo),
-    (json) => ApiResponseResult.fromJson(json, UserInfo.fromJson),
-    { code: 'int', msg: 'text', data: 'record' },
-  ),
+  recordCase('ApiResponseListData<ErrorItem>', listData(errorItem), (json) => ApiResponseListData.fromJson(json, ErrorItem.fromJson), {
+    total: 'int',
+    list: 'records',
+  }),
+  recordCase('ApiResponseResult<UserInfo>', result(userInfo), (json) => ApiResponseResult.fromJson(json, UserInfo.fromJson), {
+    code: 'int',
+    msg: 'text',
+    data: 'record',
+  }),
   recordCase(
     'ApiResponseResult<ApiResponseListData<ErrorItem>>',
     result(listData(errorItem)),
@@ -228,12 +211,10 @@ const cases: RecordCase[] = [
     (json) => ApiResponseResult.fromJson(json, CompositionModel.fromJson),
     { code: 'int', msg: 'text', data: 'record' },
   ),
-  recordCase(
-    'ApiResponseResult of raw JSON',
-    result(fc.jsonValue()),
-    (json) => ApiResponseResult.fromJson(json),
-    { code: 'int', msg: 'text' },
-  ),
+  recordCase('ApiResponseResult of raw JSON', result(fc.jsonValue()), (json) => ApiResponseResult.fromJson(json), {
+    code: 'int',
+    msg: 'text',
+  }),
 ]
 
 /** Any record of any case, with the case it came from. */
@@ -259,9 +240,21 @@ function wrongValue(kind: Kind): fc.Arbitrary<unknown> {
     case 'flag':
       return fc.oneof(str, num, obj, arr)
     case 'texts':
-      return fc.oneof(str, num, bool, obj, fc.tuple(texts, fc.oneof(num, bool, obj, fc.constant(null))).map(([a, x]) => [...a, x]))
+      return fc.oneof(
+        str,
+        num,
+        bool,
+        obj,
+        fc.tuple(texts, fc.oneof(num, bool, obj, fc.constant(null))).map(([a, x]) => [...a, x]),
+      )
     case 'records':
-      return fc.oneof(str, num, bool, obj, fc.oneof(str, num, bool, arr, fc.constant(null)).map((x) => [x]))
+      return fc.oneof(
+        str,
+        num,
+        bool,
+        obj,
+        fc.oneof(str, num, bool, arr, fc.constant(null)).map((x) => [x]),
+      )
     case 'record':
       return fc.oneof(str, num, bool, arr)
   }

@@ -44,16 +44,8 @@ describe('reading sparse JSON fills the defaults', () => {
     ['ThemeInfo', ThemeInfo.fromJson, { comment: '', score: 0, pathId: '' }],
     ['PaperRestoreModel', PaperRestoreModel.fromJson, { imageBase64: '', processDuration: 0 }],
     ['UserHistoryModel', UserHistoryModel.fromJson, { total: 0, list: [] }],
-    [
-      'UserHistoryInfo',
-      UserHistoryInfo.fromJson,
-      { title: '', url: '', createdTime: '', customerId: 0, type: 0, id: 0 },
-    ],
-    [
-      'ErrorItem',
-      ErrorItem.fromJson,
-      { id: 0, subject: '', title: '', url: '', createdTime: '', updatedTime: '' },
-    ],
+    ['UserHistoryInfo', UserHistoryInfo.fromJson, { title: '', url: '', createdTime: '', customerId: 0, type: 0, id: 0 }],
+    ['ErrorItem', ErrorItem.fromJson, { id: 0, subject: '', title: '', url: '', createdTime: '', updatedTime: '' }],
     ['AuthModel', AuthModel.fromJson, { bizCode: '' }],
     ['ApiResponseListData', (j) => ApiResponseListData.fromJson(j, ErrorItem.fromJson), { total: null, list: null }],
     ['ApiResponseResult', (j) => ApiResponseResult.fromJson(j, UserInfo.fromJson), { code: null, msg: null, data: null }],
@@ -174,7 +166,11 @@ describe('wrong JSON types make the read fail', () => {
     ['a string in a record list', () => UserHistoryModel.fromJson({ list: [{}, 'x'] }), 'list[1]'],
     ['a wrong field in a list element', () => QuestionModel.fromJson({ questionArr: [{}, { hint: 1 }] }), 'questionArr[1].hint'],
     ['an array for a nested record', () => CompositionModel.fromJson({ category_score: [] }), 'category_score'],
-    ['a wrong field deep inside', () => CompositionModel.fromJson({ category_score: { theme: { score: '5' } } }), 'category_score.theme.score'],
+    [
+      'a wrong field deep inside',
+      () => CompositionModel.fromJson({ category_score: { theme: { score: '5' } } }),
+      'category_score.theme.score',
+    ],
     ['a string for the code', () => ApiResponseResult.fromJson({ code: '200' }), 'code'],
     ['a number for the message', () => ApiResponseResult.fromJson({ code: 200, msg: 1 }), 'msg'],
     ['a wrong data record', () => ApiResponseResult.fromJson({ data: { id: 'x' } }, UserInfo.fromJson), 'data.id'],
@@ -200,7 +196,9 @@ describe('envelopes', () => {
     const result = ApiResponseResult.fromJson({ code: 200, msg: '成功', data: raw })
     expect(result.data).toEqual(raw)
     expect(result.toJson()).toEqual({ code: 200, msg: '成功', data: raw })
-    expect(result.equals(ApiResponseResult.fromJson({ code: 200, msg: '成功', data: { anything: [1, 'two', { three: true }] } }))).toBe(true)
+    expect(result.equals(ApiResponseResult.fromJson({ code: 200, msg: '成功', data: { anything: [1, 'two', { three: true }] } }))).toBe(
+      true,
+    )
     expect(result.equals(ApiResponseResult.fromJson({ code: 200, msg: '成功', data: { anything: [1] } }))).toBe(false)
   })
 
@@ -256,14 +254,7 @@ describe('writers, equality, text form, immutability', () => {
       'login_type',
       'valid',
     ])
-    expect(Object.keys(new ErrorItem().toJson())).toEqual([
-      'id',
-      'subject',
-      'title',
-      'oss_url',
-      'created_time',
-      'updated_time',
-    ])
+    expect(Object.keys(new ErrorItem().toJson())).toEqual(['id', 'subject', 'title', 'oss_url', 'created_time', 'updated_time'])
     expect(new CompositionModel().toJson()).toEqual({
       total_score: 0,
       total_comment: '',
@@ -279,9 +270,7 @@ describe('writers, equality, text form, immutability', () => {
     })
     expect(new QuestionModel({ imageTxt: 'x', questionArr: [new QuestionInfo({ css: ['a'] })] }).toJson()).toEqual({
       image_txt: 'x',
-      questionArr: [
-        { answer: '', hint: '', id: '', question: '', rank_score: 0, source: 0, subject: '', css: ['a'], js: [] },
-      ],
+      questionArr: [{ answer: '', hint: '', id: '', question: '', rank_score: 0, source: 0, subject: '', css: ['a'], js: [] }],
     })
     expect(new PaperRestoreModel({ imageBase64: 'data:image/png;base64,QQ==' }).toJson()).toEqual({
       image_base64: 'data:image/png;base64,QQ==',
@@ -316,9 +305,7 @@ describe('writers, equality, text form, immutability', () => {
   })
 
   it('show the record name and every field in table order', () => {
-    expect(String(new ThemeInfo({ comment: '切题', score: 8, pathId: 'p' }))).toBe(
-      'ThemeInfo(comment: "切题", score: 8, pathId: "p")',
-    )
+    expect(String(new ThemeInfo({ comment: '切题', score: 8, pathId: 'p' }))).toBe('ThemeInfo(comment: "切题", score: 8, pathId: "p")')
     expect(new QuestionModel({ imageTxt: '1+1', questionArr: [new QuestionInfo({ js: ['x'] })] }).toString()).toBe(
       'QuestionModel(imageTxt: "1+1", questionArr: [QuestionInfo(answer: "", hint: "", id: "", question: "", ' +
         'rankScore: 0, source: 0, subject: "", css: [], js: ["x"])])',
@@ -330,9 +317,7 @@ describe('writers, equality, text form, immutability', () => {
     expect(`${ApiResponseResult.fromJson({ code: 200, data: { bizCode: '1' } }, AuthModel.fromJson)}`).toBe(
       'ApiResponseResult(code: 200, msg: null, data: AuthModel(bizCode: "1"))',
     )
-    expect(`${ApiResponseResult.fromJson({ code: 1, data: { a: [1] } })}`).toBe(
-      'ApiResponseResult(code: 1, msg: null, data: {"a":[1]})',
-    )
+    expect(`${ApiResponseResult.fromJson({ code: 1, data: { a: [1] } })}`).toBe('ApiResponseResult(code: 1, msg: null, data: {"a":[1]})')
   })
 
   it('are frozen, and their lists are read-only views', () => {

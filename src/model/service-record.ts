@@ -47,8 +47,7 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
     const rb = b as Record<string, unknown>
     const keys = Object.keys(ra)
     return (
-      keys.length === Object.keys(rb).length &&
-      keys.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && valuesEqual(ra[k], rb[k]))
+      keys.length === Object.keys(rb).length && keys.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && valuesEqual(ra[k], rb[k]))
     )
   }
   return false

@@ -46,7 +46,7 @@ describe('getLastAdStartOffset', () => {
     expect(getLastAdStartOffset(list)).toBe(expected)
   })
 
-  it('places the next page\'s ads from the last ad already shown', () => {
+  it("places the next page's ads from the last ad already shown", () => {
     const first = toSingleList(page(4), 2) // q1 q2 q3 ad q4
     const next = toSingleList(page(6, 5), getLastAdStartOffset(first))
     expect(shape([...first, ...next])).toBe('q1 q2 q3 ad q4 q5 q6 q7 ad q8 q9 ad q10')

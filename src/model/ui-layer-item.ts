@@ -1,5 +1,5 @@
 import { ErrorItem } from './error-item'
-import { AdStatus } from '@/ad-business/ad-status'
+import { AdStatus } from './ad-status'
 import { randomUUID } from '@/utils/uuid'
 
 export { AdStatus }

@@ -1,103 +1,31 @@
-import { openObject, type JsonObject } from './json-read'
-import { frozenList, ServiceRecord } from './service-record'
-
-/** Fields of a `UserHistoryInfo`; absent texts are "", integers 0. */
-export interface UserHistoryInfoInit {
-  title?: string
-  url?: string
-  createdTime?: string
-  customerId?: number
-  type?: number
-  id?: number
-}
+import { int, recordList, recordOf, text, type RecordInit } from './record-table'
 
 /** One past scan. */
-export class UserHistoryInfo extends ServiceRecord {
+export const UserHistoryInfo = recordOf('UserHistoryInfo', {
   /** "title": title shown in the list. */
-  readonly title: string
+  title: text('title'),
   /** "url": address of the captured picture. */
-  readonly url: string
+  url: text('url'),
   /** "created_time": creation time, already formatted by the service. */
-  readonly createdTime: string
+  createdTime: text('created_time'),
   /** "customer_id": owner account. */
-  readonly customerId: number
+  customerId: int('customer_id'),
   /** "type": kind of scan (1 question search, 2 restoration, 5 and 6 compositions). */
-  readonly type: number
+  type: int('type'),
   /** "id": record id, used to reopen or delete it. */
-  readonly id: number
-
-  constructor(init: UserHistoryInfoInit = {}) {
-    super()
-    this.title = init.title ?? ''
-    this.url = init.url ?? ''
-    this.createdTime = init.createdTime ?? ''
-    this.customerId = init.customerId ?? 0
-    this.type = init.type ?? 0
-    this.id = init.id ?? 0
-    Object.freeze(this)
-  }
-
-  override get recordName(): string {
-    return 'UserHistoryInfo'
-  }
-
-  static fromJson(json: unknown, path = ''): UserHistoryInfo {
-    const r = openObject(json, 'UserHistoryInfo', path)
-    return new UserHistoryInfo({
-      title: r.readString('title'),
-      url: r.readString('url'),
-      createdTime: r.readString('created_time'),
-      customerId: r.readInt('customer_id'),
-      type: r.readInt('type'),
-      id: r.readInt('id'),
-    })
-  }
-
-  override toJson(): JsonObject {
-    return {
-      title: this.title,
-      url: this.url,
-      created_time: this.createdTime,
-      customer_id: this.customerId,
-      type: this.type,
-      id: this.id,
-    }
-  }
-}
-
-/** Fields of a `UserHistoryModel`; absent ones take 0 and an empty list. */
-export interface UserHistoryModelInit {
-  total?: number
-  list?: readonly UserHistoryInfo[]
-}
+  id: int('id'),
+})
+export type UserHistoryInfo = InstanceType<typeof UserHistoryInfo>
+/** Fields of a `UserHistoryInfo`; absent texts are "", integers 0. */
+export type UserHistoryInfoInit = RecordInit<typeof UserHistoryInfo.fields>
 
 /** A page of the scan history. */
-export class UserHistoryModel extends ServiceRecord {
+export const UserHistoryModel = recordOf('UserHistoryModel', {
   /** "total": total number of history records. */
-  readonly total: number
+  total: int('total'),
   /** "list": the records of this page, as a read-only view. */
-  readonly list: readonly UserHistoryInfo[]
-
-  constructor(init: UserHistoryModelInit = {}) {
-    super()
-    this.total = init.total ?? 0
-    this.list = frozenList(init.list)
-    Object.freeze(this)
-  }
-
-  override get recordName(): string {
-    return 'UserHistoryModel'
-  }
-
-  static fromJson(json: unknown, path = ''): UserHistoryModel {
-    const r = openObject(json, 'UserHistoryModel', path)
-    return new UserHistoryModel({
-      total: r.readInt('total'),
-      list: r.readList('list', UserHistoryInfo.fromJson),
-    })
-  }
-
-  override toJson(): JsonObject {
-    return { total: this.total, list: this.list.map((item) => item.toJson()) }
-  }
-}
+  list: recordList('list', UserHistoryInfo.fromJson),
+})
+export type UserHistoryModel = InstanceType<typeof UserHistoryModel>
+/** Fields of a `UserHistoryModel`; absent ones take 0 and an empty list. */
+export type UserHistoryModelInit = RecordInit<typeof UserHistoryModel.fields>

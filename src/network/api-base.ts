@@ -3,6 +3,6 @@ import { GlobalConfig } from '@/config/global-config'
 /** Where the Quorvel service is: the service base URL of the project configuration. */
 export const Api = {
   get baseUrl(): string {
-    return GlobalConfig._config.baseUrl
+    return GlobalConfig.project.baseUrl
   },
 }

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios'
-import { AppFileManager, fileNameOf } from '@/common/app-file-manager'
-import { registry } from '@/framework/registry'
+import { fileNameOf } from '@/files/app-file-manager'
+import { readStoredFile, type StoredFileReader } from './stored-files'
 import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import type { JsonReadFn } from '@/model/json-read'
 import { AuthModel } from '@/model/auth-model'
@@ -40,13 +40,10 @@ export const ApiPath = {
 /** A picture to upload: a path in the file store (gallery picks included) or the bytes themselves. */
 export type UploadSource = string | Blob
 
-/** Reads a stored file by its path. */
-export type FileReader = (path: string) => Promise<Blob>
+export type { StoredFileReader }
 
 /** A parameter map of a JSON post. */
 export type Params = Record<string, unknown>
-
-const readFromStore: FileReader = (path) => registry.find(AppFileManager).readFile(path)
 
 /**
  * The typed client of the Quorvel service: one method per operation, each yielding the
@@ -54,8 +51,8 @@ const readFromStore: FileReader = (path) => registry.find(AppFileManager).readFi
  */
 export class CommonApiClient {
   constructor(
-    private readonly client: AxiosInstance = HttpManager._sharedInstance.client,
-    private readonly readFile: FileReader = readFromStore,
+    private readonly client: AxiosInstance = HttpManager.shared.client,
+    private readonly readFile: StoredFileReader = readStoredFile,
   ) {}
 
   private async send<T>(path: string, body: FormData | Params, multipart: boolean, read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {
@@ -90,7 +87,12 @@ export class CommonApiClient {
     return this.send(path, { ...params }, false, read)
   }
 
-  private async upload<T>(path: string, file: UploadSource, fields: [string, string][], read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {
+  private async upload<T>(
+    path: string,
+    file: UploadSource,
+    fields: [string, string][],
+    read?: JsonReadFn<T>,
+  ): Promise<ApiResponseResult<T>> {
     return this.send(path, await this.form(file, fields), true, read)
   }
 

@@ -5,6 +5,6 @@ import type { ResponseData } from './response-data'
 export const HttpExtension = {
   /** Posts `params` to `path`; failures are shown to the user unless `hideMsg`. */
   post(path: string, params: Record<string, unknown> = {}, hideMsg = false): Promise<ResponseData> {
-    return HttpManager._sharedInstance.post(path, hideMsg, params)
+    return HttpManager.shared.post(path, hideMsg, params)
   },
 }

@@ -1,10 +1,10 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { Api } from './api-base'
 import { LogsInterceptors } from './logs-interceptors'
 import { RequestInterceptors, isPlainObject } from './request-interceptors'
 import { ResponseData } from './response-data'
-import { StringExtension } from '@/utils/extension/string-extension'
+import { PayloadCipher } from '@/utils/extension/payload-cipher'
 
 /** Time-outs of the shared client: connect, send and receive alike. */
 export const HTTP_TIMEOUT_MS = 150_000
@@ -20,7 +20,7 @@ export const MSG_NO_ANSWER = '网络请求失败'
  */
 export function httpSuccessHandle(response: AxiosResponse, hideMsg: boolean, decipher: boolean): ResponseData {
   let body: unknown = response.data
-  if (typeof body === 'string') body = JSON.parse(decipher ? StringExtension.aesDecrypt(body) : body)
+  if (typeof body === 'string') body = JSON.parse(decipher ? PayloadCipher.aesDecrypt(body) : body)
   else if (isPlainObject(body)) body = JSON.parse(JSON.stringify(body))
   if (!isPlainObject(body)) throw new TypeError('the answer is not a JSON object')
   const result = ResponseData.fromJson(body)
@@ -82,13 +82,13 @@ export class HttpManager {
   }
 
   /** The singleton; the first use builds the client. */
-  static get _sharedInstance(): HttpManager {
+  static get shared(): HttpManager {
     shared ??= new HttpManager()
     return shared
   }
 
   /** Forgets the singleton so that the next use builds a new client (tests, a changed base URL). */
-  static _reset(): void {
+  static resetShared(): void {
     shared = null
   }
 

@@ -19,7 +19,8 @@ export function redact(value: unknown, depth = 0): unknown {
 function show(value: unknown): string {
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const parts: string[] = []
-    for (const [name, v] of value.entries()) parts.push(typeof v === 'string' ? `${name}=${v}` : `${name}=<file ${v.name}, ${v.size} bytes>`)
+    for (const [name, v] of value.entries())
+      parts.push(typeof v === 'string' ? `${name}=${v}` : `${name}=<file ${v.name}, ${v.size} bytes>`)
     return `FormData{${parts.join(', ')}}`
   }
   if (typeof value === 'string') return value

@@ -5,21 +5,18 @@ import { join } from 'node:path'
 import { type RunningService, startService } from '../../server/app'
 import { photographText } from '../../server/engine/test-pictures'
 import { makePaperJpeg } from '../../server/testing'
-import { Toast, type ToastShown } from '@/common/toast'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { overrideBuildSettings } from '@/config/build-settings'
 import { GlobalConfig } from '@/config/global-config'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
-import { StringExtension } from '@/utils/extension/string-extension'
+import { PayloadCipher } from '@/utils/extension/payload-cipher'
 import { setLogEnabled, setLogSink, logSink } from '@/utils/log-util'
-import { SpUtil } from '@/utils/sp-util'
-import { UserUtil } from '@/utils/user-util'
+import { SpUtil } from '@/preferences/sp-util'
+import { UserUtil } from '@/preferences/user-util'
 import { UserInfo } from '@/model/user-info'
 import { AccountCalls, ApiPath, CommonApiClient } from './api'
 import { HttpExtension } from './http-extension'
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager'
-
-// Node cannot load Vant's style sheets; the toasts are read through Toast.onShow.
-vi.mock('vant/es/toast/style', () => ({}))
 
 let service: RunningService
 let dataDir: string
@@ -30,18 +27,19 @@ const paper = () => new Blob([makePaperJpeg() as BlobPart], { type: 'image/jpeg'
 /** A photo of printed text the service's engine can read. */
 const photo = async (text: string) => new Blob([(await photographText(text, { fontSize: 30 })) as BlobPart], { type: 'image/jpeg' })
 const files = new Map<string, Blob>()
-const api = () => new CommonApiClient(HttpManager._sharedInstance.client, async (path) => {
-  const f = files.get(path)
-  if (!f) throw new Error(`no file ${path}`)
-  return f
-})
-const enc = (s: string) => StringExtension.aesEncrypt(s)
+const api = () =>
+  new CommonApiClient(HttpManager.shared.client, async (path) => {
+    const f = files.get(path)
+    if (!f) throw new Error(`no file ${path}`)
+    return f
+  })
+const enc = (s: string) => PayloadCipher.aesEncrypt(s)
 const received = (path: string) => service.lastRequest(path)!
 
 function useBaseUrl(url: string): void {
   overrideBuildSettings({ serviceBaseUrl: url })
   GlobalConfig.initProjectConfig()
-  HttpManager._reset()
+  HttpManager.resetShared()
 }
 
 async function freshPhoneLogin(mobile: string): Promise<UserInfo> {
@@ -60,7 +58,7 @@ beforeAll(async () => {
   service = await startService({
     dataDir,
     distDir: join(dataDir, 'none'),
-    settings: { payloadKey: GlobalConfig._config.payloadKey },
+    settings: { payloadKey: GlobalConfig.project.payloadKey },
     log: () => {},
   })
   // The app is served by the stand-in itself, so its requests are same-origin as in the browser.
@@ -74,7 +72,7 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
-  await SpUtil.getInstance()
+  await SpUtil.open()
   useBaseUrl(service.url + '/api')
   toasts.length = 0
   service.faults.clear()
@@ -85,7 +83,7 @@ describe('request pipeline', () => {
     await UserUtil.saveToken(String((await api().touristLogin()).data!.token))
     const r = await api().getUserErrorList({ page: 1, pageSize: 20 })
     expect(r.code).toBe(200)
-    const config = GlobalConfig._config
+    const config = GlobalConfig.project
     expect(received(ApiPath.getUserErrorlist).params).toEqual([
       ['appClient', config.clientId],
       ['channel', config.channel],
@@ -134,7 +132,7 @@ describe('request pipeline', () => {
   })
 
   it('shows the loading overlay for a "showLoading" request and dismisses it with the answer', async () => {
-    await HttpManager._sharedInstance.client.post(ApiPath.doRegisterTourist, {}, { headers: { showLoading: 'true' } })
+    await HttpManager.shared.client.post(ApiPath.doRegisterTourist, {}, { headers: { showLoading: 'true' } })
     expect(toasts.map((t) => t.kind)).toEqual(['loading'])
     expect(Toast.isLoading).toBe(false)
   })
@@ -193,11 +191,11 @@ describe('answers and failures', () => {
   })
 
   it('keeps the 150 s time-outs by default', () => {
-    expect(HttpManager._sharedInstance.client.defaults.timeout).toBe(HTTP_TIMEOUT_MS)
+    expect(HttpManager.shared.client.defaults.timeout).toBe(HTTP_TIMEOUT_MS)
   })
 
   it('reports a receive time-out as "网络请求超时"', async () => {
-    const client = HttpManager._sharedInstance.client
+    const client = HttpManager.shared.client
     client.defaults.timeout = 300
     // happy-dom's XMLHttpRequest has no time-out; Node's adapter raises the same axios time-out error.
     client.defaults.adapter = 'http'
@@ -254,9 +252,19 @@ describe('the catalogue against the stand-in', () => {
     const q = await c.imgSeach(await photo('计算：125 × 8 + 64 ÷ 16'))
     expect(q.code).toBe(200)
     expect(q.data!.questionArr[0]!.answer).not.toBe('')
-    const zh = await c.paperChComposition(await photo('今天放学后，我和妈妈一起去公园散步。\n公园里的花开得很美，我们在湖边看小鱼游来游去。'), 5, 1, '40', 0)
+    const zh = await c.paperChComposition(
+      await photo('今天放学后，我和妈妈一起去公园散步。\n公园里的花开得很美，我们在湖边看小鱼游来游去。'),
+      5,
+      1,
+      '40',
+      0,
+    )
     expect(zh.data!.totalScore).toBeLessThanOrEqual(40)
-    const en = await c.paperEnComposition(await photo('Last Sunday I went to the park with my friends.\nWe played football and had a picnic.'), '7', 2)
+    const en = await c.paperEnComposition(
+      await photo('Last Sunday I went to the park with my friends.\nWe played football and had a picnic.'),
+      '7',
+      2,
+    )
     expect(en.data!.categoryScore.language.comment).not.toBe('')
     const restored = await c.paperRestore(paper())
     expect(restored.data!.imageBase64.length).toBeGreaterThan(100)

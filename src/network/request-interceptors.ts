@@ -1,8 +1,8 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { GlobalConfig } from '@/config/global-config'
-import { StringExtension } from '@/utils/extension/string-extension'
-import { UserUtil } from '@/utils/user-util'
+import { PayloadCipher } from '@/utils/extension/payload-cipher'
+import { UserUtil } from '@/preferences/user-util'
 import { UNCIPHERED_PARAM, commonParams } from './common-params'
 
 /** A map of text keys, as the app's JSON bodies are (not a list, form, file or buffer). */
@@ -27,7 +27,7 @@ function textForm(value: unknown): string {
 }
 
 function encipher(text: string): string {
-  return GlobalConfig.aseStatus ? StringExtension.aesEncrypt(text) : text
+  return GlobalConfig.aseStatus ? PayloadCipher.aesEncrypt(text) : text
 }
 
 /** The JSON body as sent: common parameters first, then each kept value enciphered. */
@@ -80,7 +80,7 @@ export const RequestInterceptors = {
     if (Toast.isLoading) Toast.dismiss()
     const body: unknown = response.data
     let text: string
-    if (typeof body === 'string') text = StringExtension.aesDecrypt(body)
+    if (typeof body === 'string') text = PayloadCipher.aesDecrypt(body)
     else if (isPlainObject(body)) text = JSON.stringify(body)
     else return response
     return { ...response, data: JSON.parse(text) as unknown }

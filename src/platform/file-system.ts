@@ -74,10 +74,7 @@ export class MemoryFileSystem implements FileSystem {
   async list(dir: string): Promise<DirEntry[]> {
     const d = this.dir(dir)
     if (!d) throw new Error(`no folder ${dir}`)
-    return [
-      ...[...d.dirs.keys()].map((name) => ({ name, isFile: false })),
-      ...[...d.files.keys()].map((name) => ({ name, isFile: true })),
-    ]
+    return [...[...d.dirs.keys()].map((name) => ({ name, isFile: false })), ...[...d.files.keys()].map((name) => ({ name, isFile: true }))]
   }
 
   async mkdirs(dir: string): Promise<void> {

@@ -15,7 +15,9 @@ describe('service HTML', () => {
   })
 
   it('keeps the markup of a worked answer and sends links outside the app', () => {
-    const out = sanitizeServiceHtml('<p>解：<b>36÷4=9</b></p><pre>x = 9</pre><a href="https://example.com/q">详情</a><img src="https://example.com/a.png">')
+    const out = sanitizeServiceHtml(
+      '<p>解：<b>36÷4=9</b></p><pre>x = 9</pre><a href="https://example.com/q">详情</a><img src="https://example.com/a.png">',
+    )
     expect(out).toContain('<b>36÷4=9</b>')
     expect(out).toContain('<pre>x = 9</pre>')
     expect(out).toContain('target="_blank"')

@@ -102,7 +102,14 @@ export class WorkerImageCodec implements ImageCodecApi {
   }
 
   async render(handle: number, rect: CropRect, opts: RenderOptions): Promise<EncodedPicture | null> {
-    const r = await this.call({ op: 'render', handle, rect: { ...rect }, maxWidth: opts.maxWidth, maxHeight: opts.maxHeight, quality: opts.quality })
+    const r = await this.call({
+      op: 'render',
+      handle,
+      rect: { ...rect },
+      maxWidth: opts.maxWidth,
+      maxHeight: opts.maxHeight,
+      quality: opts.quality,
+    })
     return encoded(r)
   }
 

@@ -13,7 +13,12 @@ async function decode(blob: Blob, maxPixels: number): Promise<ImageBitmap> {
     const target = decodeSize(up.width, up.height, maxPixels)
     if (target.scaled) {
       // resize during decode: the full-size picture never exists in memory
-      return createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' })
+      return createImageBitmap(blob, {
+        imageOrientation: 'from-image',
+        resizeWidth: target.width,
+        resizeHeight: target.height,
+        resizeQuality: 'high',
+      })
     }
     return createImageBitmap(blob, { imageOrientation: 'from-image' })
   }
@@ -29,7 +34,11 @@ async function decode(blob: Blob, maxPixels: number): Promise<ImageBitmap> {
 async function shrink(bmp: ImageBitmap, max: number): Promise<ImageBitmap> {
   let cur = bmp
   while (Math.max(cur.width, cur.height) >= 2 * max) {
-    const next = await createImageBitmap(cur, { resizeWidth: Math.round(cur.width / 2), resizeHeight: Math.round(cur.height / 2), resizeQuality: 'low' })
+    const next = await createImageBitmap(cur, {
+      resizeWidth: Math.round(cur.width / 2),
+      resizeHeight: Math.round(cur.height / 2),
+      resizeQuality: 'low',
+    })
     if (cur !== bmp) cur.close()
     cur = next
   }
@@ -76,11 +85,18 @@ async function handle(req: CodecRequest): Promise<CodecReply> {
       const odd = plan.quarters % 2 === 1
       const pw = odd ? plan.outHeight : plan.outWidth
       const ph = odd ? plan.outWidth : plan.outHeight
-      const piece = await createImageBitmap(bmp, Math.round(src.x), Math.round(src.y), Math.max(1, Math.round(src.width)), Math.max(1, Math.round(src.height)), {
-        resizeWidth: pw,
-        resizeHeight: ph,
-        resizeQuality: pw < src.width * 0.55 ? 'medium' : 'low',
-      })
+      const piece = await createImageBitmap(
+        bmp,
+        Math.round(src.x),
+        Math.round(src.y),
+        Math.max(1, Math.round(src.width)),
+        Math.max(1, Math.round(src.height)),
+        {
+          resizeWidth: pw,
+          resizeHeight: ph,
+          resizeQuality: pw < src.width * 0.55 ? 'medium' : 'low',
+        },
+      )
       try {
         const canvas = new OffscreenCanvas(plan.outWidth, plan.outHeight)
         const ctx = canvas.getContext('2d')
@@ -123,6 +139,7 @@ self.onmessage = (e: MessageEvent<CodecRequest>) => {
   const req = e.data
   handle(req).then(
     (reply) => self.postMessage(reply),
-    (err: unknown) => self.postMessage({ id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) } satisfies CodecReply),
+    (err: unknown) =>
+      self.postMessage({ id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) } satisfies CodecReply),
   )
 }

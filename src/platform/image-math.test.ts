@@ -7,7 +7,29 @@ function jpegHead(width: number, height: number, orientation?: number, littleEnd
   if (orientation) {
     const o16 = (v: number) => (littleEndian ? [v & 255, v >> 8] : [v >> 8, v & 255])
     const o32 = (v: number) => (littleEndian ? [v & 255, 0, 0, 0] : [0, 0, 0, v & 255])
-    const tiff = [...(littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]), ...o16(42), ...o32(8), ...o16(2), ...o16(0x010f), ...o16(2), ...o32(4), 0x41, 0x42, 0x43, 0, ...o16(0x0112), ...o16(3), ...o32(1), ...o16(orientation), 0, 0, 0, 0, 0, 0]
+    const tiff = [
+      ...(littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]),
+      ...o16(42),
+      ...o32(8),
+      ...o16(2),
+      ...o16(0x010f),
+      ...o16(2),
+      ...o32(4),
+      0x41,
+      0x42,
+      0x43,
+      0,
+      ...o16(0x0112),
+      ...o16(3),
+      ...o32(1),
+      ...o16(orientation),
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+    ]
     const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]
     bytes.push(0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 255, ...payload)
   }
@@ -20,14 +42,20 @@ function jpegHead(width: number, height: number, orientation?: number, littleEnd
 describe('readImageHeader', () => {
   it.each([
     ['a plain JPEG', jpegHead(4000, 3000), { format: 'jpeg', width: 4000, height: 3000, orientation: 1 }],
-    ['a phone JPEG turned a quarter (big-endian EXIF)', jpegHead(4032, 3024, 6), { format: 'jpeg', width: 4032, height: 3024, orientation: 6 }],
+    [
+      'a phone JPEG turned a quarter (big-endian EXIF)',
+      jpegHead(4032, 3024, 6),
+      { format: 'jpeg', width: 4032, height: 3024, orientation: 6 },
+    ],
     ['a little-endian EXIF', jpegHead(640, 480, 8, true), { format: 'jpeg', width: 640, height: 480, orientation: 8 }],
   ])('reads %s', (_l, bytes, want) => {
     expect(readImageHeader(bytes)).toEqual(want)
   })
 
   it('reads a PNG and refuses what it does not know', () => {
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0x17, 0x70, 0, 0, 0x0f, 0xa0])
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0x17, 0x70, 0, 0, 0x0f, 0xa0,
+    ])
     expect(readImageHeader(png)).toEqual({ format: 'png', width: 6000, height: 4000, orientation: 1 })
     expect(readImageHeader(new TextEncoder().encode('not a picture at all'))).toBeNull()
     expect(readImageHeader(jpegHead(10, 10).slice(0, 14))).toBeNull()

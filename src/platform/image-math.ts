@@ -96,7 +96,8 @@ export function readImageHeader(b: Uint8Array): ImageHeader | null {
   if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 && b.length >= 24) {
     return { format: 'png', width: u32(b, 16), height: u32(b, 20), orientation: 1 }
   }
-  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return { format: 'gif', width: u16(b, 6, true), height: u16(b, 8, true), orientation: 1 }
+  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46)
+    return { format: 'gif', width: u16(b, 6, true), height: u16(b, 8, true), orientation: 1 }
   if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45) return readWebp(b)
   if (b[0] === 0x42 && b[1] === 0x4d && b.length >= 26) {
     return { format: 'bmp', width: u32(b, 18, true), height: Math.abs(u32(b, 22, true) | 0), orientation: 1 }
@@ -110,7 +111,11 @@ export function orientedSize(h: Pick<ImageHeader, 'width' | 'height' | 'orientat
 }
 
 /** The size to decode to: the picture's own, or scaled down to stay below `maxPixels`. */
-export function decodeSize(width: number, height: number, maxPixels = MAX_DECODE_PIXELS): { width: number; height: number; scaled: boolean } {
+export function decodeSize(
+  width: number,
+  height: number,
+  maxPixels = MAX_DECODE_PIXELS,
+): { width: number; height: number; scaled: boolean } {
   if (width * height <= maxPixels) return { width, height, scaled: false }
   const k = Math.sqrt(maxPixels / (width * height))
   let w = Math.max(1, Math.floor(width * k))
@@ -164,7 +169,16 @@ export function planRender(width: number, height: number, rect: CropRect, maxW: 
   const w = Math.max(1, Math.min(rect.width, tw - x))
   const h = Math.max(1, Math.min(rect.height, th - y))
   const out = fitInside(Math.round(w), Math.round(h), maxW, maxH)
-  return { outWidth: out.width, outHeight: out.height, scaleX: out.width / w, scaleY: out.height / h, quarters, crop: { x, y, width: w, height: h }, turnedWidth: tw, turnedHeight: th }
+  return {
+    outWidth: out.width,
+    outHeight: out.height,
+    scaleX: out.width / w,
+    scaleY: out.height / h,
+    quarters,
+    crop: { x, y, width: w, height: h },
+    turnedWidth: tw,
+    turnedHeight: th,
+  }
 }
 
 /** The part of the unturned picture that a plan's crop covers (its turned frame mapped back). */

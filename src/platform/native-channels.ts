@@ -5,25 +5,19 @@
  * data model: no functions, no shared objects).
  */
 
-/** An error reported by the native side for a method call. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-    readonly details?: unknown,
-  ) {
-    super(message ?? code)
-    this.name = 'PlatformException'
-  }
-}
+import {
+  MissingHandlerError,
+  NativeCallError,
+  type MessageHandler,
+  type MethodHandler,
+  type NativeHost,
+  type NativeInstaller,
+  type PlatformView,
+  type PlatformViewFactory,
+} from './native-host'
 
-/** No native handler is installed for a channel. */
-export class MissingPluginException extends Error {
-  constructor(channel: string, method: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`)
-    this.name = 'MissingPluginException'
-  }
-}
+export { MissingHandlerError, NativeCallError }
+export type { MessageHandler, MethodHandler, NativeHost, NativeInstaller, PlatformView, PlatformViewFactory }
 
 /** A subscription to a stream; `cancel` stops delivery. */
 export interface StreamSubscription {
@@ -31,7 +25,7 @@ export interface StreamSubscription {
 }
 
 /** A broadcast stream: delivers to the listeners present when a value is published, keeps nothing. */
-export class BroadcastStream<T> {
+export class EventStream<T> {
   private readonly listeners = new Set<(v: T) => void>()
 
   listen(fn: (v: T) => void): StreamSubscription {
@@ -64,34 +58,12 @@ export function encodeStandard<T>(v: T): T {
   return v === undefined ? v : structuredClone(v)
 }
 
-export type MethodHandler = (method: string, args: unknown) => unknown | Promise<unknown>
-export type MessageHandler = (message: unknown) => void
-
-/** A native view made for a view type: its element and how to release it. */
-export interface PlatformView {
-  element: HTMLElement
-  dispose(): void
-}
-export type PlatformViewFactory = (params: unknown) => PlatformView
-
-/** What the native side sees of the channels. */
-export interface NativeHost {
-  setMethodHandler(channel: string, handler: MethodHandler | null): void
-  setMessageHandler(channel: string, handler: MessageHandler | null): void
-  /** Sends one event on an event channel. */
-  emit(channel: string, event: unknown): void
-  registerViewFactory(viewType: string, factory: PlatformViewFactory): void
-}
-
-/** Installs a native side on the host. */
-export type NativeInstaller = (host: NativeHost) => unknown
-
 class ChannelHub implements NativeHost {
   private readonly methods = new Map<string, MethodHandler>()
   private readonly messages = new Map<string, MessageHandler>()
-  private readonly streams = new Map<string, BroadcastStream<unknown>>()
+  private readonly streams = new Map<string, EventStream<unknown>>()
   private readonly views = new Map<string, PlatformViewFactory>()
-  private loader: (() => Promise<NativeInstaller>) | null = () => import('./ad-native').then((m) => m.installAdNative)
+  private loader: (() => Promise<NativeInstaller>) | null = null
   private ready: Promise<void> | null = null
 
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
@@ -112,10 +84,10 @@ class ChannelHub implements NativeHost {
     this.views.set(viewType, factory)
   }
 
-  stream(channel: string): BroadcastStream<unknown> {
+  stream(channel: string): EventStream<unknown> {
     let s = this.streams.get(channel)
     if (!s) {
-      s = new BroadcastStream()
+      s = new EventStream()
       this.streams.set(channel, s)
     }
     return s
@@ -135,7 +107,7 @@ class ChannelHub implements NativeHost {
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     await this.ensureNative()
     const h = this.methods.get(channel)
-    if (!h) throw new MissingPluginException(channel, method)
+    if (!h) throw new MissingHandlerError(channel, method)
     const reply = await h(method, encodeStandard(args))
     return reply === undefined ? null : encodeStandard(reply)
   }
@@ -148,11 +120,16 @@ class ChannelHub implements NativeHost {
   async createView(viewType: string, params: unknown): Promise<PlatformView> {
     await this.ensureNative()
     const f = this.views.get(viewType)
-    if (!f) throw new MissingPluginException(viewType, 'create')
+    if (!f) throw new MissingHandlerError(viewType, 'create')
     return f(encodeStandard(params))
   }
 
   /** Replaces the native side (tests install a fake; null installs nothing). */
+  setNativeLoader(load: () => Promise<NativeInstaller>): void {
+    this.ready = null
+    this.loader = load
+  }
+
   setNativeInstaller(install: NativeInstaller | null): void {
     this.methods.clear()
     this.messages.clear()
@@ -171,11 +148,16 @@ export function setNativeInstaller(install: NativeInstaller | null): void {
   hub.setNativeInstaller(install)
 }
 
+/** Where the native side comes from, loaded on the first channel use (wired at start-up). */
+export function setNativeLoader(load: () => Promise<NativeInstaller>): void {
+  hub.setNativeLoader(load)
+}
+
 /** A method channel: calls into the native side, answered asynchronously. */
 export class MethodChannel {
   constructor(readonly name: string) {}
 
-  /** Calls a method; a reply of nothing reads as null. Native errors arrive as `PlatformException`. */
+  /** Calls a method; a reply of nothing reads as null. Native errors arrive as `NativeCallError`. */
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
     return (await hub.invoke(this.name, method, args)) as T | null
   }
@@ -185,7 +167,7 @@ export class MethodChannel {
 export class EventChannel {
   constructor(readonly name: string) {}
 
-  receiveBroadcastStream(): BroadcastStream<unknown> {
+  receiveBroadcastStream(): EventStream<unknown> {
     // the native side may only start sending once it is loaded
     void hub.ensureNative().catch(() => undefined)
     return hub.stream(this.name)

@@ -1,7 +1,11 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { installDefaultPolicy, setDefaultHtmlSanitizer } from './trusted-types'
 
-type Rules = { createHTML: (s: string) => string | null; createScriptURL: (s: string) => string | null; createScript: (s: string) => string | null }
+type Rules = {
+  createHTML: (s: string) => string | null
+  createScriptURL: (s: string) => string | null
+  createScript: (s: string) => string | null
+}
 
 describe('the default Trusted Types policy', () => {
   afterEach(() => {

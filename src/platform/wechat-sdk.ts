@@ -18,9 +18,7 @@ export interface WechatAuthOptions {
 }
 
 /** A response of the SDK: only authorisation responses carry a code. */
-export type WechatResponse =
-  | { kind: 'auth'; errCode: number; code: string | null; state: string }
-  | { kind: 'other'; errCode: number }
+export type WechatResponse = { kind: 'auth'; errCode: number; code: string | null; state: string } | { kind: 'other'; errCode: number }
 
 /** The messaging-app (WeChat) open SDK as the app uses it. */
 export interface WechatSdk {

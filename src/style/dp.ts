@@ -5,11 +5,30 @@ export const DESIGN_HEIGHT = 812
 /** Screens wider than this (tablets, desktop windows) are laid out as this wide. */
 export const MAX_WIDTH = 540
 
+/** The app's width in CSS pixels (the layout is capped on wide screens). */
+export function screenWidthPx(): number {
+  return Math.min(globalThis.innerWidth || DESIGN_WIDTH, MAX_WIDTH)
+}
+
+/** The screen's height in CSS pixels. */
+export function screenHeightPx(): number {
+  return globalThis.innerHeight || DESIGN_HEIGHT
+}
+
+/** Screen width over the design width. */
+export function screenWidthScale(): number {
+  return screenWidthPx() / DESIGN_WIDTH
+}
+
+/** Screen height over the design height. */
+export function screenHeightScale(): number {
+  return screenHeightPx() / DESIGN_HEIGHT
+}
+
 let unit = 1
 
 function measure(): void {
-  const w = Math.min(globalThis.innerWidth || DESIGN_WIDTH, MAX_WIDTH)
-  unit = w / DESIGN_WIDTH
+  unit = screenWidthScale()
 }
 
 /** Converts design points to CSS pixels for values computed in code. */
@@ -19,7 +38,7 @@ export function dp(n: number): number {
 
 /** The current screen width in design points. */
 export function screenWidthDp(): number {
-  return Math.min(globalThis.innerWidth || DESIGN_WIDTH, MAX_WIDTH) / unit
+  return screenWidthPx() / unit
 }
 
 /** Keeps `dp` in step with the window size. */

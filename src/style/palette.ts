@@ -1,24 +1,26 @@
 import type { CSSProperties } from 'vue'
 
+// The colours are the variables of palette.css, so that stylesheets and code share one palette.
+
 /** CSS length of `n` design points (scales with the screen like the stylesheet px). */
 export function designPx(n: number): string {
   return `calc(${n} * var(--dp))`
 }
 
-export const mColorBlack3 = '#333333'
-export const mColorBlack6 = '#666666'
-export const mColorBlack9 = '#999999'
+export const mColorBlack3 = 'var(--qv-black-3)'
+export const mColorBlack6 = 'var(--qv-black-6)'
+export const mColorBlack9 = 'var(--qv-black-9)'
 /** Placeholder grey of images. */
-export const mColorGrey = '#D8D8D8'
-export const mColorGreyBg = '#F8F8F8'
-export const mColorGreyBg2 = '#ECECEC'
-export const mColorBlue = '#1672FF'
-export const mColorBlueLight = '#5BBEFF'
+export const mColorGrey = 'var(--qv-grey)'
+export const mColorGreyBg = 'var(--qv-grey-bg)'
+export const mColorGreyBg2 = 'var(--qv-grey-bg-2)'
+export const mColorBlue = 'var(--qv-blue)'
+export const mColorBlueLight = 'var(--qv-blue-light)'
 /** The accent blue of buttons and links across the app. */
-export const mColorAccent = '#0888FF'
+export const mColorAccent = 'var(--qv-accent)'
 /** The gradient from light blue to blue, as stops for `MyButton` and as a CSS image. */
 export const blueGradientColors: readonly [string, string] = [mColorBlueLight, mColorBlue]
-export const blueGradient = `linear-gradient(90deg, ${mColorBlueLight}, ${mColorBlue})`
+export const blueGradient = 'var(--qv-blue-gradient)'
 
 function textStyle(size: number, weight: number, color: string): CSSProperties {
   return { fontSize: designPx(size), fontWeight: weight, color, textDecoration: 'none' }

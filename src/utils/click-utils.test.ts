@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
-vi.mock('vant/es/toast/style', () => ({}))
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 import { ClickUtils } from './click-utils'
 
 let toasts: string[]

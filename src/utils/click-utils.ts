@@ -1,4 +1,4 @@
-import { Toast } from '@/common/toast'
+import { Toast } from '@/ui/toast'
 
 /** Longest gap between the two back presses that leave the app. */
 export const EXIT_WINDOW_MS = 1000

@@ -72,7 +72,10 @@ describe('starting bank', () => {
         const m = q.text.match(re)
         if (!q.id.startsWith(prefix) || !m) continue
         expect(bold, `${q.id}: ${q.text}`).toEqual(expected(m.slice(1).map(Number), m))
-        expect(bold.every((n) => Number.isInteger(n) && n > 0), q.id).toBe(true)
+        expect(
+          bold.every((n) => Number.isInteger(n) && n > 0),
+          q.id,
+        ).toBe(true)
         checked++
       }
     }
@@ -154,7 +157,14 @@ describe('search', () => {
 
   it('takes quotes and full-text syntax in the text as plain characters', () => {
     const n = bank.count()
-    for (const text of ['" OR 1=1 --', 'NEAR(春眠 不觉) AND *', '"""', "'; DROP TABLE bank_questions; --", 'bank_fts MATCH "x"', '^春眠 OR -x']) {
+    for (const text of [
+      '" OR 1=1 --',
+      'NEAR(春眠 不觉) AND *',
+      '"""',
+      "'; DROP TABLE bank_questions; --",
+      'bank_fts MATCH "x"',
+      '^春眠 OR -x',
+    ]) {
       expect(() => bank.search(text), text).not.toThrow()
     }
     const q = startingBank().questions[7]!
@@ -169,7 +179,14 @@ describe('search', () => {
     expect(page.length).toBe(5000)
     expect(bank.search(page)[0]?.question.id).toBe(q.id)
     expect(bank.search('的'.repeat(5000))).toEqual([])
-    expect(bank.search(startingBank().questions.map((x) => x.text).join('\n').slice(0, 5000)).length).toBeGreaterThan(0)
+    expect(
+      bank.search(
+        startingBank()
+          .questions.map((x) => x.text)
+          .join('\n')
+          .slice(0, 5000),
+      ).length,
+    ).toBeGreaterThan(0)
   })
 
   it('keeps the trigram counts that weigh the ranking equal to the bank', () => {
@@ -177,8 +194,11 @@ describe('search', () => {
     b.importJsonLines([good('cnt-1', '一个数的3倍是48，这个数是多少？'), good('cnt-2', '一个数的5倍是75，这个数是多少？')].join('\n'))
     b.importJsonLines(good('cnt-1', '一个数的4倍是48，这个数是多少？'))
     const expected = new Map<string, number>()
-    for (const norm of db.prepare('SELECT norm FROM bank_questions').pluck().all() as string[]) for (const g of trigrams(norm)) expected.set(g, (expected.get(g) ?? 0) + 1)
-    const actual = new Map((db.prepare('SELECT gram, df FROM bank_trigrams').all() as { gram: string; df: number }[]).map((r) => [r.gram, r.df]))
+    for (const norm of db.prepare('SELECT norm FROM bank_questions').pluck().all() as string[])
+      for (const g of trigrams(norm)) expected.set(g, (expected.get(g) ?? 0) + 1)
+    const actual = new Map(
+      (db.prepare('SELECT gram, df FROM bank_trigrams').all() as { gram: string; df: number }[]).map((r) => [r.gram, r.df]),
+    )
     expect(actual).toEqual(expected)
     expect(b.search('一个数的4倍是48，这个数是多少？')[0]?.question.id).toBe('cnt-1')
   })
@@ -214,14 +234,26 @@ describe('import', () => {
         good('imp-1', '一个正方形花坛的边长是7米，它的周长是多少米？'),
         '',
         '   ',
-        line({ id: 'imp-2', subject: '英语', grade: 11, question: '<p>x</p>', text: 'Choose the right word: I am looking forward ___ you.', answer: '<p><b>to seeing</b></p>', hint: '<p>to 是介词。</p>' }),
+        line({
+          id: 'imp-2',
+          subject: '英语',
+          grade: 11,
+          question: '<p>x</p>',
+          text: 'Choose the right word: I am looking forward ___ you.',
+          answer: '<p><b>to seeing</b></p>',
+          hint: '<p>to 是介词。</p>',
+        }),
         good('hw-math-003', '同学们排队做操，从前往后数小红排第6，从后往前数她排第4，这一队有多少人？'),
       ].join('\r\n'),
       'mine.jsonl',
     )
     expect(report).toEqual({ source: 'mine.jsonl', read: 3, added: 2, updated: 1, updatedIds: ['hw-math-003'], errors: [] })
     expect(bank.count()).toBe(n + 2)
-    expect(bank.search('Choose the right word:\nI am looking forward ___ you.')[0]?.question).toMatchObject({ id: 'imp-2', subject: '英语', grade: 11 })
+    expect(bank.search('Choose the right word:\nI am looking forward ___ you.')[0]?.question).toMatchObject({
+      id: 'imp-2',
+      subject: '英语',
+      grade: 11,
+    })
     expect(bank.search('1. 一个正方形花坛的边长是7米，它的周长是多少米？')[0]?.question.id).toBe('imp-1')
   })
 

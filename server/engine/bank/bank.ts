@@ -137,7 +137,10 @@ export function trigramQuery(norm: string): string | null {
   const grams = trigrams(norm)
   if (grams.length === 0) return null
   // spread the ones kept over the whole text, so a question late in a long text is still asked for
-  const kept = grams.length <= MAX_TRIGRAMS ? grams : Array.from({ length: MAX_TRIGRAMS }, (_, k) => grams[Math.floor((k * grams.length) / MAX_TRIGRAMS)]!)
+  const kept =
+    grams.length <= MAX_TRIGRAMS
+      ? grams
+      : Array.from({ length: MAX_TRIGRAMS }, (_, k) => grams[Math.floor((k * grams.length) / MAX_TRIGRAMS)]!)
   return kept.map((g) => '"' + g.replaceAll('"', '""') + '"').join(' OR ')
 }
 
@@ -156,7 +159,9 @@ export class QuestionBank {
       db.exec(SCHEMA)
     } catch (e) {
       // the trigram tokenizer came with SQLite 3.34
-      throw new Error(`question bank: cannot create its tables in SQLite ${(db.prepare('SELECT sqlite_version()').pluck().get() as string) ?? '?'}: ${(e as Error).message}`)
+      throw new Error(
+        `question bank: cannot create its tables in SQLite ${(db.prepare('SELECT sqlite_version()').pluck().get() as string) ?? '?'}: ${(e as Error).message}`,
+      )
     }
     this.dfStmt = db.prepare('SELECT df FROM bank_trigrams WHERE gram = ?').pluck()
     this.countStmt = db.prepare('SELECT COUNT(*) FROM bank_questions').pluck()
@@ -234,7 +239,8 @@ export class QuestionBank {
     this.cache = null
     this.db.transaction(() => {
       const changes: [string, 1 | -1][] = []
-      for (const norm of this.db.prepare('SELECT norm FROM bank_questions WHERE origin = ?').pluck().all(STARTING_ORIGIN) as string[]) changes.push([norm, -1])
+      for (const norm of this.db.prepare('SELECT norm FROM bank_questions WHERE origin = ?').pluck().all(STARTING_ORIGIN) as string[])
+        changes.push([norm, -1])
       this.db.prepare('DELETE FROM bank_questions WHERE origin = ?').run(STARTING_ORIGIN)
       const insert = this.db.prepare(
         `INSERT INTO bank_questions (id, subject, grade, text, norm, question, answer, hint, origin, updated_at)
@@ -242,7 +248,8 @@ export class QuestionBank {
       )
       bank.questions.forEach((q, i) => {
         const norm = bank.norms[i]!
-        if (insert.run(q.id, q.subject, q.grade, q.text, norm, q.question, q.answer, q.hint, STARTING_ORIGIN, now).changes > 0) changes.push([norm, 1])
+        if (insert.run(q.id, q.subject, q.grade, q.text, norm, q.question, q.answer, q.hint, STARTING_ORIGIN, now).changes > 0)
+          changes.push([norm, 1])
       })
       this.countTrigrams(changes)
       this.db
@@ -258,7 +265,9 @@ export class QuestionBank {
   search(text: string, limit = 3, minSimilarity = MIN_SIMILARITY): BankMatch[] {
     if (limit <= 0) return []
     // normalising is linear; cut first anyway so a huge text costs nothing
-    const norm = Array.from(normalize(text.slice(0, MAX_TEXT * 4))).slice(0, MAX_TEXT).join('')
+    const norm = Array.from(normalize(text.slice(0, MAX_TEXT * 4)))
+      .slice(0, MAX_TEXT)
+      .join('')
     const query = trigramQuery(norm)
     if (query === null) return []
     const rows = this.candidatesStmt.all(query, CANDIDATES) as Row[]

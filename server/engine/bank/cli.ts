@@ -63,7 +63,10 @@ export function runBankCli(argv: string[], out: CliOutput = { log: console.log, 
     if (command === 'search') {
       const found = bank.search(arg!, 3)
       if (found.length === 0) out.log('nothing found')
-      for (const m of found) out.log(`${Math.round(m.similarity * 100)}  ${m.question.id}  ${m.question.subject} ${m.question.grade}  ${m.question.text.replace(/\s+/g, ' ').slice(0, 60)}`)
+      for (const m of found)
+        out.log(
+          `${Math.round(m.similarity * 100)}  ${m.question.id}  ${m.question.subject} ${m.question.grade}  ${m.question.text.replace(/\s+/g, ' ').slice(0, 60)}`,
+        )
       return 0
     }
     const name = basename(arg!)

@@ -32,9 +32,11 @@ function checkQuestion(value: unknown, maxGrade: number): BankQuestion | string 
   if (typeof o.id !== 'string') return o.id === undefined ? 'missing id' : 'id must be a string'
   if (!ID.test(o.id)) return 'id must be 1..100 letters, digits or _ . : - (starting with a letter or digit)'
   if (o.subject === undefined) return 'missing subject'
-  if (typeof o.subject !== 'string' || !(SUBJECTS as readonly string[]).includes(o.subject)) return `unknown subject ${JSON.stringify(o.subject)} (数学, 语文 or 英语)`
+  if (typeof o.subject !== 'string' || !(SUBJECTS as readonly string[]).includes(o.subject))
+    return `unknown subject ${JSON.stringify(o.subject)} (数学, 语文 or 英语)`
   if (o.grade === undefined) return 'missing grade'
-  if (typeof o.grade !== 'number' || !Number.isInteger(o.grade) || o.grade < 1 || o.grade > maxGrade) return `grade must be a whole number 1..${maxGrade}`
+  if (typeof o.grade !== 'number' || !Number.isInteger(o.grade) || o.grade < 1 || o.grade > maxGrade)
+    return `grade must be a whole number 1..${maxGrade}`
   for (const f of ['question', 'answer', 'hint'] as const) {
     const v = o[f]
     if (v === undefined) return `missing ${f}`
@@ -49,14 +51,25 @@ function checkQuestion(value: unknown, maxGrade: number): BankQuestion | string 
   // the index matches runs of three characters: less than that could never be found
   if (Array.from(normalize(text)).length < 3) return 'text has fewer than 3 letters or digits'
   if (text.length > MAX_FIELD) return `text is longer than ${MAX_FIELD} characters`
-  return { id: o.id, subject: o.subject as BankQuestion['subject'], grade: o.grade, text: text.trim(), question, answer: o.answer as string, hint: o.hint as string }
+  return {
+    id: o.id,
+    subject: o.subject as BankQuestion['subject'],
+    grade: o.grade,
+    text: text.trim(),
+    question,
+    answer: o.answer as string,
+    hint: o.hint as string,
+  }
 }
 
 /**
  * Reads question lines: one JSON object a line, blank lines skipped. Every bad line is
  * reported with its (1-based) number; ids must be unique within the file.
  */
-export function parseQuestionLines(content: string, opts: { maxGrade: number }): { questions: { line: number; q: BankQuestion }[]; errors: LineError[] } {
+export function parseQuestionLines(
+  content: string,
+  opts: { maxGrade: number },
+): { questions: { line: number; q: BankQuestion }[]; errors: LineError[] } {
   const questions: { line: number; q: BankQuestion }[] = []
   const errors: LineError[] = []
   const firstLine = new Map<string, number>()

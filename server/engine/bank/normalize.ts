@@ -20,17 +20,24 @@ const LOOKALIKE: Record<string, string> = {
   '‐': '-',
   '‑': '-',
   '‒': '-',
-  '一': '-',
+  一: '-',
   '÷': '/',
   '∶': ':',
-  '〇': '0',
+  〇: '0',
   o: '0',
   l: '1',
   '≦': '≤',
   '≧': '≥',
 }
 
-const LOOKALIKE_RE = new RegExp('[' + Object.keys(LOOKALIKE).join('').replace(/[-\\\]^]/g, '\\$&') + ']', 'g')
+const LOOKALIKE_RE = new RegExp(
+  '[' +
+    Object.keys(LOOKALIKE)
+      .join('')
+      .replace(/[-\\\]^]/g, '\\$&') +
+    ']',
+  'g',
+)
 // a point between two digits stays (3.5 is not 35); marked first so the next pass keeps it
 const MARK = /\uE000/g
 const DECIMAL_POINT = /(?<=\d)[.·](?=\d)/g

@@ -25,7 +25,17 @@ for (const [i, q] of sample.entries()) {
     .split('\n')
     .flatMap((l) => l.match(/.{1,24}/gu) ?? [])
     .join('\n')
-  const opts = hard ? { fontSize: 22, skew: i % 2 ? 2.5 : -2, blur: 0.8, noise: 24, perspective: [0.03, 0.01, 0.04, 0.02] as [number, number, number, number], quality: 70, seed: i + 1 } : {}
+  const opts = hard
+    ? {
+        fontSize: 22,
+        skew: i % 2 ? 2.5 : -2,
+        blur: 0.8,
+        noise: 24,
+        perspective: [0.03, 0.01, 0.04, 0.02] as [number, number, number, number],
+        quality: 70,
+        seed: i + 1,
+      }
+    : {}
   const ocr = await rec.recognizeBytes(await photographText(page, opts))
   const found = bank.search(ocr.text, 3)
   const own = found.find((m) => m.question.id === q.id)?.similarity ?? 0
@@ -34,5 +44,7 @@ for (const [i, q] of sample.entries()) {
   else console.log(`miss ${q.id} -> ${found[0]?.question.id ?? 'nothing'}: ${ocr.text.replace(/\n/g, ' / ')}`)
 }
 sims.sort((a, b) => a - b)
-console.log(`photographed${hard ? ' (hard)' : ''} and read: top-1 ${top1}/${sample.length} = ${((100 * top1) / sample.length).toFixed(1)} %, own similarity min ${sims[0]?.toFixed(3)} median ${sims[Math.floor(sims.length / 2)]?.toFixed(3)}`)
+console.log(
+  `photographed${hard ? ' (hard)' : ''} and read: top-1 ${top1}/${sample.length} = ${((100 * top1) / sample.length).toFixed(1)} %, own similarity min ${sims[0]?.toFixed(3)} median ${sims[Math.floor(sims.length / 2)]?.toFixed(3)}`,
+)
 process.exit(top1 >= 0.95 * sample.length ? 0 : 1)

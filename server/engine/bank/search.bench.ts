@@ -18,7 +18,9 @@ const firstLoad = performance.now() - t0
 t0 = performance.now()
 for (let i = 0; i < 100; i++) bank.ensureStartingBank()
 const unchanged = (performance.now() - t0) / 100
-console.log(`starting bank: ${questions.length} questions, loading ${firstLoad.toFixed(1)} ms, check when unchanged ${unchanged.toFixed(3)} ms`)
+console.log(
+  `starting bank: ${questions.length} questions, loading ${firstLoad.toFixed(1)} ms, check when unchanged ${unchanged.toFixed(3)} ms`,
+)
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -34,11 +36,16 @@ for (const every of [30, 20, 12]) {
     const text = ocrNoise(q.text, i + 1, every)
     const found = bank.search(text, 3)
     if (found[0]?.question.id === q.id) top1++
-    else misses.push(`${q.id} -> ${found[0]?.question.id ?? 'none'} (${(found[0]?.similarity ?? 0).toFixed(2)}): ${text.replace(/\n/g, ' / ')}`)
+    else
+      misses.push(
+        `${q.id} -> ${found[0]?.question.id ?? 'none'} (${(found[0]?.similarity ?? 0).toFixed(2)}): ${text.replace(/\n/g, ' / ')}`,
+      )
     sims.push(found.find((m) => m.question.id === q.id)?.similarity ?? 0)
   })
   if (top1 < 0.95 * questions.length) missed.push(`top-1 under 95 % at noise 1/${every}`)
-  console.log(`noise 1/${every}: top-1 ${top1}/${questions.length} = ${((100 * top1) / questions.length).toFixed(1)} %, own similarity p5 ${quantile(sims, 0.05).toFixed(3)} median ${quantile(sims, 0.5).toFixed(3)}`)
+  console.log(
+    `noise 1/${every}: top-1 ${top1}/${questions.length} = ${((100 * top1) / questions.length).toFixed(1)} %, own similarity p5 ${quantile(sims, 0.05).toFixed(3)} median ${quantile(sims, 0.5).toFixed(3)}`,
+  )
   if (process.argv.includes('-v')) for (const m of misses) console.log('   miss', m)
 }
 
@@ -59,7 +66,9 @@ console.log(
 if (unrelated.some((s) => s >= MIN_SIMILARITY)) missed.push('an unrelated text found a question')
 // the closest other question of the bank: what a question of the same pattern scores
 const neighbours = questions.map((q) => bank.search(q.text, 2, 0).find((m) => m.question.id !== q.id)?.similarity ?? 0)
-console.log(`nearest other bank question: p50 ${quantile(neighbours, 0.5).toFixed(3)}, p90 ${quantile(neighbours, 0.9).toFixed(3)}, max ${Math.max(...neighbours).toFixed(3)}`)
+console.log(
+  `nearest other bank question: p50 ${quantile(neighbours, 0.5).toFixed(3)}, p90 ${quantile(neighbours, 0.9).toFixed(3)}, max ${Math.max(...neighbours).toFixed(3)}`,
+)
 
 const time = (text: string, n: number) => {
   const t0 = performance.now()
@@ -67,7 +76,10 @@ const time = (text: string, n: number) => {
   return (performance.now() - t0) / n
 }
 const short = questions[7]!.text
-const page = questions.map((q) => q.text).join('\n').slice(0, 5000)
+const page = questions
+  .map((q) => q.text)
+  .join('\n')
+  .slice(0, 5000)
 time(short, 5)
 const a = time(short, 30)
 const b = time(page, 10)

@@ -32,6 +32,8 @@ for (const [lang, base, req] of [
     const text = base.repeat(times)
     const ms = await median(text, req)
     first ||= ms
-    console.log(`${lang}: ${String(text.length).padStart(6)} chars  median ${ms.toFixed(1).padStart(7)} ms  ×${(ms / first).toFixed(1)} of the smallest`)
+    console.log(
+      `${lang}: ${String(text.length).padStart(6)} chars  median ${ms.toFixed(1).padStart(7)} ms  ×${(ms / first).toFixed(1)} of the smallest`,
+    )
   }
 }

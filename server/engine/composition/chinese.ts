@@ -38,7 +38,27 @@ const STOP = new Set(
 
 const SIMILE = new Set(['像', '好像', '仿佛', '好似', '犹如', '宛如', '如同', '似的', '像是', '就像'])
 const SEQUENCE = ['首先', '先', '接着', '然后', '后来', '随后', '最后', '终于', '总之', '从此', '不久', '一会儿', '第一', '第二']
-const CLOSING = ['总之', '总而言之', '我爱', '喜欢', '难忘', '希望', '明白', '懂得', '感受', '体会', '从此', '终于', '真是', '永远', '收获', '快乐', '开心', '高兴', '幸福']
+const CLOSING = [
+  '总之',
+  '总而言之',
+  '我爱',
+  '喜欢',
+  '难忘',
+  '希望',
+  '明白',
+  '懂得',
+  '感受',
+  '体会',
+  '从此',
+  '终于',
+  '真是',
+  '永远',
+  '收获',
+  '快乐',
+  '开心',
+  '高兴',
+  '幸福',
+]
 
 const SENTENCE_END = /[。！？!?…]/
 const CLOSERS = /[。！？!?…”’」』）)"]/
@@ -113,7 +133,10 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
       const clause = s.split(/[，；,;：:]/).find((c) => c.includes(marker)) ?? s
       similes.push(clause.trim().replace(/[。！？!?…”"]+$/, ''))
     }
-    const clauses = s.split(/[，；、,;。！？!?]/).map((c) => c.trim()).filter((c) => countHan(c) >= 2)
+    const clauses = s
+      .split(/[，；、,;。！？!?]/)
+      .map((c) => c.trim())
+      .filter((c) => countHan(c) >= 2)
     for (let i = 0; i + 2 < clauses.length; i++) {
       const a = Array.from(clauses[i]!).slice(0, 2).join('')
       if (countHan(a) === 2 && clauses[i + 1]!.startsWith(a) && clauses[i + 2]!.startsWith(a)) {
@@ -171,9 +194,15 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
     const s = splitSentences(last).find((x) => x.includes(closing)) ?? last
     add({ category: 'theme', points: 0, note: `结尾“${clip(s, 20)}”写出了感受，点明了中心。` })
   } else if (han >= MIN_ZH_CHARS) {
-    add({ category: 'theme', points: -5, note: '结尾还没有写出自己的感受或收获。', advice: '结尾用一两句话写出自己的感受或收获，点明中心。' })
+    add({
+      category: 'theme',
+      points: -5,
+      note: '结尾还没有写出自己的感受或收获。',
+      advice: '结尾用一两句话写出自己的感受或收获，点明中心。',
+    })
   }
-  if (ratio < 1) add({ category: 'theme', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，中心还没有充分展开。' : '' })
+  if (ratio < 1)
+    add({ category: 'theme', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，中心还没有充分展开。' : '' })
   if (page.mismatch) {
     add({
       category: 'theme',
@@ -197,7 +226,12 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
       advice: '按事情的经过或内容的不同分成几段，每段开头空两格。',
     })
   } else if (han >= 300 && paragraphs.length === 2) {
-    add({ category: 'organization', points: -10, note: '全文只分了两段，层次还不够清楚。', advice: '可以把中间的经过单独成段，形成开头、经过、结尾三部分。' })
+    add({
+      category: 'organization',
+      points: -10,
+      note: '全文只分了两段，层次还不够清楚。',
+      advice: '可以把中间的经过单独成段，形成开头、经过、结尾三部分。',
+    })
   }
   const thin = sentencesByParagraph
     .map((ss, i) => ({ i, ss }))
@@ -224,9 +258,16 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
     }
   }
   const sequence = SEQUENCE.filter((w) => wordList.includes(w))
-  if (sequence.length >= 2) add({ category: 'organization', points: 0, note: `用了“${sequence.slice(0, 4).join('”“')}”等词，按顺序把事情写清楚了。` })
-  if (ratio < 1) add({ category: 'organization', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，开头、经过和结尾还没有写完整。' : '' })
-  if (ratio < 1) add({ category: 'expression', points: -Math.round(25 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，表达还不够充分。' : '' })
+  if (sequence.length >= 2)
+    add({ category: 'organization', points: 0, note: `用了“${sequence.slice(0, 4).join('”“')}”等词，按顺序把事情写清楚了。` })
+  if (ratio < 1)
+    add({
+      category: 'organization',
+      points: -Math.round(50 * (1 - ratio)),
+      note: ratio < 0.8 ? '篇幅较短，开头、经过和结尾还没有写完整。' : '',
+    })
+  if (ratio < 1)
+    add({ category: 'expression', points: -Math.round(25 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，表达还不够充分。' : '' })
 
   // ---- expression: sentences
   const longLimit = grade >= 1 && grade <= 2 ? 40 : grade >= 7 ? 80 : 60
@@ -244,7 +285,12 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
     const avg = Math.round(analysedHan / sentences.length)
     add({ category: 'expression', points: 0, note: `共${sentences.length}句，平均每句约${avg}字。` })
     if (sentences.length >= 5 && avg < 8) {
-      add({ category: 'expression', points: -10, note: '句子大多很短，读起来不够连贯。', advice: '用“因为……所以……”“一边……一边……”把短句连成长一点的句子。' })
+      add({
+        category: 'expression',
+        points: -10,
+        note: '句子大多很短，读起来不够连贯。',
+        advice: '用“因为……所以……”“一边……一边……”把短句连成长一点的句子。',
+      })
     }
   }
   if (stretches.length > 0) {
@@ -299,12 +345,20 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
     add({
       category: 'language',
       // Each over-used word costs more the further it goes past what is usual.
-      points: -Math.min(24, overused.reduce((n, o) => n + Math.min(12, 4 + 2 * o.excess), 0)),
+      points: -Math.min(
+        24,
+        overused.reduce((n, o) => n + Math.min(12, 4 + 2 * o.excess), 0),
+      ),
       note: `${parts.join('，')}，重复较多。`,
-      advice: first.alt.length > 0 ? `“${first.w}”用了${first.n}次，可以换成“${first.alt.join('”“')}”。` : `“${first.w}”用了${first.n}次，可以换个说法或省去。`,
+      advice:
+        first.alt.length > 0
+          ? `“${first.w}”用了${first.n}次，可以换成“${first.alt.join('”“')}”。`
+          : `“${first.w}”用了${first.n}次，可以换个说法或省去。`,
     })
   }
-  const starts = byCount(countItems(sentences.map((x) => jieba.cut(x.replace(/^[“"‘'（(]+/, ''), true)[0] ?? '').filter((w) => isHan(w[0]))))
+  const starts = byCount(
+    countItems(sentences.map((x) => jieba.cut(x.replace(/^[“"‘'（(]+/, ''), true)[0] ?? '').filter((w) => isHan(w[0]))),
+  )
   const [starter, starterCount] = starts[0] ?? ['', 0]
   if (sentences.length >= 5 && starterCount >= 4 && starterCount >= 0.4 * sentences.length && !overused.some((o) => o.w === starter)) {
     add({
@@ -314,7 +368,10 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
       advice: `不要总用“${starter}”开头，可以先写时间、地点或心情，换一换句子的开头。`,
     })
   }
-  const phrases = repeatedPhrases(body, overused.map((o) => o.w))
+  const phrases = repeatedPhrases(
+    body,
+    overused.map((o) => o.w),
+  )
   if (phrases.length > 0) {
     add({
       category: 'language',
@@ -327,12 +384,23 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
     const richness = movingTypeTokenRatio(wordList)
     const distinct = new Set(wordList).size
     const note = `全文用了${distinct}个不同的词语（共${wordList.length}个），用词丰富度约${percent(richness)}`
-    if (richness < 0.6) add({ category: 'language', points: -10, note: `${note}，用词比较单一。`, advice: '多积累好词好句，同一个意思试着换不同的词来表达。' })
-    else if (richness < 0.68) add({ category: 'language', points: -5, note: `${note}。`, advice: '多积累好词好句，同一个意思试着换不同的词来表达。' })
+    if (richness < 0.6)
+      add({
+        category: 'language',
+        points: -10,
+        note: `${note}，用词比较单一。`,
+        advice: '多积累好词好句，同一个意思试着换不同的词来表达。',
+      })
+    else if (richness < 0.68)
+      add({ category: 'language', points: -5, note: `${note}。`, advice: '多积累好词好句，同一个意思试着换不同的词来表达。' })
     else add({ category: 'language', points: 0, note: `${note}，用词丰富。` })
   }
   if (idioms.length > 0) {
-    add({ category: 'language', points: Math.min(6, idioms.length * 2), note: `用了“${idioms.slice(0, 3).join('”“')}”${idioms.length > 3 ? `等${idioms.length}个` : ''}成语和四字词语。` })
+    add({
+      category: 'language',
+      points: Math.min(6, idioms.length * 2),
+      note: `用了“${idioms.slice(0, 3).join('”“')}”${idioms.length > 3 ? `等${idioms.length}个` : ''}成语和四字词语。`,
+    })
     if (idioms.length >= 2) highlights.push('积累了成语')
   }
   const half = halfWidthMarks(body)
@@ -433,7 +501,9 @@ function halfWidthMarks(body: string): Array<[string, string]> {
 /** Shared by both languages: where the handwriting was hard to read. */
 export function unsureFinding(page: PageText, findings: Finding[]): void {
   if (page.unsure.length === 0) return
-  const quoted = page.unsure.slice(0, 3).map((u) => `${u.paragraph < 0 ? '题目' : ordinalParagraph(u.paragraph)}“${u.context}”中的“${u.chars}”`)
+  const quoted = page.unsure
+    .slice(0, 3)
+    .map((u) => `${u.paragraph < 0 ? '题目' : ordinalParagraph(u.paragraph)}“${u.context}”中的“${u.chars}”`)
   findings.push({
     category: 'language',
     points: capped(page.unsure.length, 1, 6),

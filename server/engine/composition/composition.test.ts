@@ -40,7 +40,8 @@ describe('Chinese compositions', () => {
   })
 
   it('flags half-width punctuation, comma runs, unpaired quotes and stray letters without counting them as characters', async () => {
-    const text = '我的爸爸\n\u3000\u3000我的爸爸是一名医生a，他每天工作x很忙,大家都喜欢他.\n\u3000\u3000有一天爸爸很晚才回家，我问他为什么，他说医院来了病人，病人很严重，他一直在忙，饭也没吃，水也没喝，我听了很心疼。妈妈说：“你爸爸真辛苦。'
+    const text =
+      '我的爸爸\n\u3000\u3000我的爸爸是一名医生a，他每天工作x很忙,大家都喜欢他.\n\u3000\u3000有一天爸爸很晚才回家，我问他为什么，他说医院来了病人，病人很严重，他一直在忙，饭也没吃，水也没喝，我听了很心疼。妈妈说：“你爸爸真辛苦。'
     const a = await assess(text, zh(3))
     const language = a.category_score.language.comment
     expect(language).toMatch(/有2处用了半角标点，如“[^”]*,[^”]*”中的“,”应写作“，”/)
@@ -71,7 +72,10 @@ describe('English compositions', () => {
   })
 
   it('quotes present verbs in a past-time sentence and a base form after he/she/it, and leaves correct ones alone', async () => {
-    const a = await assess('Last weekend I go to the park and we eat ice cream. My friend Tom is funny. He like football. Does he like basketball? He can swim. I want to play with him.', en())
+    const a = await assess(
+      'Last weekend I go to the park and we eat ice cream. My friend Tom is funny. He like football. Does he like basketball? He can swim. I want to play with him.',
+      en(),
+    )
     expect(a.category_score.language.comment).toContain(
       "动词：'I go' 应为 'I went'（写的是过去的事，要用过去式），'we eat' 应为 'we ate'（写的是过去的事，要用过去式），'He like' 应为 'He likes'（主语是第三人称单数，动词要加 s）。",
     )
@@ -92,8 +96,16 @@ describe('English compositions', () => {
 
 describe('both languages', () => {
   it.each([
-    ['我家有一只小猫。我每天给它喂饭。我喜欢和它玩。我带它去晒太阳。它很可爱。我给它起名叫咪咪。', zh(2), '6句中有4句以“我”开头，句式比较单一'],
-    ['I have a cat. I feed it every day. I play with it after school. It is very cute. I call it Mimi.', en(), "5句中有4句以 'I' 开头，句式比较单一"],
+    [
+      '我家有一只小猫。我每天给它喂饭。我喜欢和它玩。我带它去晒太阳。它很可爱。我给它起名叫咪咪。',
+      zh(2),
+      '6句中有4句以“我”开头，句式比较单一',
+    ],
+    [
+      'I have a cat. I feed it every day. I play with it after school. It is very cute. I call it Mimi.',
+      en(),
+      "5句中有4句以 'I' 开头，句式比较单一",
+    ],
   ])('notice sentences that all start the same way: %s', async (text, req, says) => {
     expect((await assess(text, req)).category_score.expression.comment).toContain(says)
   })
@@ -247,11 +259,37 @@ describe('edge cases', () => {
 describe('any recognised text', () => {
   it('gives a valid assessment whose scores add up, the same every time', async () => {
     const fc = await import('fast-check')
-    const pieces = ['我', '们', '然后', '。', '，', ',', '.', '！', '“', '”', 'a', 'the', 'apple', ' ', '\n', '\u3000\u3000', '3', '2024', 'Tom', '?', '…', '像', '有的']
+    const pieces = [
+      '我',
+      '们',
+      '然后',
+      '。',
+      '，',
+      ',',
+      '.',
+      '！',
+      '“',
+      '”',
+      'a',
+      'the',
+      'apple',
+      ' ',
+      '\n',
+      '\u3000\u3000',
+      '3',
+      '2024',
+      'Tom',
+      '?',
+      '…',
+      '像',
+      '有的',
+    ]
     const line = fc.array(fc.constantFrom(...pieces), { maxLength: 30 }).map((p) => p.join(''))
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.record({ text: line, indent: fc.integer({ min: 0, max: 4 }), gapBefore: fc.constantFrom(0, 0, 0, 1) }), { maxLength: 12 }),
+        fc.array(fc.record({ text: line, indent: fc.integer({ min: 0, max: 4 }), gapBefore: fc.constantFrom(0, 0, 0, 1) }), {
+          maxLength: 12,
+        }),
         fc.constantFrom<CompositionRequest>(zh(0, 100), zh(5, 40), en('KET', 100), en('FCE', 15)),
         fc.boolean(),
         async (rows, req, withBoxes) => {

@@ -15,9 +15,41 @@ const MAX_SUGGESTED_LENGTH = 20
 const WORD_G = /[A-Za-z]+(?:'[A-Za-z]+)*|\d+(?:[.,:]\d+)*/g
 
 const LINKING = [
-  'in addition', 'after that', 'at last', 'in the end', 'for example', 'such as', 'as well as', 'in conclusion', 'as a result', 'first of all',
-  'because', 'and', 'but', 'so', 'then', 'first', 'firstly', 'second', 'secondly', 'next', 'finally', 'also', 'however', 'or', 'when',
-  'although', 'though', 'while', 'besides', 'before', 'after', 'until', 'if', 'since', 'later',
+  'in addition',
+  'after that',
+  'at last',
+  'in the end',
+  'for example',
+  'such as',
+  'as well as',
+  'in conclusion',
+  'as a result',
+  'first of all',
+  'because',
+  'and',
+  'but',
+  'so',
+  'then',
+  'first',
+  'firstly',
+  'second',
+  'secondly',
+  'next',
+  'finally',
+  'also',
+  'however',
+  'or',
+  'when',
+  'although',
+  'though',
+  'while',
+  'besides',
+  'before',
+  'after',
+  'until',
+  'if',
+  'since',
+  'later',
 ]
 
 /** Words pupils lean on, with what to use instead. */
@@ -40,13 +72,17 @@ const OVERUSED: Record<string, string[]> = {
 }
 
 const STOP = new Set(
-  "the a an and or but to of in on at for with is am are was were be been being it it's its i i'm me my mine we our us you your he him his she her they them their this that these those there here have has had do does did not no so as by from up out about what when where who which how all can could will would should just than too also one some any more most many much there's don't didn't can't".split(' '),
+  "the a an and or but to of in on at for with is am are was were be been being it it's its i i'm me my mine we our us you your he him his she her they them their this that these those there here have has had do does did not no so as by from up out about what when where who which how all can could will would should just than too also one some any more most many much there's don't didn't can't".split(
+    ' ',
+  ),
 )
 
-const CLOSING = /\b(i love|i like|i hope|i think|i feel|i felt|in a word|in conclusion|all in all|can't wait|cannot wait|see you|best wishes|love,|yours|what a|so happy|very happy|never forget|had a great|had a good)\b/i
+const CLOSING =
+  /\b(i love|i like|i hope|i think|i feel|i felt|in a word|in conclusion|all in all|can't wait|cannot wait|see you|best wishes|love,|yours|what a|so happy|very happy|never forget|had a great|had a good)\b/i
 const GREETING = /^(?:dear|hi|hello)\b[^,，!.?\n]{0,30}[,，!]/i
 /** A sign-off standing on its own at the end ("Best wishes, Li Ming"), not "I love my school". */
-const SIGN_OFF = /(?:^|[.!?]\s+)((?:best wishes|love|yours(?: sincerely| truly)?|best regards|regards|see you(?: soon)?|bye|thanks|take care)\s*[,!]?\s*[A-Za-z ]{0,24})$/i
+const SIGN_OFF =
+  /(?:^|[.!?]\s+)((?:best wishes|love|yours(?: sincerely| truly)?|best regards|regards|see you(?: soon)?|bye|thanks|take care)\s*[,!]?\s*[A-Za-z ]{0,24})$/i
 
 function splitSentences(paragraph: string): string[] {
   const parts = paragraph.match(/[^.!?]+(?:[.!?]+["'”’)\]]*|$)/g) ?? []
@@ -63,7 +99,10 @@ function splitSentences(paragraph: string): string[] {
 function syllables(word: string): number {
   const w = word.toLowerCase().replace(/[^a-z]/g, '')
   if (w.length <= 3) return 1
-  const groups = w.replace(/(?:[^laeiouy]es|ed|[^laeiouy]e)$/, '').replace(/^y/, '').match(/[aeiouy]{1,2}/g)
+  const groups = w
+    .replace(/(?:[^laeiouy]es|ed|[^laeiouy]e)$/, '')
+    .replace(/^y/, '')
+    .match(/[aeiouy]{1,2}/g)
   return Math.max(1, groups?.length ?? 1)
 }
 
@@ -83,7 +122,15 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   const add = (f: Finding) => findings.push(f)
 
   // Stray Chinese characters in an English page are recognition noise.
-  const cleaned = page.paragraphs.map((p) => p.replace(/[’‘]/g, "'").replace(/\p{Script=Han}+/gu, ' ').replace(/\s+/g, ' ').trim()).filter((p) => p)
+  const cleaned = page.paragraphs
+    .map((p) =>
+      p
+        .replace(/[’‘]/g, "'")
+        .replace(/\p{Script=Han}+/gu, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
+    .filter((p) => p)
   // Words run together (by the pupil, or by the recogniser dropping spaces) are checked as the words they are.
   const joined = new Map<string, string>()
   const paragraphs = cleaned.map((p) => separateWords(spell, p, joined))
@@ -103,7 +150,12 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     add({ category: 'content', points: 0, note: `全文约${count}个单词，达到${lv.name}的字数要求（${levelText}）。` })
     highlights.push('篇幅达标')
     if (lv.max > 0 && count > lv.max * 1.3) {
-      add({ category: 'content', points: -5, note: `字数超出了要求的${lv.max}词较多。`, advice: `${lv.name}写作要求${levelText}，删去和题目关系不大的句子。` })
+      add({
+        category: 'content',
+        points: -5,
+        note: `字数超出了要求的${lv.max}词较多。`,
+        advice: `${lv.name}写作要求${levelText}，删去和题目关系不大的句子。`,
+      })
     }
   } else {
     add({
@@ -121,7 +173,12 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   if (example) support.push(`用 ${example} 举了例子`)
   if (support.length > 0) add({ category: 'content', points: support.length >= 2 ? 0 : -5, note: `${support.join('，')}。` })
   else if (count >= MIN_EN_WORDS) {
-    add({ category: 'content', points: -12, note: '还没有说明原因或举出例子。', advice: "用 because 说明原因，用 for example 举个例子，让内容更充实。" })
+    add({
+      category: 'content',
+      points: -12,
+      note: '还没有说明原因或举出例子。',
+      advice: '用 because 说明原因，用 for example 举个例子，让内容更充实。',
+    })
   }
 
   // ---- theme: title echo, the ending
@@ -130,32 +187,65 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     const titleWords = content(words(page.title))
     const echoed = titleWords.filter((w) => lower.includes(w))
     if (echoed.length > 0) add({ category: 'theme', points: 0, note: `题目是 '${page.title}'，文中写到了 '${echoed[0]}'，紧扣题目。` })
-    else if (titleWords.length > 0) add({ category: 'theme', points: -10, note: `题目是 '${page.title}'，但正文里没有出现 '${titleWords.join("' '")}'。`, advice: '围绕题目来写，每句话都要和题目有关。' })
+    else if (titleWords.length > 0)
+      add({
+        category: 'theme',
+        points: -10,
+        note: `题目是 '${page.title}'，但正文里没有出现 '${titleWords.join("' '")}'。`,
+        advice: '围绕题目来写，每句话都要和题目有关。',
+      })
   }
   const closing = sentences.length >= 2 ? sentences.slice(-2).find((s) => CLOSING.test(s)) : undefined
   if (closing) add({ category: 'theme', points: 0, note: `结尾 '${words(closing).slice(0, 8).join(' ')}' 表达了感受，中心明确。` })
   else if (count >= MIN_EN_WORDS) {
-    add({ category: 'theme', points: -5, note: '结尾还没有写出自己的感受或想法。', advice: "结尾加一句自己的感受，例如 'I had a great time.' 或 'I hope ...'。" })
+    add({
+      category: 'theme',
+      points: -5,
+      note: '结尾还没有写出自己的感受或想法。',
+      advice: "结尾加一句自己的感受，例如 'I had a great time.' 或 'I hope ...'。",
+    })
   }
   if (sentences.length >= 3) {
     const first = new Set(content(words(sentences[0]!)))
     const shared = content(words(sentences[sentences.length - 1]!)).find((w) => first.has(w))
     if (shared) add({ category: 'theme', points: 0, note: `开头和结尾都写到了 '${shared}'，首尾呼应。` })
   }
-  if (ratio < 1) add({ category: 'theme', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，中心还没有充分展开。' : '' })
+  if (ratio < 1)
+    add({ category: 'theme', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，中心还没有充分展开。' : '' })
   if (page.mismatch) {
-    add({ category: 'theme', points: -60, note: '识别到的文字主要是英文，和所选的语文作文不符。', advice: '请确认拍的是语文作文，或改用英语作文批改。' })
+    add({
+      category: 'theme',
+      points: -60,
+      note: '识别到的文字主要是英文，和所选的语文作文不符。',
+      advice: '请确认拍的是语文作文，或改用英语作文批改。',
+    })
   }
 
   // ---- organization: paragraphs, letter form, linking words
   const greeting = GREETING.exec(paragraphs[0] ?? '')
   const lastPara = paragraphs[paragraphs.length - 1] ?? ''
   const signOff = SIGN_OFF.exec(lastPara)
-  if (greeting && signOff) add({ category: 'organization', points: 0, note: `有称呼 '${greeting[0].replace(/[,，!]$/, '')}' 和结尾 '${signOff[1]!.trim()}'，书信格式完整。` })
-  else if (greeting) add({ category: 'organization', points: -5, note: `有称呼 '${greeting[0].replace(/[,，!]$/, '')}'，但缺少结尾的祝福和署名。`, advice: "书信结尾要写 'Best wishes,' 或 'Love,'，再写上自己的名字。" })
+  if (greeting && signOff)
+    add({
+      category: 'organization',
+      points: 0,
+      note: `有称呼 '${greeting[0].replace(/[,，!]$/, '')}' 和结尾 '${signOff[1]!.trim()}'，书信格式完整。`,
+    })
+  else if (greeting)
+    add({
+      category: 'organization',
+      points: -5,
+      note: `有称呼 '${greeting[0].replace(/[,，!]$/, '')}'，但缺少结尾的祝福和署名。`,
+      advice: "书信结尾要写 'Best wishes,' 或 'Love,'，再写上自己的名字。",
+    })
   if (paragraphs.length >= 3) add({ category: 'organization', points: 0, note: `全文分为${paragraphs.length}段，层次清楚。` })
   else if (count >= 80 && paragraphs.length === 1) {
-    add({ category: 'organization', points: -15, note: `全文约${count}词都写在一段里。`, advice: '按内容分成开头、正文、结尾几段，段落之间空一行或首行缩进。' })
+    add({
+      category: 'organization',
+      points: -15,
+      note: `全文约${count}词都写在一段里。`,
+      advice: '按内容分成开头、正文、结尾几段，段落之间空一行或首行缩进。',
+    })
   }
   const linking: string[] = []
   let rest = lowerBody
@@ -166,7 +256,14 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     }
   }
   if (linking.length >= 3) {
-    add({ category: 'organization', points: 0, note: `用了 ${linking.slice(0, 5).map((w) => `'${w}'`).join(', ')} 等连接词，句子衔接自然。` })
+    add({
+      category: 'organization',
+      points: 0,
+      note: `用了 ${linking
+        .slice(0, 5)
+        .map((w) => `'${w}'`)
+        .join(', ')} 等连接词，句子衔接自然。`,
+    })
     highlights.push('连接词使用得当')
   } else if (count >= MIN_EN_WORDS) {
     const have = linking.length > 0 ? `只用了 ${linking.map((w) => `'${w}'`).join(', ')}` : '还没有用连接词'
@@ -178,10 +275,23 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     })
   }
   if (body && !/[.!?"')\]]$/.test(body) && !signOff) {
-    add({ category: 'organization', points: -5, note: `最后一句 '${words(sentences[sentences.length - 1] ?? body).slice(-8).join(' ')}' 没有句号。`, advice: '每句话结尾都要有句号、问号或感叹号。' })
+    add({
+      category: 'organization',
+      points: -5,
+      note: `最后一句 '${words(sentences[sentences.length - 1] ?? body)
+        .slice(-8)
+        .join(' ')}' 没有句号。`,
+      advice: '每句话结尾都要有句号、问号或感叹号。',
+    })
   }
-  if (ratio < 1) add({ category: 'organization', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，开头、正文和结尾还没有写完整。' : '' })
-  if (ratio < 1) add({ category: 'expression', points: -Math.round(25 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，表达还不够充分。' : '' })
+  if (ratio < 1)
+    add({
+      category: 'organization',
+      points: -Math.round(50 * (1 - ratio)),
+      note: ratio < 0.8 ? '篇幅较短，开头、正文和结尾还没有写完整。' : '',
+    })
+  if (ratio < 1)
+    add({ category: 'expression', points: -Math.round(25 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，表达还不够充分。' : '' })
 
   // ---- expression: sentence length and readability
   if (sentences.length > 0) {
@@ -189,7 +299,11 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     const syl = tokens.reduce((n, w) => n + syllables(w), 0)
     const flesch = Math.round(206.835 - 1.015 * avg - (84.6 * syl) / Math.max(1, tokens.length))
     const ease = flesch >= 80 ? '很容易读懂' : flesch >= 60 ? '容易读懂' : flesch >= 40 ? '有一定难度' : '比较难读'
-    add({ category: 'expression', points: 0, note: `共${sentences.length}句，平均每句${avg.toFixed(1)}个词，易读度（Flesch）约${flesch}，${ease}。` })
+    add({
+      category: 'expression',
+      points: 0,
+      note: `共${sentences.length}句，平均每句${avg.toFixed(1)}个词，易读度（Flesch）约${flesch}，${ease}。`,
+    })
     if (sentences.length >= 4 && avg < 5) {
       add({ category: 'expression', points: -10, note: '句子大多很短。', advice: "用 'and', 'because', 'when' 把短句连成长一点的句子。" })
     }
@@ -306,7 +420,10 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     add({
       category: 'language',
       points: capped(verbs.length, 5, 20),
-      note: `动词：${verbs.slice(0, 3).map((v) => `'${v.wrong}' 应为 '${v.right}'（${v.why}）`).join('，')}${verbs.length > 3 ? `等${verbs.length}处` : ''}。`,
+      note: `动词：${verbs
+        .slice(0, 3)
+        .map((v) => `'${v.wrong}' 应为 '${v.right}'（${v.why}）`)
+        .join('，')}${verbs.length > 3 ? `等${verbs.length}处` : ''}。`,
       advice: `注意动词形式：'${verbs[0]!.wrong}' 应为 '${verbs[0]!.right}'，${verbs[0]!.why}。`,
     })
   }
@@ -315,7 +432,10 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     add({
       category: 'language',
       points: capped(repeats.length, 6, 18),
-      note: `${repeats.slice(0, 3).map((r) => `'${r}'`).join('，')} 重复写了同一个词。`,
+      note: `${repeats
+        .slice(0, 3)
+        .map((r) => `'${r}'`)
+        .join('，')} 重复写了同一个词。`,
       advice: `删去重复的词，'${repeats[0]}' 只留一个。`,
     })
   }
@@ -348,15 +468,23 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     add({
       category: 'language',
       points: capped(over.length, 4, 12),
-      note: `${over.slice(0, 3).map((o) => `'${o.w}' 用了${o.n}次`).join('，')}，重复较多。`,
-      advice: first.alt.length > 0 ? `'${first.w}' 用了${first.n}次，可以换成 ${first.alt.map((a) => `'${a}'`).join(', ')}。` : `'${first.w}' 用了${first.n}次，可以用 it / they 或近义词代替。`,
+      note: `${over
+        .slice(0, 3)
+        .map((o) => `'${o.w}' 用了${o.n}次`)
+        .join('，')}，重复较多。`,
+      advice:
+        first.alt.length > 0
+          ? `'${first.w}' 用了${first.n}次，可以换成 ${first.alt.map((a) => `'${a}'`).join(', ')}。`
+          : `'${first.w}' 用了${first.n}次，可以用 it / they 或近义词代替。`,
     })
   }
   if (tokens.length >= 20) {
     const richness = movingTypeTokenRatio(lower)
     const note = `用了${counts.size}个不同的单词（共${tokens.length}个），用词丰富度约${percent(richness)}`
-    if (richness < 0.5) add({ category: 'language', points: -8, note: `${note}，用词比较单一。`, advice: '多积累词汇，同一个意思试着用不同的词表达。' })
-    else if (richness < 0.58) add({ category: 'language', points: -4, note: `${note}。`, advice: '多积累词汇，同一个意思试着用不同的词表达。' })
+    if (richness < 0.5)
+      add({ category: 'language', points: -8, note: `${note}，用词比较单一。`, advice: '多积累词汇，同一个意思试着用不同的词表达。' })
+    else if (richness < 0.58)
+      add({ category: 'language', points: -4, note: `${note}。`, advice: '多积累词汇，同一个意思试着用不同的词表达。' })
     else add({ category: 'language', points: 0, note: `${note}，用词丰富。` })
   }
   unsureFinding(page, findings)
@@ -364,7 +492,12 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
   if (han > 0 && !page.mismatch) add({ category: 'language', points: 0, note: `另有${han}个零散汉字（多半是识别误差），没有计入单词数。` })
   const thinParagraph = sentencesByParagraph.findIndex((ss, i) => i > 0 && i < paragraphs.length - 1 && ss.length === 1)
   if (thinParagraph > 0 && count >= 80) {
-    add({ category: 'organization', points: -5, note: `${ordinalParagraph(thinParagraph)}只有一句话。`, advice: `${ordinalParagraph(thinParagraph)}只有一句话，可以补充一两个细节。` })
+    add({
+      category: 'organization',
+      points: -5,
+      note: `${ordinalParagraph(thinParagraph)}只有一句话。`,
+      advice: `${ordinalParagraph(thinParagraph)}只有一句话，可以补充一两个细节。`,
+    })
   }
 
   return { findings, summary, highlights, assessable: count >= MIN_EN_WORDS }
@@ -372,18 +505,59 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
 
 /** Past forms of verbs pupils write most; others take -ed. */
 const PAST: Record<string, string> = {
-  am: 'was', is: 'was', are: 'were', go: 'went', eat: 'ate', see: 'saw', have: 'had', do: 'did', get: 'got', take: 'took',
-  make: 'made', come: 'came', swim: 'swam', buy: 'bought', run: 'ran', feel: 'felt', think: 'thought', say: 'said',
-  meet: 'met', sing: 'sang', ride: 'rode', fly: 'flew', drink: 'drank', write: 'wrote', sleep: 'slept', wake: 'woke',
-  give: 'gave', find: 'found', leave: 'left', begin: 'began', become: 'became', catch: 'caught', teach: 'taught',
-  bring: 'brought', sit: 'sat', win: 'won', lose: 'lost', tell: 'told', know: 'knew', draw: 'drew', spend: 'spent',
+  am: 'was',
+  is: 'was',
+  are: 'were',
+  go: 'went',
+  eat: 'ate',
+  see: 'saw',
+  have: 'had',
+  do: 'did',
+  get: 'got',
+  take: 'took',
+  make: 'made',
+  come: 'came',
+  swim: 'swam',
+  buy: 'bought',
+  run: 'ran',
+  feel: 'felt',
+  think: 'thought',
+  say: 'said',
+  meet: 'met',
+  sing: 'sang',
+  ride: 'rode',
+  fly: 'flew',
+  drink: 'drank',
+  write: 'wrote',
+  sleep: 'slept',
+  wake: 'woke',
+  give: 'gave',
+  find: 'found',
+  leave: 'left',
+  begin: 'began',
+  become: 'became',
+  catch: 'caught',
+  teach: 'taught',
+  bring: 'brought',
+  sit: 'sat',
+  win: 'won',
+  lose: 'lost',
+  tell: 'told',
+  know: 'knew',
+  draw: 'drew',
+  spend: 'spent',
 }
 /** Verbs checked for tense and agreement: the irregular ones above and common regular ones. */
-const REGULAR = 'play watch visit like want dance walk cook clean study stay enjoy live love climb help work visit talk jump travel wash listen look start finish try'.split(' ')
+const REGULAR =
+  'play watch visit like want dance walk cook clean study stay enjoy live love climb help work visit talk jump travel wash listen look start finish try'.split(
+    ' ',
+  )
 const VERBS = new Set([...Object.keys(PAST), ...REGULAR])
-const PAST_TIME = /\b(yesterday|last (?:night|week|weekend|month|year|summer|winter|spring|autumn|holiday|sunday|monday|tuesday|wednesday|thursday|friday|saturday)|\d+ (?:days?|weeks?|months?|years?) ago|(?:a|one|two|three) (?:days?|weeks?|months?|years?) ago)\b/i
+const PAST_TIME =
+  /\b(yesterday|last (?:night|week|weekend|month|year|summer|winter|spring|autumn|holiday|sunday|monday|tuesday|wednesday|thursday|friday|saturday)|\d+ (?:days?|weeks?|months?|years?) ago|(?:a|one|two|three) (?:days?|weeks?|months?|years?) ago)\b/i
 /** Words after which a verb keeps its base form: "does he like", "to go", "can swim". */
-const KEEPS_BASE = /^(?:do|does|did|don't|doesn't|didn't|will|won't|can|can't|could|would|should|must|may|might|to|let|let's|make|help|not)$/i
+const KEEPS_BASE =
+  /^(?:do|does|did|don't|doesn't|didn't|will|won't|can|can't|could|would|should|must|may|might|to|let|let's|make|help|not)$/i
 
 function past(verb: string): string {
   const v = verb.toLowerCase()
@@ -422,7 +596,11 @@ function verbForms(sentences: string[]): Array<{ wrong: string; right: string; w
       } else if (!isPast && third && v !== 'is' && !/s$/.test(v)) {
         out.push({ wrong: `${subject} ${verb}`, right: `${subject} ${thirdPerson(v)}`, why: '主语是第三人称单数，动词要加 s' })
       } else if (!isPast && !third && v === 'is' && subject.toLowerCase() !== 'it') {
-        out.push({ wrong: `${subject} ${verb}`, right: `${subject} ${subject.toLowerCase() === 'i' ? 'am' : 'are'}`, why: '主语和 be 动词要一致' })
+        out.push({
+          wrong: `${subject} ${verb}`,
+          right: `${subject} ${subject.toLowerCase() === 'i' ? 'am' : 'are'}`,
+          why: '主语和 be 动词要一致',
+        })
       }
     }
   }

@@ -25,7 +25,10 @@ i go to park with my freind. we eat a apple and the the cake. it is very good. b
  * Lines as the recogniser gives them: `rows` of text, each `indent` characters in from the left
  * edge, one line pitch apart (`gapBefore` extra pitches above a row). Characters are `unit` wide.
  */
-export function boxLines(rows: Array<{ text: string; indent?: number; gapBefore?: number; centred?: boolean; confidence?: number[] }>, unit = 30): OcrLine[] {
+export function boxLines(
+  rows: Array<{ text: string; indent?: number; gapBefore?: number; centred?: boolean; confidence?: number[] }>,
+  unit = 30,
+): OcrLine[] {
   const left = 60
   const width = 20 * unit
   let y = 40
@@ -34,7 +37,12 @@ export function boxLines(rows: Array<{ text: string; indent?: number; gapBefore?
     const chars = Array.from(row.text).reduce((n, ch) => n + (/[\x20-\x7e]/.test(ch) ? 0.5 : 1), 0)
     const x0 = row.centred ? left + (width - chars * unit) / 2 : left + (row.indent ?? 0) * unit
     const x1 = x0 + chars * unit
-    const box: [Point, Point, Point, Point] = [[x0, y], [x1, y], [x1, y + unit], [x0, y + unit]]
+    const box: [Point, Point, Point, Point] = [
+      [x0, y],
+      [x1, y],
+      [x1, y + unit],
+      [x0, y + unit],
+    ]
     y += unit * 1.6
     return { text: row.text, confidence: 0.95, box, ...(row.confidence ? { charConfidence: row.confidence } : {}) }
   })

@@ -54,7 +54,12 @@ export async function assessComposition(ocr: Pick<OcrResult, 'text' | 'lines'>, 
   const page: PageText = {
     title: layout.title?.text ?? null,
     paragraphs,
-    unsure: unsureSpots(lines, layout.title?.index ?? -1, layout.paragraphs.slice(0, paragraphs.length).map((p) => p.map((l) => l.index)), lang),
+    unsure: unsureSpots(
+      lines,
+      layout.title?.index ?? -1,
+      layout.paragraphs.slice(0, paragraphs.length).map((p) => p.map((l) => l.index)),
+      lang,
+    ),
     truncated,
     fullLength,
     mismatch: lang !== req.lang,
@@ -68,7 +73,9 @@ export async function assessComposition(ocr: Pick<OcrResult, 'text' | 'lines'>, 
     maxScore,
     idParts: ['composition-1', req.lang, String(grade), req.level ?? '', String(maxScore), text],
     lengthShare: (lang === 'zh' ? countHan(text) : countLatinWords(text)) / least,
-    tooLittle: text.trim() ? `只识别到${found}，内容太少，无法完整批改，请拍清楚整篇作文后再试。` : '没有识别到作文的文字，请拍清楚整篇作文后再试。',
+    tooLittle: text.trim()
+      ? `只识别到${found}，内容太少，无法完整批改，请拍清楚整篇作文后再试。`
+      : '没有识别到作文的文字，请拍清楚整篇作文后再试。',
   })
 }
 

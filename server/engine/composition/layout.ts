@@ -47,7 +47,8 @@ function median(values: number[]): number {
 
 /** Letter lines that stand on their own: "Dear Tom," and "Best wishes,". */
 const GREETING_LINE = /^(?:dear|hi|hello)\b[^.!?]{0,30}[,，!]$/i
-const SIGN_OFF_LINE = /^(?:best wishes|love|yours(?: sincerely| truly)?|best regards|regards|see you(?: soon)?|bye|take care)\b[^.!?]{0,20}[,，!]?$/i
+const SIGN_OFF_LINE =
+  /^(?:best wishes|love|yours(?: sincerely| truly)?|best regards|regards|see you(?: soon)?|bye|take care)\b[^.!?]{0,20}[,，!]?$/i
 
 /** How a line of a letter breaks paragraphs: a greeting stands alone, a sign-off starts the closing. */
 function letterBreak(prev: string | undefined, text: string, lang: 'zh' | 'en'): boolean {

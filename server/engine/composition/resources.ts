@@ -61,11 +61,7 @@ export function englishTools(): Promise<EnglishTools> {
       retext(readerAge: number) {
         let p = processors.get(readerAge)
         if (!p) {
-          p = retext()
-            .use(repeated.default)
-            .use(article.default)
-            .use(readability.default, { age: readerAge, minWords: 8 })
-            .freeze()
+          p = retext().use(repeated.default).use(article.default).use(readability.default, { age: readerAge, minWords: 8 }).freeze()
           processors.set(readerAge, p)
         }
         return p

@@ -103,7 +103,13 @@ export function applyRubric({ analysis, maxScore, idParts, lengthShare, tooLittl
   } else {
     const strengths = analysis.highlights.length > 0 ? `亮点：${analysis.highlights.slice(0, 3).join('、')}。` : ''
     const weakest = CATEGORIES.filter((c) => points[c] < 80).sort((a, b) => points[a] - points[b] || 0)
-    const weak = weakest.length > 0 ? `${weakest.slice(0, 2).map((c) => NAMES[c]).join('和')}方面还可以加强。` : ''
+    const weak =
+      weakest.length > 0
+        ? `${weakest
+            .slice(0, 2)
+            .map((c) => NAMES[c])
+            .join('和')}方面还可以加强。`
+        : ''
     totalComment = `${verdict(share)}，得分${total}/${maxScore}。${analysis.summary}。${strengths}${weak}`
     suggestion = topAdvice(analysis.findings, maxima)
   }

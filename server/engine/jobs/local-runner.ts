@@ -174,11 +174,21 @@ export function createLocalRunner(opts: LocalRunnerOptions = {}): JobRunner {
       const { signal } = runOpts
       if (signal?.aborted) return Promise.reject(signal.reason)
       const idle = slots.some((s) => !s.job && !s.retiring) || slots.filter((s) => !s.retiring).length < size
-      if (!idle && queue.length >= maxQueue) return Promise.reject(new QueueFullError(`all ${size} workers busy and ${queue.length} jobs waiting`))
+      if (!idle && queue.length >= maxQueue)
+        return Promise.reject(new QueueFullError(`all ${size} workers busy and ${queue.length} jobs waiting`))
       return new Promise((resolve, reject) => {
         const bytes = (input as { bytes?: unknown }).bytes
         const own = runOpts.transfer && bytes instanceof Uint8Array ? ownBuffer(bytes) : null
-        const job: Job = { id: nextId++, kind, input, transfer: own ? [own] : [], resolve: resolve as (v: unknown) => void, reject, signal, settled: false }
+        const job: Job = {
+          id: nextId++,
+          kind,
+          input,
+          transfer: own ? [own] : [],
+          resolve: resolve as (v: unknown) => void,
+          reject,
+          signal,
+          settled: false,
+        }
         if (signal) {
           job.onAbort = () => {
             const q = queue.indexOf(job)

@@ -50,7 +50,8 @@ export function orderLines(pieces: Piece[]): OcrLine[] {
 }
 
 function lineBox(ps: Piece[]): [Point, Point, Point, Point] {
-  if (ps.length === 1) return rectCorners(ps[0]!.rect).map(([x, y]): Point => [Math.round(x), Math.round(y)]) as [Point, Point, Point, Point]
+  if (ps.length === 1)
+    return rectCorners(ps[0]!.rect).map(([x, y]): Point => [Math.round(x), Math.round(y)]) as [Point, Point, Point, Point]
   const corners = ps.flatMap((p) => rectCorners(p.rect))
   const x0 = Math.round(Math.min(...corners.map((c) => c[0])))
   const x1 = Math.round(Math.max(...corners.map((c) => c[0])))

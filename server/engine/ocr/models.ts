@@ -41,7 +41,11 @@ export async function loadModels(threads: number, dir = modelDir()): Promise<Mod
 }
 
 /** Runs a single-input, single-output session. */
-export async function runModel(session: ort.InferenceSession, data: Float32Array, dims: number[]): Promise<{ data: Float32Array; dims: readonly number[] }> {
+export async function runModel(
+  session: ort.InferenceSession,
+  data: Float32Array,
+  dims: number[],
+): Promise<{ data: Float32Array; dims: readonly number[] }> {
   const input = new ort.Tensor('float32', data, dims)
   const out = await session.run({ [session.inputNames[0]!]: input })
   const t = out[session.outputNames[0]!]!

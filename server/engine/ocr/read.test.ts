@@ -31,7 +31,16 @@ describe('decodeCtc', () => {
   })
 
   it('reads nothing from blank frames, and starts at the given line of a batch', () => {
-    const two = new Float32Array([...frames([[0, 1], [0, 1]]), ...frames([[1, 0.9], [0, 1]])])
+    const two = new Float32Array([
+      ...frames([
+        [0, 1],
+        [0, 1],
+      ]),
+      ...frames([
+        [1, 0.9],
+        [0, 1],
+      ]),
+    ])
     expect(decodeCtc(two, 0, 2, CHARSET.length, CHARSET)).toEqual({ text: '', conf: [] })
     expect(decodeCtc(two, 2 * CHARSET.length, 2, CHARSET.length, CHARSET).text).toBe('a')
   })

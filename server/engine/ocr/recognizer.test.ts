@@ -6,8 +6,10 @@ import { characterErrorRate, photographText, type PhotoOptions } from '../test-p
 import type { OcrResult } from '../types'
 import { Recognizer } from './recognizer'
 
-const ZH = '小明家离学校有1200米，他每分钟走80米。\n他早上7点30分出发，几点能到学校？\n春天来了，柳树发芽了，小草从地里钻出来。\n同学们在操场上放风筝，笑声传得很远。'
-const EN = 'Last summer I visited my grandparents in the\ncountry. Every morning we fed the chickens\nand walked to the river. In the evening my\ngrandfather told me stories about his youth.'
+const ZH =
+  '小明家离学校有1200米，他每分钟走80米。\n他早上7点30分出发，几点能到学校？\n春天来了，柳树发芽了，小草从地里钻出来。\n同学们在操场上放风筝，笑声传得很远。'
+const EN =
+  'Last summer I visited my grandparents in the\ncountry. Every morning we fed the chickens\nand walked to the river. In the evening my\ngrandfather told me stories about his youth.'
 const HARD: PhotoOptions = { blur: 1.2, noise: 25, perspective: [0.04, 0.02, 0.05, 0.03], seed: 3 }
 
 let rec: Recognizer
@@ -20,7 +22,9 @@ const read = async (text: string, opts: PhotoOptions = {}) => rec.recognizeBytes
 
 /** Every corner of every line box lies on the page. */
 function boxesOnPage(r: OcrResult) {
-  for (const l of r.lines) for (const [x, y] of l.box) expect(x >= -2 && x <= r.width + 2 && y >= -2 && y <= r.height + 2, `${x},${y} on ${r.width}×${r.height}`).toBe(true)
+  for (const l of r.lines)
+    for (const [x, y] of l.box)
+      expect(x >= -2 && x <= r.width + 2 && y >= -2 && y <= r.height + 2, `${x},${y} on ${r.width}×${r.height}`).toBe(true)
 }
 
 describe('Recognizer', () => {
@@ -111,12 +115,15 @@ describe('Recognizer', () => {
     const h = 700
     const grain = Buffer.alloc(w * h * 3)
     let s = 12345
-    const rand = () => ((s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32)
+    const rand = () => (s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32
     for (let i = 0; i < w * h; i++) {
       const v = 110 + 40 * Math.sin((i % w) / 37 + Math.floor(i / w) / 91) + 30 * rand()
       grain.set([v + 20, v, v - 25], i * 3)
     }
-    const surface = await sharp(grain, { raw: { width: w, height: h, channels: 3 } }).blur(1.5).jpeg().toBuffer()
+    const surface = await sharp(grain, { raw: { width: w, height: h, channels: 3 } })
+      .blur(1.5)
+      .jpeg()
+      .toBuffer()
     expect(await rec.recognizeBytes(surface)).toMatchObject({ text: '', lines: [] })
   })
 

@@ -102,7 +102,12 @@ export class Recognizer {
    * the picture, with one resampling. A turned or steep page is turned for real and looked at
    * again: boxes of sideways or upside-down lines tend to clip punctuation at their ends.
    */
-  private async readTurned(pic: Picture, quarter: OcrResult['rotation'], skew: number, found: TextBox[] | null): Promise<Omit<OcrResult, 'ms'>> {
+  private async readTurned(
+    pic: Picture,
+    quarter: OcrResult['rotation'],
+    skew: number,
+    found: TextBox[] | null,
+  ): Promise<Omit<OcrResult, 'ms'>> {
     let source = pic
     let rects: RotatedRect[]
     let upright: { width: number; height: number; rects: RotatedRect[] }

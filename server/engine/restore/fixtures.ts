@@ -112,7 +112,13 @@ function homography(from: [number, number][], to: [number, number][]): number[] 
  * Lays the page on a darker table, seen at an angle: `corners` are where the page's corners
  * land (top-left first, clockwise) on a `width` × `height` photo. Supersampled for soft edges.
  */
-export function onTable(page: RawPage, corners: [number, number][], width: number, height: number, table: [number, number, number] = [92, 84, 76]): RawPage {
+export function onTable(
+  page: RawPage,
+  corners: [number, number][],
+  width: number,
+  height: number,
+  table: [number, number, number] = [92, 84, 76],
+): RawPage {
   const { width: pw, height: ph } = page
   const pageCorners: [number, number][] = [
     [0, 0],
@@ -176,11 +182,15 @@ export function addNoise(page: RawPage, amplitude: number, seed = 11): RawPage {
 }
 
 export function toJpeg(p: RawPage, quality = 90): Promise<Buffer> {
-  return sharp(p.data, { raw: { width: p.width, height: p.height, channels: 3 } }).jpeg({ quality }).toBuffer()
+  return sharp(p.data, { raw: { width: p.width, height: p.height, channels: 3 } })
+    .jpeg({ quality })
+    .toBuffer()
 }
 
 export function toPng(p: RawPage): Promise<Buffer> {
-  return sharp(p.data, { raw: { width: p.width, height: p.height, channels: 3 } }).png().toBuffer()
+  return sharp(p.data, { raw: { width: p.width, height: p.height, channels: 3 } })
+    .png()
+    .toBuffer()
 }
 
 /** Decodes a picture and resizes it to exactly width × height, as RGB. */

@@ -12,8 +12,24 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function photo(width: number, height: number): Promise<Buffer> {
   // The page at its photographed size, so print is as thick as on a real photo.
   const base = await cleanPage(Math.round(width / 40))
-  let page = drawPen(base, [[base.width * 0.1, base.height * 0.15], [base.width * 0.7, base.height * 0.3]], BLUE_PEN, 6)
-  page = drawPen(page, [[base.width * 0.2, base.height * 0.6], [base.width * 0.8, base.height * 0.55]], RED_PEN, 6)
+  let page = drawPen(
+    base,
+    [
+      [base.width * 0.1, base.height * 0.15],
+      [base.width * 0.7, base.height * 0.3],
+    ],
+    BLUE_PEN,
+    6,
+  )
+  page = drawPen(
+    page,
+    [
+      [base.width * 0.2, base.height * 0.6],
+      [base.width * 0.8, base.height * 0.55],
+    ],
+    RED_PEN,
+    6,
+  )
   page = addShadow(page, 0.6)
   const corners: [number, number][] = [
     [0.14 * width, 0.1 * height],

@@ -271,7 +271,13 @@ describe('restorePage inputs', () => {
     ['random bytes', () => Promise.resolve(Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)))],
     ['nothing', () => Promise.resolve(Buffer.alloc(0))],
     ['a JPEG cut in half', async () => (await toJpeg(await cleanPage())).subarray(0, 3000)],
-    ['a GIF', async () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#fff' } }).gif().toBuffer()],
+    [
+      'a GIF',
+      async () =>
+        sharp({ create: { width: 40, height: 30, channels: 3, background: '#fff' } })
+          .gif()
+          .toBuffer(),
+    ],
     ['an SVG', () => Promise.resolve(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"/>'))],
   ])('refuses %s as a bad picture', async (_, make) => {
     await expect(restorePage(await make())).rejects.toBeInstanceOf(BadPictureError)

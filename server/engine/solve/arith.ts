@@ -38,7 +38,9 @@ export function norm(n: Node): Node {
     }
     case 'neg': {
       const inner = norm(n.node)
-      return isNum(inner) ? { ...inner, v: inner.v.neg(), text: inner.v.isZero() ? inner.text : '-' + inner.text } : { t: 'neg', node: inner }
+      return isNum(inner)
+        ? { ...inner, v: inner.v.neg(), text: inner.v.isZero() ? inner.text : '-' + inner.text }
+        : { t: 'neg', node: inner }
     }
     case 'sum': {
       const terms = n.terms.map((x) => ({ neg: x.neg, node: norm(x.node) }))

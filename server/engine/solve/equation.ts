@@ -65,7 +65,8 @@ function termsOf(side: Node): Term[] {
 }
 
 const simpleRest = (rest: Node[]) =>
-  rest.length === 0 || (rest.length === 1 && (rest[0]!.t === 'var' || (rest[0]!.t === 'pow' && rest[0]!.base.t === 'var' && rest[0]!.exp.t === 'num')))
+  rest.length === 0 ||
+  (rest.length === 1 && (rest[0]!.t === 'var' || (rest[0]!.t === 'pow' && rest[0]!.base.t === 'var' && rest[0]!.exp.t === 'num')))
 
 function restMonos(rest: Node[]): Mono[] {
   if (rest.length === 0) return [{ c: Q.one, key: '' }]
@@ -128,14 +129,21 @@ function tidy(eq: Equation, style: Style, lines: Line[], clear: boolean): { L: M
 const monoOf = (c: Q, key: string, style: Style) => (c.isZero() ? (key === '' ? '0' : '0' + monoBody(key)) : monos([{ c, key }], style))
 
 /** ax + … = b in one unknown, from 移项 on. The last line carries the answer in bold. */
-function linearSteps(L: Mono[], R: Mono[], x: string, style: Style, lines: Line[]): { status: 'solved' | 'none' | 'all'; value?: Q; trivial: boolean } {
+function linearSteps(
+  L: Mono[],
+  R: Mono[],
+  x: string,
+  style: Style,
+  lines: Line[],
+): { status: 'solved' | 'none' | 'all'; value?: Q; trivial: boolean } {
   const varL = L.filter((m) => m.key === x)
   const varR = R.filter((m) => m.key === x)
   const constL = L.filter((m) => m.key === '')
   const constR = R.filter((m) => m.key === '')
   const lhs = [...varL, ...negate(varR)]
   const rhs = [...constR, ...negate(constL)]
-  if (varR.length > 0 || constL.length > 0 || varL.length === 0) lines.push({ label: '移项，得 ', lhs: monos(lhs, style), rhs: monos(rhs, style) })
+  if (varR.length > 0 || constL.length > 0 || varL.length === 0)
+    lines.push({ label: '移项，得 ', lhs: monos(lhs, style), rhs: monos(rhs, style) })
   const a = lhs.reduce((s, m) => s.add(m.c), Q.zero)
   const b = rhs.reduce((s, m) => s.add(m.c), Q.zero)
   if (lhs.length > 1 || rhs.length > 1) lines.push({ label: '合并同类项，得 ', lhs: monoOf(a, x, style), rhs: fmt(b, style) })
@@ -188,7 +196,11 @@ export function solveLinear(eq: Equation, x: string, style: Style): Worked {
   if (r.status === 'solved') {
     const val = r.value!
     values[x] = val.toFraction()
-    check.push(p(`检验：把 ${v(x)} = ${fmt(val, style)} 代入原方程，${sidesCheck(eq, { [x]: val }, style)}，所以 ${v(x)} = ${fmt(val, style)} 是原方程的解。`))
+    check.push(
+      p(
+        `检验：把 ${v(x)} = ${fmt(val, style)} 代入原方程，${sidesCheck(eq, { [x]: val }, style)}，所以 ${v(x)} = ${fmt(val, style)} 是原方程的解。`,
+      ),
+    )
   } else if (r.status === 'all') {
     out.push(p(`无论 ${v(x)} 取何值，等式都成立，所以${bold('方程有无数个解')}`))
     const samples = [Q.zero, Q.one].map((q) => `${v(x)} = ${fmt(q, style)} 时，${sidesCheck(eq, { [x]: q }, style)}`)
@@ -258,7 +270,9 @@ function solveSquare(eq: Equation, x: string, style: Style): Worked | null {
   const values: Record<string, string> = {}
   const xs = (i: number) => v(x) + SUB[i]!
   const substituted = (roots: Q[]) =>
-    roots.forEach((r, i) => check.push(p(`${i === 0 ? '检验：' : ''}把 ${v(x)} = ${fmt(r, style)} 代入原方程，${sidesCheck(eq, { [x]: r }, style)}。`)))
+    roots.forEach((r, i) =>
+      check.push(p(`${i === 0 ? '检验：' : ''}把 ${v(x)} = ${fmt(r, style)} 代入原方程，${sidesCheck(eq, { [x]: r }, style)}。`)),
+    )
   const root = (r: Q) => r.sub(qc).div(pc)
   if (k.sign() < 0) {
     out.push(p(`因为任何实数的平方都不会是负数，所以${bold('方程没有实数根')}`))
@@ -316,7 +330,15 @@ export function solveQuadratic(eq: Equation, x: string, style: Style): Worked {
   let B = all.find((m) => m.key === x)?.c ?? Q.zero
   let C = all.find((m) => m.key === '')?.c ?? Q.zero
   if (A.isZero()) throw new NotSolvable('not quadratic')
-  const std = (a: Q, b: Q, c: Q) => monos([{ c: a, key: key2 }, { c: b, key: x }, { c, key: '' }], style)
+  const std = (a: Q, b: Q, c: Q) =>
+    monos(
+      [
+        { c: a, key: key2 },
+        { c: b, key: x },
+        { c, key: '' },
+      ],
+      style,
+    )
   const stdText = std(A, B, C)
   const pureSquare = B.isZero()
   if (!pureSquare && !(R.length === 0 && monos(L, style) === stdText)) lines.push({ label: '移项，得 ', lhs: stdText, rhs: '0' })
@@ -329,7 +351,11 @@ export function solveQuadratic(eq: Equation, x: string, style: Style): Worked {
   const normal = std(A, B, C)
   if (!pureSquare && normal !== stdText) {
     const f = d.div(g)
-    const by = f.isInt() ? `两边同乘以 ${fmtFactor(f, style)}` : Q.one.div(f).isInt() ? `两边同除以 ${fmtFactor(Q.one.div(f), style)}` : '化简'
+    const by = f.isInt()
+      ? `两边同乘以 ${fmtFactor(f, style)}`
+      : Q.one.div(f).isInt()
+        ? `两边同除以 ${fmtFactor(Q.one.div(f), style)}`
+        : '化简'
     lines.push({ label: `${by}，得 `, lhs: normal, rhs: '0' })
   }
   const a = A.n
@@ -351,7 +377,11 @@ export function solveQuadratic(eq: Equation, x: string, style: Style): Worked {
     const k = C.sub(B.mul(B).div(A.mul(Q.of(4))))
     const sq = h.isZero() ? `${v(x)}²` : `(${v(x)} ${h.sign() < 0 ? MINUS : '+'} ${fmt(h.abs(), 'frac')})²`
     const lead = A.eq(Q.one) ? '' : fmt(A, 'frac')
-    check.push(p(`检验：配方得 ${normal.replace(/ = 0$/, '')} = ${lead}${sq} + ${fmt(k, 'frac')}，对任何实数 ${v(x)} 都大于 0，所以方程没有实数根。`))
+    check.push(
+      p(
+        `检验：配方得 ${normal.replace(/ = 0$/, '')} = ${lead}${sq} + ${fmt(k, 'frac')}，对任何实数 ${v(x)} 都大于 0，所以方程没有实数根。`,
+      ),
+    )
   }
 
   if (b === 0n) {
@@ -461,7 +491,9 @@ export function solveQuadratic(eq: Equation, x: string, style: Style): Worked {
 function surdCheck(A: Q, B: Q, C: Q, pr: Q, qr: Q, s: bigint, check: string[], x: string, style: Style, t1: string, t2: string) {
   const S = Q.of(s)
   for (const q of [qr, qr.neg()]) {
-    const rat = A.mul(pr.mul(pr).add(q.mul(q).mul(S))).add(B.mul(pr)).add(C)
+    const rat = A.mul(pr.mul(pr).add(q.mul(q).mul(S)))
+      .add(B.mul(pr))
+      .add(C)
     const irr = A.mul(Q.of(2)).mul(pr).mul(q).add(B.mul(q))
     if (!rat.isZero() || !irr.isZero()) throw new Error('root does not satisfy the equation')
   }
@@ -491,20 +523,29 @@ export function solveSystem(eqs: [Equation, Equation], names: [string, string], 
   let next = 0
   const label = () => LABELS[next++] ?? `(${next})`
   const out: string[] = []
-  const tidied: Tidy[] = eqs.map((eq) => {
-    const l = label()
-    out.push(p(`${l} ${eqHtml(eq)}`))
-    return { eq, l }
-  }).map(({ eq, l }) => {
-    const { L, R } = tidy(eq, style, [], true)
-    const all = merge([...L, ...negate(R)])
-    const a = all.find((m) => m.key === u)?.c ?? Q.zero
-    const b = all.find((m) => m.key === w)?.c ?? Q.zero
-    const c = (all.find((m) => m.key === '')?.c ?? Q.zero).neg()
-    if (all.some((m) => m.key !== u && m.key !== w && m.key !== '')) throw new NotSolvable('not linear')
-    return { a, b, c, label: l }
-  })
-  const formText = (t: { a: Q; b: Q; c: Q }) => `${monos([{ c: t.a, key: u }, { c: t.b, key: w }], 'frac')} = ${fmt(t.c, 'frac')}`
+  const tidied: Tidy[] = eqs
+    .map((eq) => {
+      const l = label()
+      out.push(p(`${l} ${eqHtml(eq)}`))
+      return { eq, l }
+    })
+    .map(({ eq, l }) => {
+      const { L, R } = tidy(eq, style, [], true)
+      const all = merge([...L, ...negate(R)])
+      const a = all.find((m) => m.key === u)?.c ?? Q.zero
+      const b = all.find((m) => m.key === w)?.c ?? Q.zero
+      const c = (all.find((m) => m.key === '')?.c ?? Q.zero).neg()
+      if (all.some((m) => m.key !== u && m.key !== w && m.key !== '')) throw new NotSolvable('not linear')
+      return { a, b, c, label: l }
+    })
+  const formText = (t: { a: Q; b: Q; c: Q }) =>
+    `${monos(
+      [
+        { c: t.a, key: u },
+        { c: t.b, key: w },
+      ],
+      'frac',
+    )} = ${fmt(t.c, 'frac')}`
   tidied.forEach((t, i) => {
     const mine = formText(t)
     if (mine !== eqHtml(eqs[i]!)) {
@@ -524,7 +565,9 @@ export function solveSystem(eqs: [Equation, Equation], names: [string, string], 
       values[u] = sol[u]!.toFraction()
       values[w] = sol[w]!.toFraction()
       const given = `${v(u)} = ${fmt(sol[u]!, style)}，${v(w)} = ${fmt(sol[w]!, style)}`
-      check.push(p(`检验：把 ${given} 代入①，${sidesCheck(eqs[0], sol, style)}；代入②，${sidesCheck(eqs[1], sol, style)}，所以它是原方程组的解。`))
+      check.push(
+        p(`检验：把 ${given} 代入①，${sidesCheck(eqs[0], sol, style)}；代入②，${sidesCheck(eqs[1], sol, style)}，所以它是原方程组的解。`),
+      )
     }
     return { kind: 'system' as const, lines: out, check, values, status }
   }
@@ -545,7 +588,12 @@ export function solveSystem(eqs: [Equation, Equation], names: [string, string], 
     const val = single.c.div(k)
     const solved = `${v(name)} = ${fmt(val, style)}`
     const given = eqs[[e1, e2].indexOf(single)]!
-    if (solved !== eqHtml(given)) out.push(p(`由${single.label}，得 ${v(name)} = ${k.eq(Q.one) ? fmt(val, style) : `${fmt(single.c, style)} ÷ ${fmtFactor(k, style)} = ${fmt(val, style)}`}`))
+    if (solved !== eqHtml(given))
+      out.push(
+        p(
+          `由${single.label}，得 ${v(name)} = ${k.eq(Q.one) ? fmt(val, style) : `${fmt(single.c, style)} ÷ ${fmtFactor(k, style)} = ${fmt(val, style)}`}`,
+        ),
+      )
     first = { name, value: val, from: single }
   } else if (e1.a.isZero() || e2.a.isZero() || e1.b.isZero() || e2.b.isZero()) {
     // 0 = c in one of them
@@ -586,11 +634,19 @@ export function solveSystem(eqs: [Equation, Equation], names: [string, string], 
         // one of the solutions, substituted into both
         const t = e1.b.isZero() ? e2 : e1
         const sol = { [u]: Q.zero, [w]: t.c.div(t.b) }
-        check.push(p(`检验：例如 ${v(u)} = 0，${v(w)} = ${fmt(sol[w]!, style)} 时，①：${sidesCheck(eqs[0], sol, style)}；②：${sidesCheck(eqs[1], sol, style)}。`))
+        check.push(
+          p(
+            `检验：例如 ${v(u)} = 0，${v(w)} = ${fmt(sol[w]!, style)} 时，①：${sidesCheck(eqs[0], sol, style)}；②：${sidesCheck(eqs[1], sol, style)}。`,
+          ),
+        )
         return finish('all')
       }
       out.push(p(`这不成立，所以${bold('方程组无解')}`))
-      check.push(p(`检验：${s1.label}与${s2.label}的左边相同而右边不同（${fmt(s1.c, style)} ≠ ${fmt(s2.c, style)}），没有一对数能同时满足两个方程。`))
+      check.push(
+        p(
+          `检验：${s1.label}与${s2.label}的左边相同而右边不同（${fmt(s1.c, style)} ≠ ${fmt(s2.c, style)}），没有一对数能同时满足两个方程。`,
+        ),
+      )
       return finish('none')
     }
     out.push(p(`${head}${monoOf(kc, keep, style)} = ${fmt(r.c, style)}`))
@@ -644,7 +700,11 @@ function replaceVar(n: Node, name: string, by: Node): Node {
  * 代入消元 when one equation already gives an unknown ("x = 2y", "y = 3x − 1"): put it into
  * the other, solve that, and work the first unknown out. Null when no equation has that form.
  */
-function substitution(eqs: [Equation, Equation], names: [string, string], style: Style): { lines: string[]; sol: Record<string, Q> } | null {
+function substitution(
+  eqs: [Equation, Equation],
+  names: [string, string],
+  style: Style,
+): { lines: string[]; sol: Record<string, Q> } | null {
   for (const i of [0, 1] as const) {
     const eq = eqs[i]
     const other = eqs[1 - i]!
@@ -671,7 +731,9 @@ function substitution(eqs: [Equation, Equation], names: [string, string], style:
       const out = [
         p(`把${LABELS[i]}代入${LABELS[1 - i]}，得 ${eqHtml(into)}`),
         ...lines.map((l) => render({ ...l, rhs: l.rhs.replace(/<\/?b>/g, '') })),
-        p(`把 ${v(rest)} = ${fmt(val, style)} 代入${LABELS[i]}，得 ${v(given)} = ${shown === fmt(givenVal, style) ? shown : `${shown} = ${fmt(givenVal, style)}`}`),
+        p(
+          `把 ${v(rest)} = ${fmt(val, style)} 代入${LABELS[i]}，得 ${v(given)} = ${shown === fmt(givenVal, style) ? shown : `${shown} = ${fmt(givenVal, style)}`}`,
+        ),
       ]
       return { lines: out, sol: { [given]: givenVal, [rest]: val } }
     }

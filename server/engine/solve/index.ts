@@ -67,7 +67,11 @@ function arithmetic(expr: Node, style: Style): Found | null {
 }
 
 /** The one or two equations/expressions of a line, split at commas and semicolons. */
-const pieces = (math: string) => math.split(/[,;]/).map((s) => s.trim()).filter((s) => s !== '')
+const pieces = (math: string) =>
+  math
+    .split(/[,;]/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
 
 function single(math: string): Found | null {
   if (!math.includes('=')) {
@@ -102,7 +106,14 @@ function equation(math: string): Found | null {
   if (deg <= 1) w = solveLinear(eq, x, style)
   else if (all.every((m) => m.key === '' || m.key === x || m.key === x + x)) w = solveQuadratic(eq, x, style)
   else return null
-  return { kind: w.kind, question: `${html(eq.left)} = ${html(eq.right)}`, answer: w.lines, check: w.check, values: w.values, status: w.status }
+  return {
+    kind: w.kind,
+    question: `${html(eq.left)} = ${html(eq.right)}`,
+    answer: w.lines,
+    check: w.check,
+    values: w.values,
+    status: w.status,
+  }
 }
 
 function system(a: string, b: string): Found | null {
@@ -139,7 +150,14 @@ export function solveOrThrow(text: string): SolverResult | null {
   try {
     return find(text.slice(0, MAX_TEXT))
   } catch (e) {
-    if (e instanceof ParseError || e instanceof NotPolynomial || e instanceof NotSolvable || e instanceof TooBig || e instanceof DivisionByZero) return null
+    if (
+      e instanceof ParseError ||
+      e instanceof NotPolynomial ||
+      e instanceof NotSolvable ||
+      e instanceof TooBig ||
+      e instanceof DivisionByZero
+    )
+      return null
     throw e
   }
 }
@@ -167,7 +185,15 @@ function find(text: string): SolverResult | null {
   if (parts.length === 2) {
     found = system(parts[0]!, parts[1]!)
     expression = parts.join('; ')
-  } else if (parts.length === 1 && line.math.includes('=') && next?.isMath && !next.numbered && pieces(next.math).length === 1 && next.math.includes('=') && pairOfUnknowns(line.math, next.math)) {
+  } else if (
+    parts.length === 1 &&
+    line.math.includes('=') &&
+    next?.isMath &&
+    !next.numbered &&
+    pieces(next.math).length === 1 &&
+    next.math.includes('=') &&
+    pairOfUnknowns(line.math, next.math)
+  ) {
     found = system(line.math, next.math)
     used = [first, first + 1]
     expression = `${line.math}; ${next.math}`

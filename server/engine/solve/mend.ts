@@ -15,7 +15,11 @@ const apply = (s: string, rules: Rule[]) => rules.reduce((acc, r) => acc.replace
 
 /** Characters that mean the same wherever they stand (applied to the whole text). */
 export const CHARACTER_RULES: Rule[] = [
-  { why: 'full-width digits, letters, brackets and signs are the ASCII ones', from: /[\uFF01-\uFF5E]/g, to: (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0) },
+  {
+    why: 'full-width digits, letters, brackets and signs are the ASCII ones',
+    from: /[\uFF01-\uFF5E]/g,
+    to: (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0),
+  },
   { why: 'ideographic space', from: /\u3000/g, to: ' ' },
   { why: 'Chinese square brackets', from: /[【〔]/g, to: '[' },
   { why: 'Chinese square brackets', from: /[】〕]/g, to: ']' },
@@ -28,7 +32,8 @@ export const CHARACTER_RULES: Rule[] = [
 ]
 
 /** Question numbers at the start of a line: "1.", "2、", "(3)", "①", "三、", "第4题". */
-const QUESTION_NUMBER = /^\s*(?:第\s*(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*题|\d{1,2}\s*[.、](?!\d)|\(\s*\d{1,2}\s*\)(?!\s*[-×÷^+/=])|[①-⑳]|[一二三四五六七八九十]{1,3}\s*[、.])\s*/
+const QUESTION_NUMBER =
+  /^\s*(?:第\s*(?:\d{1,3}|[一二三四五六七八九十]{1,3})\s*题|\d{1,2}\s*[.、](?!\d)|\(\s*\d{1,2}\s*\)(?!\s*[-×÷^+/=])|[①-⑳]|[一二三四五六七八九十]{1,3}\s*[、.])\s*/
 
 /** Labels of the equations of a pair: "①" before or after, "(1)" after, a brace before. */
 /** Circled numbers label the equations of a pair, also two on one line: they part them. */
@@ -153,7 +158,15 @@ const MAX_LINE = 300
 export function readLine(raw: string): Line {
   let s = mendCharacters(raw)
   const numbered = QUESTION_NUMBER.test(s)
-  const base: Line = { raw, size: nonSpace(raw), instructions: [], math: '', instructionOnly: false, isMath: false, numbered: numbered && !/^\s*[①-⑳]/.test(s) }
+  const base: Line = {
+    raw,
+    size: nonSpace(raw),
+    instructions: [],
+    math: '',
+    instructionOnly: false,
+    isMath: false,
+    numbered: numbered && !/^\s*[①-⑳]/.test(s),
+  }
   if (raw.length > MAX_LINE) return base
   // "1.(2)": a question and its part
   for (let i = 0; i < 2; i++) s = s.replace(QUESTION_NUMBER, ' ')
@@ -166,7 +179,8 @@ export function readLine(raw: string): Line {
   s = s.replace(EQUATION_LABEL, ';')
   if (/=[^=]*[\da-z][^=]*\(\s*\d\s*\)\s*$/.test(s)) s = s.replace(TRAILING_NUMBER, ' ')
   s = s.replace(PUNCTUATION, '')
-  if ((s.match(/\{/g) ?? []).length > (s.match(/\}/g) ?? []).length || /^\s*\|/.test(s)) s = s.replace(OPEN_BRACE, ' ').replace(PUNCTUATION, '')
+  if ((s.match(/\{/g) ?? []).length > (s.match(/\}/g) ?? []).length || /^\s*\|/.test(s))
+    s = s.replace(OPEN_BRACE, ' ').replace(PUNCTUATION, '')
   if (s.trim() === '') return { ...base, instructions, instructionOnly: instructions.length > 0 || numbered }
   s = dropTick(s)
   if (!MATH_CHARS.test(s)) return { ...base, instructions }

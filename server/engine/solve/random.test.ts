@@ -22,7 +22,8 @@ function written(terms: [number, string][]): string {
 /** The solver's own reading of the problem, for mathjs: fractions kept whole, % as /100. */
 function forMathjs(expression: string): string {
   // "0x" would read as a hexadecimal prefix
-  return asMathjs(expression.replace(/(?<![\d.])(\d+)\/(\d+)(?![\d.])/g, '($1/$2)')).replace(/(\d)([a-z])/g, '$1*$2')
+  return asMathjs(expression.replace(/(?<![\d.])(\d+)\/(\d+)(?![\d.])/g, '($1/$2)'))
+    .replace(/(\d)([a-z])/g, '$1*$2')
     .replace(/(\d+(?:\.\d+)?)%/g, '($1/100)')
     .replace(/\[|\{/g, '(')
     .replace(/\]|\}/g, ')')
@@ -33,7 +34,13 @@ describe('generated exercises', () => {
     fc.assert(
       fc.property(nonZero(-9, 9), int(-20, 20), int(-9, 9), int(-30, 30), (a, b, c, d) => {
         fc.pre(a !== c)
-        const eq = `${a}(${written([[1, 'x'], [b, '']])})=${written([[c, 'x'], [d, '']])}`
+        const eq = `${a}(${written([
+          [1, 'x'],
+          [b, ''],
+        ])})=${written([
+          [c, 'x'],
+          [d, ''],
+        ])}`
         const r = solveOrThrow(eq)
         expect(r?.kind).toBe('linear')
         expect(satisfiesExactly(asMathjs(eq), { x: asMathjs(boldOf(r!.answerHtml)) })).toBe(true)
@@ -45,7 +52,11 @@ describe('generated exercises', () => {
   it('quadratics: both roots substitute, or Δ < 0', () => {
     fc.assert(
       fc.property(nonZero(-6, 6), int(-15, 15), int(-20, 20), (a, b, c) => {
-        const eq = `${written([[a, 'x^2'], [b, 'x'], [c, '']])}=0`
+        const eq = `${written([
+          [a, 'x^2'],
+          [b, 'x'],
+          [c, ''],
+        ])}=0`
         const r = solveOrThrow(eq)
         expect(r?.kind).toBe('quadratic')
         const delta = b * b - 4 * a * c
@@ -67,8 +78,14 @@ describe('generated exercises', () => {
     fc.assert(
       fc.property(nonZero(-9, 9), nonZero(-9, 9), int(-30, 30), nonZero(-9, 9), nonZero(-9, 9), int(-30, 30), (a1, b1, c1, a2, b2, c2) => {
         fc.pre(a1 * b2 - a2 * b1 !== 0)
-        const e1 = `${written([[a1, 'x'], [b1, 'y']])}=${c1}`
-        const e2 = `${written([[a2, 'x'], [b2, 'y']])}=${c2}`
+        const e1 = `${written([
+          [a1, 'x'],
+          [b1, 'y'],
+        ])}=${c1}`
+        const e2 = `${written([
+          [a2, 'x'],
+          [b2, 'y'],
+        ])}=${c2}`
         const r = solveOrThrow(`解方程组：\n${e1}\n${e2}`)
         expect(r?.kind).toBe('system')
         const scope = Object.fromEntries(assignments(boldOf(r!.answerHtml)).map((s) => [s.name, s.value]))
@@ -83,8 +100,14 @@ describe('generated exercises', () => {
     fc.assert(
       fc.property(nonZero(-9, 9), int(-20, 20), nonZero(-9, 9), nonZero(-9, 9), int(-30, 30), (a, b, c, d, e) => {
         fc.pre(c + d * a !== 0)
-        const e1 = `y=${written([[a, 'x'], [b, '']])}`
-        const e2 = `${written([[c, 'x'], [d, 'y']])}=${e}`
+        const e1 = `y=${written([
+          [a, 'x'],
+          [b, ''],
+        ])}`
+        const e2 = `${written([
+          [c, 'x'],
+          [d, 'y'],
+        ])}=${e}`
         const r = solveOrThrow(`${e1}\n${e2}`)
         expect(r?.kind).toBe('system')
         const scope = Object.fromEntries(assignments(boldOf(r!.answerHtml)).map((s) => [s.name, s.value]))
@@ -132,19 +155,22 @@ describe('generated exercises', () => {
   it('anything made of maths characters: no fault, and any answer stands substitution', () => {
     const chars = fc.constantFrom(...'0123456789x+-×÷=()^./% 一·²'.split(''))
     fc.assert(
-      fc.property(fc.array(chars, { maxLength: 30 }).map((a) => a.join('')), (text) => {
-        const r = solveOrThrow(text)
-        if (!r || r.status !== 'solved') return
-        const bold = boldOf(r.answerHtml)
-        const expr = forMathjs(r.expression)
-        if (r.kind === 'arithmetic') {
-          expect(exactValue(asMathjs(bold))).toBe(exactValue(expr.replace(/=.*$/, '')))
-        } else if (r.kind === 'linear') {
-          expect(satisfiesExactly(expr, { x: asMathjs(bold) })).toBe(true)
-        } else if (r.kind === 'quadratic') {
-          for (const root of assignments(bold)) expect(satisfiesClosely(expr, { x: root.value })).toBe(true)
-        }
-      }),
+      fc.property(
+        fc.array(chars, { maxLength: 30 }).map((a) => a.join('')),
+        (text) => {
+          const r = solveOrThrow(text)
+          if (!r || r.status !== 'solved') return
+          const bold = boldOf(r.answerHtml)
+          const expr = forMathjs(r.expression)
+          if (r.kind === 'arithmetic') {
+            expect(exactValue(asMathjs(bold))).toBe(exactValue(expr.replace(/=.*$/, '')))
+          } else if (r.kind === 'linear') {
+            expect(satisfiesExactly(expr, { x: asMathjs(bold) })).toBe(true)
+          } else if (r.kind === 'quadratic') {
+            for (const root of assignments(bold)) expect(satisfiesClosely(expr, { x: root.value })).toBe(true)
+          }
+        },
+      ),
       { numRuns: 1500 },
     )
   })

@@ -116,7 +116,7 @@ export class Q {
       return Q.zero
     }
     const big = Math.max(this.n.toString().length, this.d.toString().length)
-    if (abs(k) > 4000n || (abs(this.n) > 1n || this.d > 1n) && Number(abs(k)) * (big - 1) > MAX_DIGITS) throw new TooBig()
+    if (abs(k) > 4000n || ((abs(this.n) > 1n || this.d > 1n) && Number(abs(k)) * (big - 1) > MAX_DIGITS)) throw new TooBig()
     const p = abs(k)
     const r = Q.of(this.n ** p, this.d ** p)
     return k < 0n ? Q.one.div(r) : r

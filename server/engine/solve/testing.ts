@@ -59,7 +59,10 @@ export function satisfiesClosely(equation: string, scope: Record<string, string>
   const right = precise.bignumber(precise.evaluate(`${r}`, s) as never)
   // relative to the size of the sides: a root of 5^57 is exact to many digits, not to 1e-50
   const scale = [left.abs(), right.abs()].reduce((m, v) => (v.gt(m) ? v : m), precise.bignumber(1))
-  return left.minus(right).abs().lt(scale.times(precise.bignumber('1e-40')))
+  return left
+    .minus(right)
+    .abs()
+    .lt(scale.times(precise.bignumber('1e-40')))
 }
 
 /** L − R as a function of the unknowns, exact. */

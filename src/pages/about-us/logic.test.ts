@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { navigator } from '@/framework/navigator'
-import { stackOf, waitUntil } from '@/pages/login/account-fixtures'
+import { appNavigator } from '@/framework/navigator'
+import { stackOf, waitUntil } from '@/account/account-fixtures'
 import { AboutUsLogic, versionLine } from './logic'
 
 describe('AboutUsLogic', () => {
@@ -18,8 +18,8 @@ describe('AboutUsLogic', () => {
     const logic = new AboutUsLogic({ app: async () => '', adSdk: async () => '' })
     logic.openRecordLink('javascript:alert(1)#http://x')
     logic.openRecordLink('http://127.0.0.1/legal/service?a=1#from-about')
-    await waitUntil(() => navigator.currentRoute === '/webView')
-    expect(navigator.arguments).toEqual({ webUrl: 'http://127.0.0.1/legal/service?a=1' })
-    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/main', '/about', '/webView'])
+    await waitUntil(() => appNavigator.currentRoute === '/webView')
+    expect(appNavigator.arguments).toEqual({ webUrl: 'http://127.0.0.1/legal/service?a=1' })
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/main', '/about', '/webView'])
   })
 })

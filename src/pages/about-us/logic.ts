@@ -1,10 +1,10 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/framework/controller'
-import { GroMoreUtils } from '@/utils/gromore-utils'
+import { GroMoreUtils } from '@/ads/service/gromore-utils'
 import { getVersionName } from '@/platform/app-info'
 import { logger } from '@/utils/log-util'
 import { stripFragment } from '@/extra-info/custom-records'
-import { openWebPage } from '@/pages/web-view/open-web-page'
+import { openWebPage } from '@/web-page/open-web-page'
 
 /** The about page's version line: "V1.2.0 001  6.0". */
 export function versionLine(version: string, channel: string, adSdkVersion: string): string {

@@ -1,9 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import CalculatorPage from './CalculatorPage.vue'
 import { CalculatorLogic } from './logic'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 function keysOf(wrapper: ReturnType<typeof mount>): string[] {
   return wrapper.findAll('[data-key]').map((k) => k.attributes('data-key')!)
@@ -15,8 +13,26 @@ describe('CalculatorPage', () => {
     logic.onInit()
     const wrapper = mount(CalculatorPage, { props: { logic } })
     expect(keysOf(wrapper)).toEqual([
-      'AC', '÷', '×', 'delete', '7', '8', '9', '-', '4', '5', '6', '+', '1', '2', '3', '%',
-      'switch', '0', '.', '=',
+      'AC',
+      '÷',
+      '×',
+      'delete',
+      '7',
+      '8',
+      '9',
+      '-',
+      '4',
+      '5',
+      '6',
+      '+',
+      '1',
+      '2',
+      '3',
+      '%',
+      'switch',
+      '0',
+      '.',
+      '=',
     ])
     expect(wrapper.get('[data-testid="calc-display"]').text()).toBe('0')
 

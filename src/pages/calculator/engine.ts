@@ -56,12 +56,7 @@ export function isOperator(text: string): boolean {
 const middle = (text: string): CalculatorNotice => ({ text, position: 'middle' })
 
 /** Appends one key's texts to the display and the expression, after the input checks. */
-export function parseInput(
-  s: CalculatorState,
-  display: string,
-  text: string,
-  isclong = false,
-): CalculatorStep {
+export function parseInput(s: CalculatorState, display: string, text: string, isclong = false): CalculatorStep {
   if (s.expression.length > MAX_LENGTH) return { state: s, notice: middle(MSG_TOO_LONG) }
   if (text === '!' && !/^\d+$/.test(s.result)) return { state: s, notice: middle(MSG_FACTORIAL) }
   if (text === '0' && s.expression.endsWith('/')) {

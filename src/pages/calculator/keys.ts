@@ -1,9 +1,35 @@
 /** Every key of the two keypads. */
 export type CalculatorKey =
-  | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9'
-  | '.' | '+' | '-' | '×' | '÷' | '%' | '(' | ')' | '^'
-  | '√' | 'x!' | '1/x' | 'π' | 'e' | 'lg' | 'ln'
-  | 'AC' | 'delete' | 'switch' | '='
+  | '0'
+  | '1'
+  | '2'
+  | '3'
+  | '4'
+  | '5'
+  | '6'
+  | '7'
+  | '8'
+  | '9'
+  | '.'
+  | '+'
+  | '-'
+  | '×'
+  | '÷'
+  | '%'
+  | '('
+  | ')'
+  | '^'
+  | '√'
+  | 'x!'
+  | '1/x'
+  | 'π'
+  | 'e'
+  | 'lg'
+  | 'ln'
+  | 'AC'
+  | 'delete'
+  | 'switch'
+  | '='
 
 /** What an input key appends to the display and to the evaluator form. */
 export interface KeyInput {
@@ -41,10 +67,10 @@ export const KEY_INPUTS: Readonly<Partial<Record<CalculatorKey, KeyInput>>> = {
   '√': { display: '√(', text: '√(', live: false },
   'x!': { display: '!', text: '!', live: true, whenEmpty: { display: '0!', text: '0!' } },
   '1/x': { display: '^(-1)', text: '^(-1)', live: true },
-  'π': { display: 'π', text: 'π', live: true },
-  'e': { display: 'e', text: 'b', live: true },
-  'lg': { display: 'lg(', text: 'lg(', live: false },
-  'ln': { display: 'ln(', text: 'ln(', live: false },
+  π: { display: 'π', text: 'π', live: true },
+  e: { display: 'e', text: 'b', live: true },
+  lg: { display: 'lg(', text: 'lg(', live: false },
+  ln: { display: 'ln(', text: 'ln(', live: false },
 }
 
 /** The basic keypad, row by row. */

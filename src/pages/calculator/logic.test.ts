@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
+import { afterEach, describe, expect, it } from 'vitest'
+import { Toast, type ToastShown } from '@/ui/toast'
 import { CalculatorLogic } from './logic'
 import type { CalculatorKey } from './keys'
-
-// Node cannot load Vant's style sheets; the toasts are read through Toast.onShow.
-vi.mock('vant/es/toast/style', () => ({}))
 
 describe('CalculatorLogic', () => {
   const shown: ToastShown[] = []

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { StartFlowController } from '@/ad-business/start-flow'
-import { Toast } from '@/common/toast'
+import { StartFlowController } from '@/ads/service/start-flow'
+import { Toast } from '@/ui/toast'
 import { cleanInput } from './clean-input'
 import { formatNumber } from './format-number'
 import * as engine from './engine'

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
-import { stackOf } from '@/pages/login/account-fixtures'
+import { Toast, type ToastShown } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
+import { stackOf } from '@/account/account-fixtures'
 import { FeedbackLogic } from './logic'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 const shown: ToastShown[] = []
 Toast.onShow((t) => shown.push(t))
@@ -24,7 +22,7 @@ describe('FeedbackLogic', () => {
     expect(logic.submitEnabled.value).toBe(false)
     await logic.submit()
     expect(shown).toEqual([{ kind: 'text', text: '问题描述不能为空' }])
-    expect(navigator.currentRoute).toBe('/feedBack')
+    expect(appNavigator.currentRoute).toBe('/feedBack')
   })
 
   it('accepts spaces, thanks, and closes once 400 ms later even when tapped twice', async () => {
@@ -34,9 +32,9 @@ describe('FeedbackLogic', () => {
     await logic.submit()
     expect(shown).toEqual([{ kind: 'success', text: '提交成功' }])
     await vi.advanceTimersByTimeAsync(399)
-    expect(navigator.currentRoute).toBe('/feedBack')
+    expect(appNavigator.currentRoute).toBe('/feedBack')
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigator.currentRoute).toBe('/about')
+    expect(appNavigator.currentRoute).toBe('/about')
   })
 
   it('keeps at most 500 characters and never half an emoji', () => {

@@ -1,13 +1,13 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/framework/controller'
-import { navigator } from '@/framework/navigator'
-import { Toast } from '@/common/toast'
+import { appNavigator } from '@/framework/navigator'
+import { Toast } from '@/ui/toast'
 
 /** The longest description the field takes. */
 export const FEEDBACK_MAX_LENGTH = 500
 
 /** A text field's value, owned by a controller and emptied when it closes. */
-export class TextEditingController {
+export class TextFieldModel {
   readonly text = shallowRef('')
   dispose(): void {
     this.text.value = ''
@@ -22,19 +22,19 @@ export class FeedbackLogic extends Controller {
   readonly description = shallowRef('')
   readonly contact = shallowRef('')
   readonly submitEnabled = shallowRef(false)
-  contentEditingController!: TextEditingController
-  phoneEditingController!: TextEditingController
+  contentField!: TextFieldModel
+  phoneField!: TextFieldModel
   private submitted = false
 
   override onInit(): void {
     super.onInit()
-    this.contentEditingController = new TextEditingController()
-    this.phoneEditingController = new TextEditingController()
+    this.contentField = new TextFieldModel()
+    this.phoneField = new TextFieldModel()
   }
 
   override onClose(): void {
-    this.contentEditingController.dispose()
-    this.phoneEditingController.dispose()
+    this.contentField.dispose()
+    this.phoneField.dispose()
     super.onClose()
   }
 
@@ -42,13 +42,13 @@ export class FeedbackLogic extends Controller {
     // Counted in UTF-16 units as the field's own limit counts; a cut never splits a character.
     let cut = text.slice(0, FEEDBACK_MAX_LENGTH)
     if (cut.length < text.length && /[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1)
-    this.contentEditingController.text.value = cut
+    this.contentField.text.value = cut
     this.description.value = cut
     this.submitEnabled.value = cut !== ''
   }
 
   onContactChanged(text: string): void {
-    this.phoneEditingController.text.value = text
+    this.phoneField.text.value = text
     this.contact.value = text
   }
 
@@ -59,6 +59,6 @@ export class FeedbackLogic extends Controller {
     if (this.submitted) return
     this.submitted = true
     Toast.success('提交成功')
-    this.ownTimeout(() => navigator.back(), 400)
+    this.ownTimeout(() => appNavigator.back(), 400)
   }
 }

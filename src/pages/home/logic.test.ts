@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScanCameraType } from '@/common/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { ScanCameraType } from '@/capture/scan-camera-type'
+import { appNavigator } from '@/framework/navigator'
 import { HomeLogic } from './logic'
 import { HomeEntryType } from './home-entry-type'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 let granted: boolean
 let pushed: { name: string; args: unknown }[]
@@ -23,7 +21,7 @@ function make(loggedIn: boolean, width = 375): HomeLogic {
 beforeEach(() => {
   granted = true
   pushed = []
-  vi.spyOn(navigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
+  vi.spyOn(appNavigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
     pushed.push({ name, args })
     return undefined
   })

@@ -1,14 +1,14 @@
-import { StartFlowController } from '@/ad-business/start-flow'
-import { ScanCameraType } from '@/common/scan-camera-type'
-import { navigator } from '@/framework/navigator'
-import { Routes } from '@/routes/app-pages'
-import { MAX_WIDTH } from '@/style/dp'
-import { getCameraPermission } from '@/utils/permission-utils'
+import { StartFlowController } from '@/ads/service/start-flow'
+import { ScanCameraType } from '@/capture/scan-camera-type'
+import { appNavigator } from '@/framework/navigator'
+import { Routes } from '@/routes/route-names'
+import { screenWidthPx } from '@/style/dp'
+import { getCameraPermission } from '@/permissions/permission-utils'
 import { randomUUID } from '@/utils/uuid'
+import type { CameraArguments, CaptureStarter } from '@/capture/capture-starter'
 import { HomeEntryType } from './home-entry-type'
 
-/** Route arguments of the camera screen: a mode, or (mode, composition language text). */
-export type CameraArguments = ScanCameraType | readonly [ScanCameraType, string]
+export type { CameraArguments }
 
 /** What the home controller needs from outside (unit tests swap them). */
 export interface HomeDeps {
@@ -17,13 +17,11 @@ export interface HomeDeps {
   screenWidth?: () => number
 }
 
-const appWidth = () => Math.min(globalThis.innerWidth || 375, MAX_WIDTH)
-
 /**
  * Controller of the home screen: the layout sizes from the screen width, the feed zone's key,
  * the entry actions (camera permission, then login, then the camera) and the start-up tasks.
  */
-export class HomeLogic extends StartFlowController {
+export class HomeLogic extends StartFlowController implements CaptureStarter {
   /** Key of this screen's feed zone. */
   readonly adZoneId = randomUUID()
   private readonly cameraPermission: (onGranted: () => void) => Promise<void>
@@ -36,22 +34,22 @@ export class HomeLogic extends StartFlowController {
   constructor(deps: HomeDeps = {}) {
     super()
     this.cameraPermission = deps.cameraPermission ?? getCameraPermission
-    this.screenWidth = deps.screenWidth ?? appWidth
+    this.screenWidth = deps.screenWidth ?? screenWidthPx
   }
 
   /** Height of the header picture (width × 376/750), fixed at first read. */
   get topBgHeight(): number {
-    return (this._topBgHeight ??= this.screenWidth() / 1.9946808510638299)
+    return (this._topBgHeight ??= this.screenWidth() / (750 / 376))
   }
 
   /** Space above the product name (140/376 of the header). */
   get topPadding(): number {
-    return (this._topPadding ??= 0.3723404255319149 * this.topBgHeight)
+    return (this._topPadding ??= (140 / 376) * this.topBgHeight)
   }
 
   /** Space between the tagline and the cards (96/376 of the header). */
   get topTitleBottomPadding(): number {
-    return (this._topTitleBottomPadding ??= 0.2553191489361702 * this.topBgHeight)
+    return (this._topTitleBottomPadding ??= (96 / 376) * this.topBgHeight)
   }
 
   /** Width of one card: two fit side by side within 16 + 16 + 16 + 16. */
@@ -93,10 +91,10 @@ export class HomeLogic extends StartFlowController {
     return this.cameraPermission(() => {
       if (this.isClosed) return
       if (this.isLogin.value !== true) {
-        void navigator.toNamed(Routes.login)
+        void appNavigator.toNamed(Routes.login)
         return
       }
-      void navigator.toNamed(Routes.takePhoto, args)
+      void appNavigator.toNamed(Routes.takePhoto, args)
     })
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { navigator, type StackEntry } from '@/framework/navigator'
+import { appNavigator, type StackEntry } from '@/framework/navigator'
 import { ENTRY_KEY } from '@/framework/use-entry'
 import UnregisterDialog from './UnregisterDialog.vue'
 
@@ -8,7 +8,7 @@ describe('UnregisterDialog', () => {
   let remove: ReturnType<typeof vi.spyOn>
   beforeEach(() => {
     vi.useFakeTimers()
-    remove = vi.spyOn(navigator, 'remove').mockImplementation(() => {})
+    remove = vi.spyOn(appNavigator, 'remove').mockImplementation(() => {})
   })
   afterEach(() => {
     remove.mockRestore()
@@ -48,6 +48,10 @@ describe('UnregisterDialog', () => {
     expect(remove).toHaveBeenCalledTimes(1)
     first.unmount()
     expect(vi.getTimerCount()).toBe(0)
-    expect(open(() => {}).get('[data-testid="unregister-confirm"]').text()).toBe('注销（10s）')
+    expect(
+      open(() => {})
+        .get('[data-testid="unregister-confirm"]')
+        .text(),
+    ).toBe('注销（10s）')
   })
 })

@@ -1,6 +1,6 @@
 import type { Binding } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
-import { appAccountApi } from '@/pages/login/app-account-api'
+import { appAccountApi } from '@/account/app-account-api'
 import { IndividualCenterLogic } from './logic'
 
 /** Registers the personal centre's controller. */

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+import { Toast, type ToastShown } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import { bus } from '@/utils/event-bus-util'
-import { UserUtil } from '@/utils/user-util'
+import { UserUtil } from '@/preferences/user-util'
 import { ApiResponseResult } from '@/model/api-response'
 import type { MemoryKeyValueStore } from '@/platform/key-value-store'
-import { envelope, FakeAccountApi, freshStore, stackOf } from '@/pages/login/account-fixtures'
+import { envelope, FakeAccountApi, freshStore, stackOf } from '@/account/account-fixtures'
 import { IndividualCenterLogic, TOAST_MS } from './logic'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 const shown: string[] = []
 Toast.onShow((t: ToastShown) => shown.push(t.text))
@@ -48,14 +46,14 @@ function expectStillLoggedIn(): void {
   expect(UserUtil.getToken()).toBe('tok-user')
   expect(UserUtil.getUserInfo()?.nickname).toBe('Ming')
   expect(events).toEqual([])
-  expect(navigator.currentRoute).toBe('/personCenter')
+  expect(appNavigator.currentRoute).toBe('/personCenter')
 }
 
 describe('logout', () => {
   it('switches to a new tourist, tells the app and returns to /main 200 ms later', async () => {
     const logic = makeLogic()
     expect(logic.getNickName()).toBe('Ming')
-    await logic.logoutDialog()
+    await logic.askLogout()
     expect(shown).toEqual(['退出登录成功'])
     expect(UserUtil.getToken()).toBe('tok-tourist-new')
     expect(UserUtil.getTouristInfo()?.token).toBe('tok-tourist-new')
@@ -63,14 +61,14 @@ describe('logout', () => {
     expect(events).toEqual(['login:false', 'recordRefresh:false'])
     expect(logic.getNickName()).toBe('')
     await vi.advanceTimersByTimeAsync(199)
-    expect(navigator.currentRoute).toBe('/personCenter')
+    expect(appNavigator.currentRoute).toBe('/personCenter')
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigator.currentRoute).toBe('/main')
+    expect(appNavigator.currentRoute).toBe('/main')
   })
 
   it('does nothing when the question is declined', async () => {
     confirmAnswer = false
-    await makeLogic().logoutDialog()
+    await makeLogic().askLogout()
     expect(api.calls).toEqual([])
     expectStillLoggedIn()
   })
@@ -81,7 +79,7 @@ describe('logout', () => {
     ['a success without a record is dropped', () => Promise.resolve(new ApiResponseResult({ code: 200 })), []],
   ])('%s and changes nothing', async (_n, answer, messages) => {
     api.answers.touristLogin = answer
-    await makeLogic().logoutServer()
+    await makeLogic().logout()
     await vi.advanceTimersByTimeAsync(500)
     expect(shown).toEqual(messages)
     expectStillLoggedIn()
@@ -96,7 +94,7 @@ describe('logout', () => {
       if (++writes === 3) throw new DOMException('full', 'QuotaExceededError')
       setItem(k, v)
     }
-    await logic.logoutServer()
+    await logic.logout()
     store.setItem = setItem
     expectStillLoggedIn()
     expect(UserUtil.getTouristInfo()?.token).toBe('tok-tourist-old')
@@ -107,7 +105,7 @@ describe('logout', () => {
 describe('account cancellation', () => {
   it('stores the tourist the service returns, waits for the toast, then goes back', async () => {
     const logic = makeLogic()
-    logic.logoffDialog()
+    logic.askCancelAccount()
     await vi.advanceTimersByTimeAsync(0)
     expect(api.callsOf('doLoginOut')).toHaveLength(1)
     expect(shown).toEqual(['注销账号成功'])
@@ -116,12 +114,12 @@ describe('account cancellation', () => {
     await vi.advanceTimersByTimeAsync(TOAST_MS)
     expect(events).toEqual(['login:false', 'recordRefresh:false'])
     await vi.advanceTimersByTimeAsync(200)
-    expect(navigator.currentRoute).toBe('/main')
+    expect(appNavigator.currentRoute).toBe('/main')
   })
 
   it('leaves the account as it was after a refusal', async () => {
     api.answers.doLoginOut = async () => envelope('401', {}, '登录已失效')
-    await makeLogic().logoffServer()
+    await makeLogic().cancelAccount()
     await vi.advanceTimersByTimeAsync(TOAST_MS + 500)
     expect(shown).toEqual(['登录已失效'])
     expectStillLoggedIn()
@@ -129,7 +127,7 @@ describe('account cancellation', () => {
 
   it('sends one request for two quick confirmations', async () => {
     const logic = makeLogic()
-    const both = Promise.all([logic.logoffServer(), logic.logoffServer()])
+    const both = Promise.all([logic.cancelAccount(), logic.cancelAccount()])
     await vi.advanceTimersByTimeAsync(TOAST_MS)
     await both
     expect(api.callsOf('doLoginOut')).toHaveLength(1)

@@ -1,15 +1,14 @@
-import { AdBaseController } from '@/common/ad-base-controller'
-import { navigator } from '@/framework/navigator'
-import { Toast } from '@/common/toast'
-import { Routes } from '@/routes/app-pages'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { appNavigator } from '@/framework/navigator'
+import { Toast } from '@/ui/toast'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
-import { showCommonTipsDialog } from '@/controls/dialogs'
-import { displayName } from '@/pages/mine/display-name'
-import type { AccountApi } from '@/pages/login/account-api'
-import { AccountStore, readAccountRecord } from '@/pages/login/account-store'
+import { dialogs } from '@/ui/dialogs'
+import { displayName } from '@/account/display-name'
+import type { AccountApi } from '@/account/account-api'
+import { AccountStore, readAccountRecord } from '@/account/account-store'
 import type { UserInfo } from '@/model/user-info'
-import UnregisterDialog from './UnregisterDialog.vue'
 
 /** How long the success toast of a cancellation stays before the app moves on. */
 export const TOAST_MS = 2000
@@ -24,12 +23,12 @@ export interface CenterDialogs {
 
 const appDialogs: CenterDialogs = {
   confirmLogout: () =>
-    showCommonTipsDialog({
+    dialogs.tips({
       content: '确认要退出登录吗？\n退出登录后将无法使用相关服务',
       cancelText: '取消',
       confirmText: '确定',
     }),
-  openUnregister: (onConfirm) => void navigator.openDialog(UnregisterDialog, { onConfirm }, { dismissible: true, name: 'unregister' }),
+  openUnregister: (onConfirm) => dialogs.unregister(onConfirm),
 }
 
 /** Controller of the personal centre: the profile, logout and account cancellation. */
@@ -48,12 +47,12 @@ export class IndividualCenterLogic extends AdBaseController {
   }
 
   /** Asks before logging out. */
-  async logoutDialog(): Promise<void> {
-    if (await this.dialogs.confirmLogout()) await this.logoutServer()
+  async askLogout(): Promise<void> {
+    if (await this.dialogs.confirmLogout()) await this.logout()
   }
 
   /** Logs out: a new tourist account takes the place of the user. */
-  async logoutServer(): Promise<void> {
+  async logout(): Promise<void> {
     await this.once(async () => {
       const res = await this.api.touristLogin()
       if (this.isClosed) return
@@ -66,12 +65,12 @@ export class IndividualCenterLogic extends AdBaseController {
   }
 
   /** Opens the cancellation dialog. */
-  logoffDialog(): void {
-    this.dialogs.openUnregister(() => void this.logoffServer())
+  askCancelAccount(): void {
+    this.dialogs.openUnregister(() => void this.cancelAccount())
   }
 
   /** Cancels the account: the service answers with the tourist record that replaces it. */
-  async logoffServer(): Promise<void> {
+  async cancelAccount(): Promise<void> {
     await this.once(async () => {
       const res = await this.api.doLoginOut()
       if (this.isClosed) return
@@ -87,7 +86,7 @@ export class IndividualCenterLogic extends AdBaseController {
   private backToMain(): void {
     bus.emit(BusEvent.login, false)
     bus.emit(BusEvent.recordRefresh, false)
-    setTimeout(() => navigator.until(Routes.main), 200)
+    setTimeout(() => appNavigator.until(Routes.main), 200)
   }
 
   // One account request at a time; an exception is dropped and changes nothing.

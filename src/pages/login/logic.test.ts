@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+import { Toast, type ToastShown } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import { bus } from '@/utils/event-bus-util'
-import { UserUtil } from '@/utils/user-util'
+import { UserUtil } from '@/preferences/user-util'
 import type { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { LoginLogic } from './logic'
 import { WebWechatSdk, type WechatResponse, type WechatSdk } from '@/platform/wechat-sdk'
 import { verifyDevWechatCode } from '@/platform/wechat-code'
 import { buildSettings } from '@/config/build-settings'
-import { envelope, FakeAccountApi, freshStore, stackOf, TOURIST_OLD, userJson } from './account-fixtures'
-
-vi.mock('vant/es/toast/style', () => ({}))
+import { envelope, FakeAccountApi, freshStore, stackOf, TOURIST_OLD, userJson } from '@/account/account-fixtures'
 
 class FakeWechat implements WechatSdk {
   installed = true
@@ -84,7 +82,7 @@ describe('SMS code', () => {
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(logic.codeLabel.value).toBe('59秒')
-    logic._startTimer() // a second start while one runs changes nothing
+    logic.startCountDown() // a second start while one runs changes nothing
     logic.onPhoneChanged('13812345679') // editing does not enable the button
     await vi.advanceTimersByTimeAsync(59_000)
     expect(logic.codeLabel.value).toBe('0秒')
@@ -166,7 +164,7 @@ describe('phone login', () => {
     expect(events).toEqual(['login:true', 'recordRefresh:true'])
     expect(texts()).toEqual(['登录成功'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigator.currentRoute).toBe('/main')
+    expect(appNavigator.currentRoute).toBe('/main')
   })
 
   it('returns to the route given as argument when it is on the stack', async () => {
@@ -179,7 +177,7 @@ describe('phone login', () => {
     await logic.goLogin()
     await new Promise((r) => setTimeout(r, 0))
     expect(logic.backRoute).toBe('/personCenter')
-    expect(navigator.currentRoute).toBe('/personCenter')
+    expect(appNavigator.currentRoute).toBe('/personCenter')
   })
 
   it('does nothing for an empty field on the button, but says so when asked directly', async () => {
@@ -218,7 +216,7 @@ describe('phone login', () => {
     expect(texts()).toEqual(messages)
     expect(UserUtil.getToken()).toBe(TOURIST_OLD.token)
     expect(UserUtil.getUserInfo()?.loginType).toBe(1)
-    expect(navigator.currentRoute).toBe('/login')
+    expect(appNavigator.currentRoute).toBe('/login')
   })
 
   it('keeps the old token when the user record cannot be written', async () => {

@@ -1,14 +1,14 @@
 import { shallowRef } from 'vue'
-import { BaseController } from '@/common/base-controller'
+import { BaseController } from '@/account/base-controller'
 import type { Disposer } from '@/framework/controller'
-import { navigator } from '@/framework/navigator'
-import { Routes } from '@/routes/app-pages'
-import { Toast } from '@/common/toast'
+import { appNavigator } from '@/framework/navigator'
+import { Routes } from '@/routes/route-names'
+import { Toast } from '@/ui/toast'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-import { UserUtil } from '@/utils/user-util'
+import { UserUtil } from '@/preferences/user-util'
 import { logger } from '@/utils/log-util'
-import type { AccountApi, AccountEnvelope } from './account-api'
-import { AccountStore, readAccountRecord } from './account-store'
+import type { AccountApi, AccountEnvelope } from '@/account/account-api'
+import { AccountStore, readAccountRecord } from '@/account/account-store'
 import { WECHAT_AUTH, type WechatResponse, type WechatSdk } from '@/platform/wechat-sdk'
 
 /** What the login controller talks to; the binding supplies the app's own. */
@@ -26,7 +26,7 @@ const COUNT_DOWN_SECONDS = 60
 const CODE_LABEL = '获取验证码'
 
 /** A focus request the page follows (the code field after a code was sent). */
-export class FocusHandle {
+export class FocusRequest {
   readonly focused = shallowRef(false)
   requestFocus(): void {
     this.focused.value = true
@@ -49,7 +49,7 @@ export class LoginLogic extends BaseController {
   readonly codeEnabled = shallowRef(true)
   readonly agreementAccepted = shallowRef(false)
   readonly oneKeyLogin = shallowRef(true)
-  readonly codeFocus = new FocusHandle()
+  readonly codeFocus = new FocusRequest()
   readonly specialPattern = SPECIAL_CHARACTERS
   backRoute = ''
   private timer: Disposer | null = null
@@ -72,7 +72,7 @@ export class LoginLogic extends BaseController {
 
   override onInit(): void {
     super.onInit()
-    const arg = navigator.arguments
+    const arg = appNavigator.arguments
     if (typeof arg === 'string') this.backRoute = arg
     this.own(this.deps.wechat.onResponse((r) => this.onWechatResponse(r)))
   }
@@ -121,7 +121,7 @@ export class LoginLogic extends BaseController {
       if (this.isClosed) return
       if (res.isSuccess) {
         this.codeEnabled.value = false
-        this._startTimer()
+        this.startCountDown()
         this.codeFocus.requestFocus()
       } else {
         showMessage(res)
@@ -134,7 +134,7 @@ export class LoginLogic extends BaseController {
   }
 
   /** Starts the 60-second count-down; never a second one while one runs. */
-  _startTimer(): void {
+  startCountDown(): void {
     if (this.isCountingDown) return
     Toast.show('短信验证码已发送，请注意查收')
     this.codeEnabled.value = false
@@ -248,13 +248,13 @@ export class LoginLogic extends BaseController {
     bus.emit(BusEvent.login, true)
     bus.emit(BusEvent.recordRefresh, true)
     logger.debug(`message backRoute: ${this.backRoute}`)
-    setTimeout(() => navigator.until(this.returnRoute()), 0)
+    setTimeout(() => appNavigator.until(this.returnRoute()), 0)
     Toast.show('登录成功')
   }
 
   /** The return route when it is on the stack, else the main page. */
   private returnRoute(): string {
-    const onStack = navigator.stack.value.some((e) => e.kind === 'page' && e.name === this.backRoute)
+    const onStack = appNavigator.stack.value.some((e) => e.kind === 'page' && e.name === this.backRoute)
     return this.backRoute && onStack ? this.backRoute : Routes.main
   }
 }

@@ -4,19 +4,31 @@ import { MainLogic } from './logic'
 import { MineLogic } from '@/pages/mine/logic'
 import { NotesLogic } from '@/pages/notes/logic'
 import { HomeLogic } from '@/pages/home/logic'
-import { RecordLogic } from '@/pages/notes/record-logic'
+import { RecordsTabLogic } from '@/pages/notes/records-tab-logic'
 import { WrongQuestionLogic } from '@/pages/wrong-question/logic'
 import { CalculatorLogic } from '@/pages/calculator/logic'
+import { CaptureStarter } from '@/capture/capture-starter'
+import { NotebookSubject } from '@/subjects/subjects'
 
-/** Registers the controllers of the main page and of all its tabs. */
+/** Registers the controllers of the main page and of all its tabs (the one page that owns others' controllers). */
 export const MainBinding: Binding = {
   dependencies() {
     registry.lazyPut(MainLogic, () => new MainLogic())
     registry.lazyPut(MineLogic, () => new MineLogic())
     registry.lazyPut(NotesLogic, () => new NotesLogic())
     registry.lazyPut(HomeLogic, () => new HomeLogic())
-    registry.lazyPut(RecordLogic, () => new RecordLogic())
+    // the result screen's "again" starts the camera as home does, for as long as home lives
+    registry.lazyPut(CaptureStarter, () => {
+      const home = () => registry.find(HomeLogic)
+      return { openScanTakeCamera: () => home().openScanTakeCamera(), openScanCommonCamera: (a) => home().openScanCommonCamera(a) }
+    })
+    registry.lazyPut(RecordsTabLogic, () => new RecordsTabLogic())
     registry.lazyPut(WrongQuestionLogic, () => new WrongQuestionLogic())
+    registry.lazyPut(NotebookSubject, () => ({
+      get subjectIndex() {
+        return registry.find(WrongQuestionLogic).subjectIndex.value
+      },
+    }))
     registry.lazyPut(CalculatorLogic, () => new CalculatorLogic())
   },
 }

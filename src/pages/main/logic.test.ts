@@ -1,9 +1,9 @@
 import { beforeEach, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { installFakeAdNative, type FakeAdNative } from '@/platform/ad-native/fake-ad-native'
+import { installFakeAdNative, type FakeAdNative } from '@/ads/fake-ad-native'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
-import { SpUtil } from '@/utils/sp-util'
+import { SpUtil } from '@/preferences/sp-util'
 import LazyIndexedStack from '@/controls/LazyIndexedStack.vue'
 import { MainLogic } from './logic'
 
@@ -14,7 +14,7 @@ const flush = async () => {
 let fake: FakeAdNative
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
-  await SpUtil.getInstance()
+  await SpUtil.open()
   fake = await installFakeAdNative()
 })
 

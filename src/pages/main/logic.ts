@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { randomUUID } from '@/utils/uuid'
 
 /** Number of tabs of the main page. */
@@ -25,6 +25,11 @@ export class MainLogic extends AdBaseController {
     const next = [...this.tabVisited.value]
     next[i] = true
     this.tabVisited.value = next
-    void this.showInterstitialAction(() => {}, () => {}, () => {}, randomUUID())
+    void this.showInterstitialAction(
+      () => {},
+      () => {},
+      () => {},
+      randomUUID(),
+    )
   }
 }

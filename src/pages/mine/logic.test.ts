@@ -1,13 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast, type ToastShown } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { Toast, type ToastShown } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import { bus } from '@/utils/event-bus-util'
 import type { PermissionAnswer, PermissionService } from '@/platform/permissions'
-import { freshStore, stackOf, waitUntil } from '@/pages/login/account-fixtures'
+import { freshStore, stackOf, waitUntil } from '@/account/account-fixtures'
 import { galleryFileName, type GallerySaver } from '@/platform/gallery-saver'
 import { MineLogic } from './logic'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 const shown: ToastShown[] = []
 Toast.onShow((t) => shown.push(t))
@@ -44,24 +42,24 @@ describe('MineLogic', () => {
   it('opens login for a tourist and the personal centre after a login', async () => {
     const logic = makeLogic()
     logic.openHead()
-    await waitUntil(() => navigator.currentRoute === '/login')
-    navigator.back()
+    await waitUntil(() => appNavigator.currentRoute === '/login')
+    appNavigator.back()
     await freshStore(true)
     bus.emit('login', true)
     expect(logic.getNickName()).toBe('Ming')
     logic.openHead()
-    await waitUntil(() => navigator.currentRoute === '/personCenter')
+    await waitUntil(() => appNavigator.currentRoute === '/personCenter')
   })
 
   it('saves the QR picture under the time, closes the dialog and says so', async () => {
     const logic = makeLogic()
     void logic.openClientService()
-    expect(navigator.top?.name).toBe('clientService')
+    expect(appNavigator.top?.name).toBe('clientService')
     await logic.saveClientServerImg()
     expect(gallery.saved).toHaveLength(1)
     expect(gallery.saved[0]![0]).toMatch(/assets\/images\/mine\/client_server\.png$/)
     expect(gallery.saved[0]![1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}\.png$/)
-    expect(navigator.isOverlayOpen).toBe(false)
+    expect(appNavigator.isOverlayOpen).toBe(false)
     expect(shown).toEqual([{ kind: 'success', text: '保存成功' }])
   })
 
@@ -70,7 +68,7 @@ describe('MineLogic', () => {
     const logic = makeLogic()
     void logic.openClientService()
     await logic.saveClientServerImg()
-    expect(navigator.top?.name).toBe('clientService')
+    expect(appNavigator.top?.name).toBe('clientService')
     expect(shown).toEqual([{ kind: 'error', text: '保存失败' }])
   })
 
@@ -82,7 +80,7 @@ describe('MineLogic', () => {
     void logic.openClientService()
     await logic.saveClientServerImg()
     expect(gallery.saved).toHaveLength(saves)
-    expect(navigator.isOverlayOpen).toBe(false) // the banner, and the dialog, are gone
+    expect(appNavigator.isOverlayOpen).toBe(false) // the banner, and the dialog, are gone
     expect(shown.filter((t) => t.kind === 'text').map((t) => t.text)).toEqual(messages)
   })
 })

@@ -1,16 +1,15 @@
-import { AdBaseController } from '@/common/ad-base-controller'
-import { navigator } from '@/framework/navigator'
-import { Toast } from '@/common/toast'
-import { Routes } from '@/routes/app-pages'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { appNavigator } from '@/framework/navigator'
+import { Toast } from '@/ui/toast'
+import { Routes } from '@/routes/route-names'
 import { randomUUID } from '@/utils/uuid'
 import { ImageUtils } from '@/utils/image-utils'
 import { logger } from '@/utils/log-util'
-import { getStoragePermission } from '@/utils/permission-utils'
+import { getStoragePermission } from '@/permissions/permission-utils'
 import { permissionService, type PermissionService } from '@/platform/permissions'
-import { showPermissionDialog, showPermissionSettingDialog } from '@/controls/dialogs'
-import { displayName } from './display-name'
+import { dialogs } from '@/ui/dialogs'
+import { displayName } from '@/account/display-name'
 import { galleryFileName, WebGallerySaver, type GallerySaver } from '@/platform/gallery-saver'
-import ClientServiceDialog from './ClientServiceDialog.vue'
 
 /** Image name of the customer-service QR picture. */
 export const CLIENT_SERVER_IMAGE = 'mine/client_server'
@@ -35,39 +34,35 @@ export class MineLogic extends AdBaseController {
 
   /** The head row: the personal centre when logged in, login otherwise. */
   openHead(): void {
-    void navigator.toNamed(this.isLogin.value ? Routes.personCenter : Routes.login)
+    void appNavigator.toNamed(this.isLogin.value ? Routes.personCenter : Routes.login)
   }
 
   openFeedback(): void {
-    void navigator.toNamed(Routes.feedBack)
+    void appNavigator.toNamed(Routes.feedBack)
   }
 
   openAbout(): void {
-    void navigator.toNamed(Routes.about)
+    void appNavigator.toNamed(Routes.about)
   }
 
   /** The customer-service dialog; its button saves the QR picture. */
   openClientService(): Promise<unknown> {
-    return navigator.openDialog(
-      ClientServiceDialog,
-      { onSave: () => void getStoragePermission(() => void this.saveClientServerImg(), 1) },
-      { dismissible: true, name: DIALOG_NAME },
-    )
+    return dialogs.clientService(() => void getStoragePermission(() => void this.saveClientServerImg(), 1))
   }
 
   /** Saves the QR picture once storage may be used. */
   async saveClientServerImg(): Promise<void> {
     try {
       const service = this.permissions()
-      if (await service.isGranted('storage')) return await this._doRealSave()
-      const banner = showPermissionDialog('存储', '获取存储权限是为了保存客服二维码')
+      if (await service.isGranted('storage')) return await this.saveQrPicture()
+      const closeBanner = dialogs.permissionBanner('存储', '获取存储权限是为了保存客服二维码')
       const answer = await service.request('storage')
-      if (banner) navigator.remove(banner)
-      if (answer === 'granted') await this._doRealSave()
+      closeBanner()
+      if (answer === 'granted') await this.saveQrPicture()
       else if (answer === 'denied') {
         this.closeDialog()
         Toast.show('请授予存储权限')
-      } else if (answer === 'permanentlyDenied') void showPermissionSettingDialog('存储')
+      } else if (answer === 'permanentlyDenied') void dialogs.permissionSetting('存储')
     } catch (e) {
       logger.error(`message saving the service picture failed: ${String(e)}`)
       Toast.error('保存失败')
@@ -75,7 +70,7 @@ export class MineLogic extends AdBaseController {
   }
 
   /** Reads the QR picture and saves it under the current time. */
-  async _doRealSave(): Promise<void> {
+  async saveQrPicture(): Promise<void> {
     const url = import.meta.env.BASE_URL + ImageUtils.getImgPath(CLIENT_SERVER_IMAGE)
     const ok = await this.gallery.saveAssetImage(url, galleryFileName(new Date()))
     if (!ok) return Toast.error('保存失败')
@@ -84,7 +79,7 @@ export class MineLogic extends AdBaseController {
   }
 
   private closeDialog(): void {
-    const dialog = navigator.stack.value.find((e) => e.name === DIALOG_NAME)
-    if (dialog) navigator.remove(dialog)
+    const dialog = appNavigator.stack.value.find((e) => e.name === DIALOG_NAME)
+    if (dialog) appNavigator.remove(dialog)
   }
 }

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NotesLogic, type HistoryApi } from './logic'
-import { FooterState, footerTexts } from '@/common/pagination-mixin'
-import { Toast, type ToastShown } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+import { FooterState, footerTexts } from '@/paging/paged-list'
+import { Toast, type ToastShown } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import { ApiResponseResult } from '@/model/api-response'
 import { CompositionModel } from '@/model/composition-model'
 import { JsonTypeError } from '@/model/json-read'
 import { QuestionModel } from '@/model/question-model'
 import { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-
-// Node cannot load Vant's style sheets; the toasts are read through Toast.onShow.
-vi.mock('vant/es/toast/style', () => ({}))
 
 type Call = { method: keyof HistoryApi; params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 
@@ -91,7 +88,11 @@ describe('history paging', () => {
 
   it.each([
     ['an error code', (c: Call) => c.resolve(new ApiResponseResult({ code: 500, msg: '服务繁忙' })), '服务繁忙'],
-    ['a time-out', (c: Call) => c.reject(Object.assign(new Error('timeout'), { isAxiosError: true, code: 'ECONNABORTED' })), '网络请求超时'],
+    [
+      'a time-out',
+      (c: Call) => c.reject(Object.assign(new Error('timeout'), { isAxiosError: true, code: 'ECONNABORTED' })),
+      '网络请求超时',
+    ],
     ['wrong types', (c: Call) => c.reject(new JsonTypeError('UserHistoryModel', 'list', 'an array', 'x')), '请求失败,请稍后重试'],
   ])('a next page answered with %s ends every indicator and asks for the same page again', async (_name, fail, text) => {
     api.page(api.last(), range(1, 10))
@@ -190,7 +191,7 @@ describe('reopening and deleting', () => {
     [5, 'showZuoWenList', 2],
     [6, 'showZuoWenList', 4],
   ] as const)('type %i reopens through %s with result kind %i from the history', async (type, method, kind) => {
-    const push = vi.spyOn(navigator, 'toNamed').mockResolvedValue(undefined)
+    const push = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined)
     const info = new UserHistoryInfo({ id: 7, type, url: 'http://127.0.0.1/p.jpg' })
     const done = logic.queryHandle(info)
     expect(Toast.isLoading).toBe(true)
@@ -205,7 +206,7 @@ describe('reopening and deleting', () => {
   })
 
   it('a record of another type opens nothing and leaves no spinner', async () => {
-    const push = vi.spyOn(navigator, 'toNamed')
+    const push = vi.spyOn(appNavigator, 'toNamed')
     const calls = api.calls.length
     await logic.queryHandle(new UserHistoryInfo({ id: 3, type: 2 }))
     expect(api.calls).toHaveLength(calls)
@@ -214,7 +215,7 @@ describe('reopening and deleting', () => {
   })
 
   it('a refused reopen shows the message and opens nothing', async () => {
-    const push = vi.spyOn(navigator, 'toNamed')
+    const push = vi.spyOn(appNavigator, 'toNamed')
     const done = logic.queryHandle(new UserHistoryInfo({ id: 3, type: 1 }))
     api.last().resolve(new ApiResponseResult({ code: 404, msg: '记录不存在' }))
     await done

@@ -1,17 +1,18 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
-import { AdvManager } from '@/ad-business/adv-manager'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { AdvManager } from '@/ads/feed/adv-manager'
 import { CommonApiClient } from '@/network/api'
-import { LoadSequence, RefreshController, appendUnique, uniqueBy } from '@/common/pagination-mixin'
-import { ResultKind, ResultOrigin, type ResultHandOff } from '@/common/scan-camera-type'
-import { Toast } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+import { PagedLoads, RefreshController, appendUnique, uniqueBy } from '@/paging/paged-list'
+import { ResultKind, ResultOrigin, type ResultHandOff } from '@/capture/scan-camera-type'
+import { Toast } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import type { ApiResponseResult } from '@/model/api-response'
 import type { CompositionModel } from '@/model/composition-model'
 import type { QuestionModel } from '@/model/question-model'
 import type { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
+import { screenHeightScale } from '@/style/dp'
 import { logger } from '@/utils/log-util'
 import { randomUUID } from '@/utils/uuid'
 import { failureMessage } from './failure-message'
@@ -47,13 +48,10 @@ export class NotesLogic extends AdBaseController {
   readonly adZoneId = randomUUID()
   /** Busy indicators of the list. */
   refreshController = new RefreshController()
-  /** The last page that arrived. */
-  readonly historyPage = shallowRef(1)
   readonly historyPageSize = 10
   /** The records shown, in order, without repeats. */
   readonly records = shallowRef<readonly UserHistoryInfo[]>([])
 
-  private readonly loads = new LoadSequence()
   private readonly api: () => HistoryApi
   private readonly onRecordRefresh = () => {
     void this.loadData()
@@ -74,7 +72,7 @@ export class NotesLogic extends AdBaseController {
 
   override onClose(): void {
     this.refreshController.dispose()
-    this.loads.cancel()
+    this.pages.cancel()
     bus.removeListener(BusEvent.recordRefresh, this.onRecordRefresh)
     super.onClose()
   }
@@ -84,33 +82,31 @@ export class NotesLogic extends AdBaseController {
    * A refresh supersedes loads still running: their answers are dropped.
    */
   async loadData({ more = false }: { more?: boolean } = {}): Promise<void> {
-    await this.loads.run(!more, async (isCurrent) => {
-      const rc = this.refreshController
-      if (!more) rc.resetFooter()
-      const page = more ? this.historyPage.value + 1 : 1
-      let res: ApiResponseResult<UserHistoryModel>
-      try {
-        res = await this.api().userList({ pageSize: this.historyPageSize, page })
-      } catch (e) {
-        if (!isCurrent() || this.isClosed) return
-        logger.error(`message history page ${page}: ${String(e)}`)
-        this.endBusy(more)
-        Toast.show(failureMessage(e))
-        return
-      }
-      if (!isCurrent() || this.isClosed) return
-      if (res.code !== 200) {
-        this.endBusy(more)
-        showMessage(res.msg)
-        return
-      }
-      const list = res.data?.list ?? []
-      rc.finishRefresh()
-      rc.finishLoad(list.length < this.historyPageSize)
-      this.historyPage.value = page
-      this.applyPage(list, more)
-    })
+    await this.pages.load(!more)
   }
+
+  private readonly pages = new PagedLoads<ApiResponseResult<UserHistoryModel>, UserHistoryInfo>(
+    {
+      request: (page) => this.api().userList({ pageSize: this.historyPageSize, page }),
+      entriesOf: (res) => (res.code === 200 ? (res.data?.list ?? []) : undefined),
+      failed: (page, problem) => {
+        if ('error' in problem) {
+          logger.error(`message history page ${page}: ${String(problem.error)}`)
+          Toast.show(failureMessage(problem.error))
+        } else {
+          showMessage(problem.refused.msg)
+        }
+      },
+      isLastPage: (list) => list.length < this.historyPageSize,
+      show: (list, refresh) => this.applyPage(list, !refresh),
+      resetFooterOnRefresh: true,
+    },
+    () => this.refreshController,
+    () => this.isClosed,
+  )
+
+  /** The last page that arrived. */
+  readonly historyPage = this.pages.page
 
   /** Loads the next page. */
   onLoadMore(): Promise<void> {
@@ -132,18 +128,8 @@ export class NotesLogic extends AdBaseController {
       this.records.value = fresh
       m.setOriginList(fresh)
       m.transformToAdvList(height, false)
-      m.happen()
+      m.checkFromTop()
     }
-  }
-
-  /** A failed page ends every busy indicator; the list keeps what it showed. */
-  private endBusy(more: boolean): void {
-    const rc = this.refreshController
-    // A failed next page stops the footer on "加载失败" so it does not retry in a loop.
-    if (more) rc.finishLoadFailed()
-    else rc.finishLoad(rc.noMore)
-    rc.finishRefresh()
-    rc.resetHeader()
   }
 
   /** Deletes a record on the service, then reloads the first page. */
@@ -192,7 +178,7 @@ export class NotesLogic extends AdBaseController {
       return
     }
     const arg: ResultHandOff = [info.url, res.data, how.kind, ResultOrigin.history, true]
-    void navigator.toNamed(Routes.pictureResult, arg)
+    void appNavigator.toNamed(Routes.pictureResult, arg)
   }
 
   /** Hands the scroll position (pixels) to the ad stream when a scroll comes to rest. */
@@ -206,6 +192,4 @@ function showMessage(msg: string | null): void {
 }
 
 /** Row heights follow the screen's height against the 812-point design. */
-function heightRatio(): number {
-  return (globalThis.innerHeight || 812) / 812
-}
+const heightRatio = screenHeightScale

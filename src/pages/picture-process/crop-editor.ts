@@ -184,4 +184,3 @@ export class CropEditorSession implements CropEditorApi {
     this.previewUrl = ''
   }
 }
-

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast } from '@/common/toast'
-import { AppFileManager } from '@/common/app-file-manager'
-import { LocalFile, ScanCameraType, ScanCameraTypeExt, cropHandOff } from '@/common/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { Toast } from '@/ui/toast'
+import { AppFileManager } from '@/files/app-file-manager'
+import { LocalFile, ScanCameraType, ScanCameraTypeExt, cropHandOff } from '@/capture/scan-camera-type'
+import { appNavigator } from '@/framework/navigator'
 import { MemoryFileSystem } from '@/platform/file-system'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
 import { ApiResponseResult } from '@/model/api-response'
@@ -11,12 +11,10 @@ import { CompositionModel } from '@/model/composition-model'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel } from '@/model/question-model'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-import { SpUtil } from '@/utils/sp-util'
-import { UserUtil } from '@/utils/user-util'
+import { SpUtil } from '@/preferences/sp-util'
+import { UserUtil } from '@/preferences/user-util'
 import { MSG_UPLOAD_FAILED, ScanPictureProcessLogic, type CaptureApi } from './logic'
 import type { CropEditorApi } from './crop-editor'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 const toasts: string[] = []
 Toast.onShow((t) => {
@@ -28,7 +26,8 @@ const VALID_ID = '11010519491231002X'
 /** A service whose next answer the test chooses; it records every call. */
 class FakeApi {
   readonly calls: { op: string; args: unknown[] }[] = []
-  next: () => Promise<ApiResponseResult<unknown>> = async () => new ApiResponseResult({ code: 200, data: new QuestionModel({ imageTxt: '1+1=?' }) })
+  next: () => Promise<ApiResponseResult<unknown>> = async () =>
+    new ApiResponseResult({ code: 200, data: new QuestionModel({ imageTxt: '1+1=?' }) })
   private run(op: string, args: unknown[]) {
     this.calls.push({ op, args })
     return this.next() as never
@@ -83,7 +82,7 @@ async function make(mode: ScanCameraType, opts: { path?: string; origin?: 0 | 1;
 
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
-  await SpUtil.getInstance()
+  await SpUtil.open()
   fs = new MemoryFileSystem()
   files = new AppFileManager(fs)
   api = new FakeApi()
@@ -92,11 +91,11 @@ beforeEach(async () => {
   pushed = []
   backs = 0
   toasts.length = 0
-  vi.spyOn(navigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
+  vi.spyOn(appNavigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
     pushed.push({ name, args })
     return undefined
   })
-  vi.spyOn(navigator, 'back').mockImplementation(() => {
+  vi.spyOn(appNavigator, 'back').mockImplementation(() => {
     backs++
   })
 })
@@ -133,7 +132,7 @@ describe('下一步 by mode', () => {
     expect(api.calls).toHaveLength(1)
   })
 
-  it('saves the JPEG under the mode name with the picked file\'s extension, a counter in the same minute', async () => {
+  it("saves the JPEG under the mode name with the picked file's extension, a counter in the same minute", async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 5, 9, 7), toFake: ['Date'] })
     try {
       const pick = files.keepPicked(new Blob([new Uint8Array([9])]), 'IMG_1.png')
@@ -236,7 +235,8 @@ describe('upload outcomes', () => {
 
   it('an answer that arrives after the screen was left opens nothing', async () => {
     let release!: () => void
-    api.next = () => new Promise((r) => (release = () => r(new ApiResponseResult({ code: 200, data: new PaperRestoreModel({ imageBase64: 'AA' }) }))))
+    api.next = () =>
+      new Promise((r) => (release = () => r(new ApiResponseResult({ code: 200, data: new PaperRestoreModel({ imageBase64: 'AA' }) }))))
     const logic = await make(ScanCameraType.paperRestoration)
     const run = logic.next()
     await vi.waitFor(() => expect(api.calls).toHaveLength(1))

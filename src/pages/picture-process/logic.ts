@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
-import { AppFileManager } from '@/common/app-file-manager'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { AppFileManager } from '@/files/app-file-manager'
 import {
   CaptureOrigin,
   LocalFile,
@@ -11,9 +11,9 @@ import {
   readCropHandOff,
   type ResultHandOff,
   type ScanResultModel,
-} from '@/common/scan-camera-type'
-import { Toast } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+} from '@/capture/scan-camera-type'
+import { Toast } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import type { ApiResponseResult } from '@/model/api-response'
 import type { AuthModel } from '@/model/auth-model'
@@ -22,12 +22,12 @@ import type { PaperRestoreModel } from '@/model/paper-restore-model'
 import type { QuestionModel } from '@/model/question-model'
 import { CommonApiClient } from '@/network/api'
 import { MSG_NO_ANSWER } from '@/network/http-manager'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-import { FileUtils } from '@/utils/file-utils'
+import { isValidIdNumber } from '@/real-name/id-number'
 import { logger } from '@/utils/log-util'
-import { UserUtil } from '@/utils/user-util'
-import { showCommonTipsDialog } from '@/controls/dialogs'
+import { UserUtil } from '@/preferences/user-util'
+import { dialogs } from '@/ui/dialogs'
 import type { CropEditorApi } from './crop-editor'
 
 /** The service operations the crop screen uses. */
@@ -47,8 +47,7 @@ export interface ScanPictureProcessDeps {
 /** Message of a request that failed on the way. */
 export const MSG_UPLOAD_FAILED = '添加异常,请确保扫描正确图片'
 
-const discardDialog = () =>
-  showCommonTipsDialog({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
+const discardDialog = () => dialogs.tips({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
 
 /**
  * Controller of the crop screen: holds the capture settings of the hand-off record, drives the
@@ -88,7 +87,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    this.readArguments(navigator.arguments)
+    this.readArguments(appNavigator.arguments)
   }
 
   /** Takes the crop hand-off record; anything else leaves the screen empty. */
@@ -166,7 +165,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     if (Toast.isLoading) Toast.dismiss()
     this.submitting.value = false
     logger.debug('message ScanPictureProcess: editor closed')
-    navigator.back()
+    appNavigator.back()
   }
 
   /** "下一步". */
@@ -228,7 +227,12 @@ export class ScanPictureProcessLogic extends AdBaseController {
   }
 
   uploadImg(file: string): Promise<void> {
-    return this.upload(file, ResultKind.question, (api) => api.imgSeach(file), (d: QuestionModel) => d.imageTxt !== '')
+    return this.upload(
+      file,
+      ResultKind.question,
+      (api) => api.imgSeach(file),
+      (d: QuestionModel) => d.imageTxt !== '',
+    )
   }
 
   paperChCompositionImg(file: string): Promise<void> {
@@ -250,7 +254,12 @@ export class ScanPictureProcessLogic extends AdBaseController {
   }
 
   paperRestoreImg(file: string): Promise<void> {
-    return this.upload(file, ResultKind.restoration, (api) => api.paperRestore(file), (d: PaperRestoreModel) => d.imageBase64 !== '')
+    return this.upload(
+      file,
+      ResultKind.restoration,
+      (api) => api.paperRestore(file),
+      (d: PaperRestoreModel) => d.imageBase64 !== '',
+    )
   }
 
   private async upload<T extends ScanResultModel>(
@@ -280,10 +289,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
       }
       bus.emit(BusEvent.recordRefresh, true)
       const args: ResultHandOff = [image, res.data, kind, ResultOrigin.fresh, true]
-      void navigator.toNamed(Routes.pictureResult, args)
+      void appNavigator.toNamed(Routes.pictureResult, args)
     } else {
       const args: ResultHandOff = [image, res.msg ?? '', kind, ResultOrigin.fresh, false]
-      void navigator.toNamed(Routes.pictureResult, args)
+      void appNavigator.toNamed(Routes.pictureResult, args)
     }
   }
 
@@ -302,7 +311,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
       Toast.show('请输入身份证号')
       return false
     }
-    if (!FileUtils.isValidChineseId(idCardNo)) {
+    if (!isValidIdNumber(idCardNo)) {
       Toast.show('请输入有效的身份证号')
       return false
     }
@@ -342,11 +351,6 @@ export function extensionOf(path: string): string {
   return dot > 0 ? name.slice(dot) : ''
 }
 
-async function defaultRealName(logic: ScanPictureProcessLogic): Promise<unknown> {
-  const { default: RealNameSheet } = await import('@/pages/take-photo/RealNameSheet.vue')
-  return navigator.openDialog(
-    RealNameSheet,
-    { title: '实名认证', onSubmit: (name: string, id: string) => logic.submitRealName(name, id) },
-    { dismissible: true, name: 'realName' },
-  )
+function defaultRealName(logic: ScanPictureProcessLogic): Promise<unknown> {
+  return dialogs.realName((name, id) => logic.submitRealName(name, id))
 }

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppFileManager } from '@/common/app-file-manager'
-import { LocalFile, ScanCameraType } from '@/common/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { AppFileManager } from '@/files/app-file-manager'
+import { LocalFile, ScanCameraType } from '@/capture/scan-camera-type'
+import { appNavigator } from '@/framework/navigator'
 import { MemoryFileSystem } from '@/platform/file-system'
 import { CompositionModel } from '@/model/composition-model'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionInfo, QuestionModel } from '@/model/question-model'
 import { AGAIN_DELAY_MS, NO_CONTENT_HTML, PictureResultLogic, base64Part, readResultArguments, type CaptureStarter } from './logic'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 const q = new QuestionModel({ imageTxt: '1+1', questionArr: [new QuestionInfo({ answer: '<p>2</p>', hint: '<p>加法</p>' })] })
 const c = new CompositionModel({ totalScore: 80, totalComment: '好' })
@@ -93,7 +91,7 @@ describe('PictureResultLogic', () => {
     [4, 'openScanCommonCamera', [[ScanCameraType.writeCorrection, '英语作文']]],
   ])('again for kind %i: back to /main, then 500 ms later %s', (kind, method, args) => {
     vi.useFakeTimers()
-    const until = vi.spyOn(navigator, 'until').mockImplementation(() => {})
+    const until = vi.spyOn(appNavigator, 'until').mockImplementation(() => {})
     const home = { openScanTakeCamera: vi.fn(async () => {}), openScanCommonCamera: vi.fn(async () => {}) }
     const l = make([file, '失败', kind, 0, false], home)
     l.again()

@@ -1,15 +1,15 @@
 import { computed, shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
-import { AppFileManager } from '@/common/app-file-manager'
-import { LocalFile, ResultKind, ResultOrigin, ScanCameraType } from '@/common/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { AppFileManager } from '@/files/app-file-manager'
+import { LocalFile, ResultKind, ResultOrigin, ScanCameraType } from '@/capture/scan-camera-type'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { CompositionModel } from '@/model/composition-model'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel } from '@/model/question-model'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { logger } from '@/utils/log-util'
-import { HomeLogic } from '@/pages/home/logic'
+import { CaptureStarter } from '@/capture/capture-starter'
 
 /** Shown where the service gave no answer or hint. */
 export const NO_CONTENT_HTML = '<p>No content available</p>'
@@ -69,8 +69,7 @@ export function decodeBase64(text: string): Uint8Array {
   return out
 }
 
-/** What the home screen offers to start another capture (the result screen calls it). */
-export type CaptureStarter = Pick<HomeLogic, 'openScanTakeCamera' | 'openScanCommonCamera'>
+export type { CaptureStarter }
 
 /** What the result controller needs from outside (unit tests swap them). */
 export interface PictureResultDeps {
@@ -79,7 +78,7 @@ export interface PictureResultDeps {
   home?: () => CaptureStarter | null
 }
 
-const findHome = (): CaptureStarter | null => (registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : null)
+const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
 
 /** Controller of the result screen: the captured picture, the result and the failure state. */
 export class PictureResultLogic extends AdBaseController {
@@ -107,7 +106,7 @@ export class PictureResultLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    this.readArguments(navigator.arguments)
+    this.readArguments(appNavigator.arguments)
   }
 
   readArguments(arg: unknown): void {
@@ -171,13 +170,13 @@ export class PictureResultLogic extends AdBaseController {
 
   /** Back: every route above the main page goes. */
   back(): void {
-    navigator.until(Routes.main)
+    appNavigator.until(Routes.main)
   }
 
   /** "再搜一题"/"再批一页": back to the main page, then the same capture again. */
   again(): void {
     const kind = this.resultKind
-    navigator.until(Routes.main)
+    appNavigator.until(Routes.main)
     // this controller closes with its route; the timer must outlive it
     setTimeout(() => {
       const home = this.home()

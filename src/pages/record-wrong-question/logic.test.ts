@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RecordWrongQuestionLogic, type FilingApi } from './logic'
-import { Toast, type ToastShown } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+import { Toast, type ToastShown } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { ApiResponseResult } from '@/model/api-response'
-import { WrongQuestionLogic } from '@/pages/wrong-question/logic'
-import { Routes } from '@/routes/app-pages'
+import { NotebookSubject } from '@/subjects/subjects'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 let answer: () => Promise<ApiResponseResult<unknown>>
 let uploads: [string, string][]
@@ -19,7 +17,7 @@ const api: FilingApi = {
 }
 
 function open(): RecordWrongQuestionLogic {
-  vi.spyOn(navigator, 'arguments', 'get').mockReturnValue('/cache/tmpDir/录错题 2024-03-05 09:07.jpg')
+  vi.spyOn(appNavigator, 'arguments', 'get').mockReturnValue('/cache/tmpDir/录错题 2024-03-05 09:07.jpg')
   const logic = new RecordWrongQuestionLogic(() => api)
   logic.onInit()
   return logic
@@ -38,12 +36,12 @@ afterEach(() => {
 
 describe('filing a wrong question', () => {
   it('uploads under the chosen subject, reloads the notebook and returns to the main page', async () => {
-    const until = vi.spyOn(navigator, 'until').mockImplementation(() => {})
+    const until = vi.spyOn(appNavigator, 'until').mockImplementation(() => {})
     const refresh = vi.fn()
     bus.on(BusEvent.wrongQuestionRefresh, refresh)
     answer = async () => new ApiResponseResult({ code: 200 })
     const logic = open()
-    vi.spyOn(navigator, 'openSheet').mockResolvedValue(2)
+    vi.spyOn(appNavigator, 'openSheet').mockResolvedValue(2)
     await logic.pickSubject()
     await logic.save()
     expect(uploads).toEqual([['/cache/tmpDir/录错题 2024-03-05 09:07.jpg', '英语']])
@@ -57,7 +55,7 @@ describe('filing a wrong question', () => {
     ['the service message', '图片不清晰', '图片不清晰'],
     ['"保存异常" without one', null, '保存异常'],
   ])('a refusal shows %s and the screen stays', async (_n, msg, text) => {
-    const until = vi.spyOn(navigator, 'until')
+    const until = vi.spyOn(appNavigator, 'until')
     answer = async () => new ApiResponseResult({ code: 500, msg })
     const logic = open()
     await logic.save()
@@ -81,12 +79,8 @@ describe('filing a wrong question', () => {
     expect(logic.saving.value).toBe(false)
   })
 
-  it('starts from the notebook\'s subject', () => {
-    registry.lazyPut(WrongQuestionLogic, () => {
-      const w = new WrongQuestionLogic({ api: () => ({ getUserErrorList: () => new Promise(() => {}) }) })
-      w.subjectIndex.value = 4
-      return w
-    })
+  it("starts from the notebook's subject", () => {
+    registry.lazyPut(NotebookSubject, () => ({ subjectIndex: 4 }))
     expect(open().subjectName).toBe('化学')
   })
 })

@@ -1,16 +1,16 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/framework/controller'
-import { navigator } from '@/framework/navigator'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
-import { Toast } from '@/common/toast'
-import { AppFileManager } from '@/common/app-file-manager'
+import { Toast } from '@/ui/toast'
+import { AppFileManager } from '@/files/app-file-manager'
 import type { ApiResponseResult } from '@/model/api-response'
 import { CommonApiClient } from '@/network/api'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
-import { subjectList, WrongQuestionLogic } from '@/pages/wrong-question/logic'
-import { PickerSheet } from '@/pages/wrong-question/picker-sheet'
+import { NotebookSubject, subjectList } from '@/subjects/subjects'
+import { dialogs } from '@/ui/dialogs'
 
 /** The service call of the filing screen. */
 export interface FilingApi {
@@ -33,10 +33,10 @@ export class RecordWrongQuestionLogic extends Controller {
 
   override onInit(): void {
     super.onInit()
-    const arg = navigator.arguments
+    const arg = appNavigator.arguments
     this.imagePath = typeof arg === 'string' ? arg : ''
-    if (registry.isRegistered(WrongQuestionLogic)) {
-      this.subjectIndex.value = registry.find(WrongQuestionLogic).subjectIndex.value
+    if (registry.isRegistered(NotebookSubject)) {
+      this.subjectIndex.value = registry.find(NotebookSubject).subjectIndex
     }
     void this.loadPreview()
   }
@@ -60,10 +60,9 @@ export class RecordWrongQuestionLogic extends Controller {
   }
 
   /** Lets the user choose the subject on the wheel. */
-  pickSubject(): Promise<void> {
-    return PickerSheet.show(subjectList, this.subjectIndex.value, (i) => {
-      this.subjectIndex.value = i
-    })
+  async pickSubject(): Promise<void> {
+    const i = await dialogs.picker(subjectList, this.subjectIndex.value)
+    if (i !== undefined) this.subjectIndex.value = i
   }
 
   /** Files the question; on success the notebook reloads and the app returns to the main page. */
@@ -77,7 +76,7 @@ export class RecordWrongQuestionLogic extends Controller {
       if (this.isClosed) return
       if (res.code === 200) {
         bus.emit(BusEvent.wrongQuestionRefresh, true)
-        navigator.until(Routes.main)
+        appNavigator.until(Routes.main)
       } else {
         Toast.show(res.msg || '保存异常')
       }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-vi.mock('vant/es/toast/style', () => ({}))
 
-import { installFakeAdNative, type FakeAdNative } from '@/platform/ad-native/fake-ad-native'
+import { installFakeAdNative, type FakeAdNative } from '@/ads/fake-ad-native'
 import { MemoryKeyValueStore } from '@/platform/key-value-store'
-import { SpUtil } from '@/utils/sp-util'
-import { UserUtil } from '@/utils/user-util'
+import { SpUtil } from '@/preferences/sp-util'
+import { UserUtil } from '@/preferences/user-util'
 import { UserInfo } from '@/model/user-info'
 import { ApiResponseResult } from '@/model/api-response'
 import type { WechatSdk } from '@/platform/wechat-sdk'
@@ -52,7 +51,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   store = new MemoryKeyValueStore()
   SpUtil.useStore(() => store)
-  await SpUtil.getInstance()
+  await SpUtil.open()
   fake = await installFakeAdNative()
   log = []
   touristAnswer = ok
@@ -127,8 +126,16 @@ describe('failures still reach "/main"', () => {
         }),
       ['privacy-dialog', 'wechat:true:', 'tourist', '/main'],
     ],
-    ['registration without an answer', () => (touristAnswer = () => Promise.reject(new Error('offline'))), ['initAd', 'initAdForSplash', 'privacy-dialog', 'wechat:true:', 'tourist', 'showSplashAd', '/main']],
-    ['registration refused', () => (touristAnswer = () => Promise.resolve(new ApiResponseResult<UserInfo>({ code: 500, msg: 'busy' }))), ['initAd', 'initAdForSplash', 'privacy-dialog', 'wechat:true:', 'tourist', 'showSplashAd', '/main']],
+    [
+      'registration without an answer',
+      () => (touristAnswer = () => Promise.reject(new Error('offline'))),
+      ['initAd', 'initAdForSplash', 'privacy-dialog', 'wechat:true:', 'tourist', 'showSplashAd', '/main'],
+    ],
+    [
+      'registration refused',
+      () => (touristAnswer = () => Promise.resolve(new ApiResponseResult<UserInfo>({ code: 500, msg: 'busy' }))),
+      ['initAd', 'initAdForSplash', 'privacy-dialog', 'wechat:true:', 'tourist', 'showSplashAd', '/main'],
+    ],
   ])('%s', async (_name, arrange, want) => {
     arrange()
     await run(makeSplash())
@@ -148,11 +155,39 @@ it('hands the SDK the settings map with its keys in order', async () => {
   await run(makeSplash())
   const args = fake.calls.find((c) => c.method === 'initAd')!.args as Record<string, unknown>
   expect(Object.keys(args)).toEqual([
-    'adInitStartTime', 'adInitEndTime', 'oaidStartTime', 'oaidEndTime',
-    'appName', 'channel', 'realChannel', 'version', 'projectId', 'client', 'umKey', 'accessPem', 'preloadTime',
-    'isAgreement', 'userId', 'pangleAppId', 'splashADMap', 'interactionADMap', 'feedADMap', 'splashBackground',
-    'progressColor', 'progressText', 'progressTextColor', 'progressBackgroundColor', 'progressMarginBottom', 'thumbIcon',
+    'adInitStartTime',
+    'adInitEndTime',
+    'oaidStartTime',
+    'oaidEndTime',
+    'appName',
+    'channel',
+    'realChannel',
+    'version',
+    'projectId',
+    'client',
+    'umKey',
+    'accessPem',
+    'preloadTime',
+    'isAgreement',
+    'userId',
+    'pangleAppId',
+    'splashADMap',
+    'interactionADMap',
+    'feedADMap',
+    'splashBackground',
+    'progressColor',
+    'progressText',
+    'progressTextColor',
+    'progressBackgroundColor',
+    'progressMarginBottom',
+    'thumbIcon',
   ])
-  expect(args).toMatchObject({ isAgreement: false, userId: '', preloadTime: 1, progressText: 'Quorvel正在加载中...', splashBackground: 'assets/images/splash/bg_splash.png' })
+  expect(args).toMatchObject({
+    isAgreement: false,
+    userId: '',
+    preloadTime: 1,
+    progressText: 'Quorvel正在加载中...',
+    splashBackground: 'assets/images/splash/bg_splash.png',
+  })
   expect(args.channel).toBe(args.realChannel)
 })

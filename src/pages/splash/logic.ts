@@ -1,18 +1,18 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
-import { readStoredUser } from '@/common/base-controller'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { readStoredUser } from '@/account/base-controller'
 import { GlobalConfig } from '@/config/global-config'
-import { buildAdSettings, initAdConfig } from '@/config/ad-config'
-import { GroMoreBridge } from '@/ad-bridge/gromore-bridge'
-import { FlowType, type WorkFlowEvent } from '@/ad-bridge/work-flow-event'
-import { GroMoreUtils } from '@/utils/gromore-utils'
-import { UserUtil } from '@/utils/user-util'
+import { buildAdSettings, initAdConfig } from '@/ads/service/ad-config'
+import { GroMoreBridge } from '@/ads/bridge/gromore-bridge'
+import { FlowType, type WorkFlowEvent } from '@/ads/bridge/work-flow-event'
+import { GroMoreUtils } from '@/ads/service/gromore-utils'
+import { UserUtil } from '@/preferences/user-util'
 import { logger } from '@/utils/log-util'
-import { navigator } from '@/framework/navigator'
-import { Routes } from '@/routes/app-pages'
+import { appNavigator } from '@/framework/navigator'
+import { Routes } from '@/routes/route-names'
 import { getVersionName } from '@/platform/app-info'
 import { wechatSdk, type WechatSdk } from '@/platform/wechat-sdk'
-import { showPrivacyNewDialog } from '@/controls/dialogs'
+import { dialogs } from '@/ui/dialogs'
 import { CommonApiClient } from '@/network/api'
 import type { ApiResponseResult } from '@/model/api-response'
 import type { UserInfo } from '@/model/user-info'
@@ -57,8 +57,8 @@ export class SplashLogic extends AdBaseController {
     this.bridge = deps.bridge ?? GroMoreUtils.instance.bridge
     this.api = deps.api ?? (() => new CommonApiClient())
     this.wechat = deps.wechat ?? wechatSdk
-    this.offAll = deps.offAll ?? ((r) => void navigator.offAllNamed(r))
-    this.showPrivacy = deps.showPrivacy ?? ((onAgree) => void showPrivacyNewDialog(() => onAgree()))
+    this.offAll = deps.offAll ?? ((r) => void appNavigator.offAllNamed(r))
+    this.showPrivacy = deps.showPrivacy ?? ((onAgree) => void dialogs.privacy(() => onAgree()))
   }
 
   override onInit(): void {
@@ -73,7 +73,7 @@ export class SplashLogic extends AdBaseController {
       await initAdConfig()
       const version = await getVersionName()
       const user = readStoredUser()
-      const settings = buildAdSettings(GlobalConfig._config, version, UserUtil.getPrivacyStatus(), user ? String(user.id) : '')
+      const settings = buildAdSettings(GlobalConfig.project, version, UserUtil.getPrivacyStatus(), user ? String(user.id) : '')
       ok = await this.bridge.initAd(settings, () => {})
       if (ok) ok = await this.bridge.initAdForSplash((e) => void this.onSplashFlow(e))
     } catch (e) {
@@ -112,7 +112,7 @@ export class SplashLogic extends AdBaseController {
   /** Registers with the messaging app, makes sure a token exists, then shows the splash ad. */
   async gotoNextPage(withAd = true): Promise<void> {
     void this.wechat()
-      .register({ appId: GlobalConfig._config.wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink: '' })
+      .register({ appId: GlobalConfig.project.wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink: '' })
       .catch((e: unknown) => logger.error(`message wechat register: ${String(e)}`))
     if (UserUtil.getToken() === '') {
       try {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { CameraFlashlightType } from '@/common/scan-camera-type'
+import { CameraFlashlightType } from '@/capture/scan-camera-type'
 import type { CameraDescription, CameraHandle, CameraPlatform, FlashMode } from '@/platform/camera'
 import { CameraSession, resetCameraList } from './camera-session'
 
@@ -57,18 +57,18 @@ describe('CameraSession', () => {
     const p = new FakePlatform([front, back])
     flash = CameraFlashlightType.torch
     const s = new CameraSession(p, () => flash)
-    await s._initialize()
+    await s.initialize()
     expect(s.cameraIndex.value).toBe(1)
     expect(s.ready.value).toBe(true)
     expect(p.opened[0]!.flash).toEqual(['torch'])
-    await new CameraSession(p, () => flash)._initialize()
+    await new CameraSession(p, () => flash).initialize()
     expect(p.listed).toBe(1)
   })
 
   it('stays black without a camera that faces back', async () => {
     const p = new FakePlatform([front])
     const s = new CameraSession(p, () => flash)
-    await s._initialize()
+    await s.initialize()
     expect(s.cameraIndex.value).toBe(-1)
     expect(s.ready.value).toBe(false)
     expect(p.opened).toEqual([])
@@ -77,7 +77,7 @@ describe('CameraSession', () => {
   it('releases the camera in the background and reopens it with the flash setting', async () => {
     const p = new FakePlatform([back])
     const s = new CameraSession(p, () => flash)
-    await s._initialize()
+    await s.initialize()
     s.onInactive()
     expect(s.configuring.value).toBe(true)
     expect(p.opened[0]!.disposed).toBe(true)
@@ -92,7 +92,7 @@ describe('CameraSession', () => {
     let go!: () => void
     p.hold = new Promise((r) => (go = r))
     const s = new CameraSession(p, () => flash)
-    const start = s._initialize()
+    const start = s.initialize()
     await Promise.resolve()
     s.dispose()
     go()
@@ -104,18 +104,18 @@ describe('CameraSession', () => {
   it('one shutter tap at a time; busy is cleared on every way out', async () => {
     const p = new FakePlatform([back])
     const s = new CameraSession(p, () => flash)
-    expect(await s._takePic(async () => {})).toBe('notReady')
+    expect(await s.takeShot(async () => {})).toBe('notReady')
     expect(s.busy.value).toBe(false)
-    await s._initialize()
+    await s.initialize()
     let done!: () => void
-    const first = s._takePic(() => new Promise<void>((r) => (done = r)))
-    expect(await s._takePic(async () => {})).toBe('busy')
+    const first = s.takeShot(() => new Promise<void>((r) => (done = r)))
+    expect(await s.takeShot(async () => {})).toBe('busy')
     done()
     expect(await first).toBe('taken')
     expect(p.opened[0]!.frames).toBe(1)
-    expect(await s._takePic(async () => Promise.reject(new Error('save failed')))).toBe('failed')
+    expect(await s.takeShot(async () => Promise.reject(new Error('save failed')))).toBe('failed')
     p.opened[0]!.failNext = true
-    expect(await s._takePic(async () => {})).toBe('failed')
+    expect(await s.takeShot(async () => {})).toBe('failed')
     expect(s.busy.value).toBe(false)
   })
 })

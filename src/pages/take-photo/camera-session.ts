@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { chooseCamera, type CameraDescription, type CameraHandle, type CameraPlatform, type FlashMode } from '@/platform/camera'
-import { CameraFlashlightType } from '@/common/scan-camera-type'
+import { CameraFlashlightType } from '@/capture/scan-camera-type'
 import { logger } from '@/utils/log-util'
 
 /** The device's cameras, asked for once per run. */
@@ -49,7 +49,7 @@ export class CameraSession {
   }
 
   /** Opens the back camera (on creation and when the app comes back). */
-  async _initialize(): Promise<void> {
+  async initialize(): Promise<void> {
     const gen = ++this.generation
     if (_cameras.length === 0) _cameras = await this.platform.availableCameras()
     if (!this.mounted || gen !== this.generation) return
@@ -80,7 +80,7 @@ export class CameraSession {
     this.ready.value = handle.isInitialized
   }
 
-  _stopLiveFeed(): void {
+  stopLiveFeed(): void {
     this.generation++
     this.controller.value?.dispose()
     this.controller.value = null
@@ -91,19 +91,19 @@ export class CameraSession {
   onInactive(): void {
     if (!this.mounted) return
     this.configuring.value = true
-    this._stopLiveFeed()
+    this.stopLiveFeed()
   }
 
   /** The app is back: open the camera again (with the flash setting). */
   onResumed(): Promise<void> {
     if (!this.mounted) return Promise.resolve()
-    return this._initialize()
+    return this.initialize()
   }
 
   /** The screen closed. */
   dispose(): void {
     this.mounted = false
-    this._stopLiveFeed()
+    this.stopLiveFeed()
   }
 
   /** Applies the current flash setting to the open camera. */
@@ -115,7 +115,7 @@ export class CameraSession {
    * The shutter: one capture at a time. `handle` receives the frame and resolves when it has
    * been handed on; the busy flag is cleared on every way out.
    */
-  async _takePic(handle: (frame: ImageBitmap) => Promise<void>): Promise<'taken' | 'busy' | 'notReady' | 'failed'> {
+  async takeShot(handle: (frame: ImageBitmap) => Promise<void>): Promise<'taken' | 'busy' | 'notReady' | 'failed'> {
     if (this.busy.value) return 'busy'
     this.busy.value = true
     try {

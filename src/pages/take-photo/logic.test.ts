@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Toast } from '@/common/toast'
-import { AppFileManager } from '@/common/app-file-manager'
-import { CameraFlashlightType, ScanCameraType, readCropHandOff } from '@/common/scan-camera-type'
-import { navigator } from '@/framework/navigator'
+import { Toast } from '@/ui/toast'
+import { AppFileManager } from '@/files/app-file-manager'
+import { CameraFlashlightType, ScanCameraType, readCropHandOff } from '@/capture/scan-camera-type'
+import { appNavigator } from '@/framework/navigator'
 import { MemoryFileSystem } from '@/platform/file-system'
 import type { ImageCodecApi } from '@/platform/image-codec'
 import { TakePhotoLogic } from './logic'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 const toasts: string[] = []
 Toast.onShow((t) => toasts.push(t.text))
@@ -44,7 +42,7 @@ beforeEach(() => {
   granted = true
   pushed = []
   toasts.length = 0
-  vi.spyOn(navigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
+  vi.spyOn(appNavigator, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
     pushed.push({ name, args })
     return undefined
   })
@@ -110,7 +108,7 @@ describe('a camera shot', () => {
 
   it('one shot at a time: a second hand-on while the next screen is open does nothing', async () => {
     let close!: () => void
-    vi.mocked(navigator.toNamed).mockImplementation(async (name: string, args?: unknown) => {
+    vi.mocked(appNavigator.toNamed).mockImplementation(async (name: string, args?: unknown) => {
       pushed.push({ name, args })
       await new Promise<void>((r) => (close = r))
       return undefined

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
 import {
   CameraFlashlightType,
   CaptureOrigin,
@@ -8,15 +8,15 @@ import {
   ScanCameraTypeExt,
   cropHandOff,
   type CropHandOff,
-} from '@/common/scan-camera-type'
-import { AppFileManager } from '@/common/app-file-manager'
-import { Toast } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+} from '@/capture/scan-camera-type'
+import { AppFileManager } from '@/files/app-file-manager'
+import { Toast } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { imageCodec, type ImageCodecApi } from '@/platform/image-codec'
 import { galleryPicker, type GalleryPicker } from '@/platform/gallery'
-import { getStoragePermission } from '@/utils/permission-utils'
+import { getStoragePermission } from '@/permissions/permission-utils'
 import { logger } from '@/utils/log-util'
 
 /** What the camera screen's controller needs from outside (unit tests swap them). */
@@ -64,7 +64,7 @@ export class TakePhotoLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    this.readArguments(navigator.arguments)
+    this.readArguments(appNavigator.arguments)
   }
 
   /** A mode, or (mode, "语文作文" | other text); anything else keeps the initial settings. */
@@ -177,9 +177,9 @@ export class TakePhotoLogic extends AdBaseController {
     this.handingOn.value = true
     try {
       if (this.scanCameraType.value === ScanCameraType.recordWrongQuestion) {
-        await navigator.toNamed(Routes.recordWrongQuestion, path)
+        await appNavigator.toNamed(Routes.recordWrongQuestion, path)
       } else {
-        await navigator.toNamed(Routes.scanPictureProcess, this.cropArgs(path, origin))
+        await appNavigator.toNamed(Routes.scanPictureProcess, this.cropArgs(path, origin))
       }
     } catch (e) {
       logger.error(`message handOn failed: ${String(e)}`)

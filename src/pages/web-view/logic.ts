@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { registry } from '@/framework/registry'
 import { isWebAddress } from '@/extra-info/custom-records'
 import { logger } from '@/utils/log-util'

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WrongQuestionDetailsLogic, type DetailsApi } from './logic'
-import { Toast, type ToastShown } from '@/common/toast'
-import { navigator, type StackEntry } from '@/framework/navigator'
+import { Toast, type ToastShown } from '@/ui/toast'
+import { appNavigator, type StackEntry } from '@/framework/navigator'
 import { ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
-import { PickerSheet } from '@/pages/wrong-question/picker-sheet'
+import { PickerSheet } from '@/controls/picker-sheet'
+import { appDialogs as makeDialogs } from '@/app/app-dialogs'
+import { eagerDialogViews } from '@/app/eager-dialog-views'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 
-vi.mock('vant/es/toast/style', () => ({}))
+const appDialogs = makeDialogs(eagerDialogViews)
 
 const entry = { id: 42 } as StackEntry
 let answer: ApiResponseResult<unknown>
@@ -23,9 +25,9 @@ const api: DetailsApi = {
 }
 
 function open(item: ErrorItem): { logic: WrongQuestionDetailsLogic; remove: ReturnType<typeof vi.spyOn> } {
-  vi.spyOn(navigator, 'arguments', 'get').mockReturnValue(item)
-  vi.spyOn(navigator, 'top', 'get').mockReturnValue(entry)
-  const remove = vi.spyOn(navigator, 'remove').mockImplementation(() => {})
+  vi.spyOn(appNavigator, 'arguments', 'get').mockReturnValue(item)
+  vi.spyOn(appNavigator, 'top', 'get').mockReturnValue(entry)
+  const remove = vi.spyOn(appNavigator, 'remove').mockImplementation(() => {})
   const logic = new WrongQuestionDetailsLogic(() => api)
   logic.onInit()
   return { logic, remove }
@@ -33,7 +35,7 @@ function open(item: ErrorItem): { logic: WrongQuestionDetailsLogic; remove: Retu
 
 /** The wheel answers with a row (or is cancelled with undefined). */
 function wheelAnswers(index: number | undefined): ReturnType<typeof vi.spyOn> {
-  return vi.spyOn(navigator, 'openSheet').mockResolvedValue(index)
+  return vi.spyOn(appNavigator, 'openSheet').mockResolvedValue(index)
 }
 
 beforeEach(() => {
@@ -102,13 +104,13 @@ describe('PickerSheet', () => {
     [11, 0],
     [-1, 0],
   ])('starts at %i as row %i', (initial, row) => {
-    expect(new PickerSheet(['a', 'b', 'c', 'd'], initial, () => {}).selectedIndex.value).toBe(row)
+    expect(new PickerSheet(['a', 'b', 'c', 'd'], initial).selectedIndex.value).toBe(row)
   })
 
-  it('calls back only after a confirmation, after the sheet closed', async () => {
-    const order: string[] = []
-    vi.spyOn(navigator, 'openSheet').mockImplementation(async () => (order.push('closed'), 1))
-    await PickerSheet.show(['a', 'b'], 0, (i) => order.push(`confirm ${i}`))
-    expect(order).toEqual(['closed', 'confirm 1'])
+  it('answers the confirmed row once the sheet closed, nothing when closed otherwise', async () => {
+    const sheet = vi.spyOn(appNavigator, 'openSheet').mockResolvedValueOnce(1)
+    expect(await appDialogs.picker(['a', 'b'], 0)).toBe(1)
+    sheet.mockResolvedValueOnce(undefined)
+    expect(await appDialogs.picker(['a', 'b'], 0)).toBeUndefined()
   })
 })

@@ -1,14 +1,14 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
-import { Toast } from '@/common/toast'
-import { navigator, type StackEntry } from '@/framework/navigator'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { Toast } from '@/ui/toast'
+import { appNavigator, type StackEntry } from '@/framework/navigator'
 import type { ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { CommonApiClient } from '@/network/api'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
-import { subjectIndexOf, subjectList } from '@/pages/wrong-question/logic'
-import { PickerSheet } from '@/pages/wrong-question/picker-sheet'
+import { subjectIndexOf, subjectList } from '@/subjects/subjects'
+import { dialogs } from '@/ui/dialogs'
 
 type Params = Record<string, unknown>
 
@@ -35,20 +35,20 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
-    this.entry = navigator.top
-    const arg = navigator.arguments
+    this.entry = appNavigator.top
+    const arg = appNavigator.arguments
     if (arg instanceof ErrorItem) this.errorItem = arg
     this.subject.value = this.errorItem.subject
     this.subjectIndex.value = subjectIndexOf(this.errorItem.subject)
   }
 
   /** Opens the wheel; a confirmed subject is shown at once and sent to the service. */
-  pickSubject(): Promise<void> {
-    return PickerSheet.show(subjectList, this.subjectIndex.value, (i) => {
-      this.subjectIndex.value = i
-      this.subject.value = subjectList[i] ?? ''
-      void this.updateUserError()
-    })
+  async pickSubject(): Promise<void> {
+    const i = await dialogs.picker(subjectList, this.subjectIndex.value)
+    if (i === undefined) return
+    this.subjectIndex.value = i
+    this.subject.value = subjectList[i] ?? ''
+    void this.updateUserError()
   }
 
   /** Files the question under the chosen subject; a refusal changes nothing visible. */
@@ -80,7 +80,7 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
   }
 
   private closeScreen(): void {
-    if (this.entry) navigator.remove(this.entry)
-    else navigator.back()
+    if (this.entry) appNavigator.remove(this.entry)
+    else appNavigator.back()
   }
 }

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WrongQuestionLogic, subjectIndexOf, type NotebookApi } from './logic'
-import { FooterState, LoadStatus, RefreshOutcome } from '@/common/pagination-mixin'
-import { ScanCameraType } from '@/common/scan-camera-type'
-import { Toast, type ToastShown } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+import { WrongQuestionLogic, type NotebookApi } from './logic'
+import { subjectIndexOf } from '@/subjects/subjects'
+import { FooterState, LoadStatus, RefreshOutcome } from '@/paging/paged-list'
+import { ScanCameraType } from '@/capture/scan-camera-type'
+import { Toast, type ToastShown } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { AdStatus, itemId, type UILayerItemData } from '@/model/ui-layer-item'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-
-vi.mock('vant/es/toast/style', () => ({}))
 
 type Call = { params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 
@@ -132,7 +131,7 @@ describe('overlapping notebook loads', () => {
 
 describe('notebook actions', () => {
   it('opens the camera in notebook mode without asking for a login, once the camera is allowed', async () => {
-    const push = vi.spyOn(navigator, 'toNamed').mockResolvedValue(undefined)
+    const push = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined)
     expect(logic.isLogin.value).toBe(false)
     granted = false
     await logic.recordWrongQuestion()

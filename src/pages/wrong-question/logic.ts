@@ -1,45 +1,18 @@
 import { shallowRef } from 'vue'
-import { AdBaseController } from '@/common/ad-base-controller'
-import { LoadStatus, PaginationMixin, RefreshController, RefreshOutcome, uniqueBy } from '@/common/pagination-mixin'
-import { ScanCameraType } from '@/common/scan-camera-type'
-import { Toast } from '@/common/toast'
-import { navigator } from '@/framework/navigator'
+import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { LoadStatus, PagedLoads, withPagedItems, RefreshController, RefreshOutcome, uniqueBy } from '@/paging/paged-list'
+import { ScanCameraType } from '@/capture/scan-camera-type'
+import { Toast } from '@/ui/toast'
+import { appNavigator } from '@/framework/navigator'
 import type { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
 import type { ErrorItem } from '@/model/error-item'
-import {
-  getLastAdStartOffset,
-  itemId,
-  toSingleList,
-  UILayerItemData,
-  type UILayerItemData as ListEntry,
-} from '@/model/ui-layer-item'
+import { getLastAdStartOffset, itemId, toSingleList, UILayerItemData, type UILayerItemData as ListEntry } from '@/model/ui-layer-item'
 import { CommonApiClient } from '@/network/api'
-import { Routes } from '@/routes/app-pages'
+import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
-import { getCameraPermission } from '@/utils/permission-utils'
+import { getCameraPermission } from '@/permissions/permission-utils'
 import { randomUUID } from '@/utils/uuid'
-
-/** The school subjects a question can be filed under; the index chooses, the text is stored. */
-export const subjectList: readonly string[] = Object.freeze([
-  '数学',
-  '语文',
-  '英语',
-  '物理',
-  '化学',
-  '生物',
-  '政治',
-  '历史',
-  '地理',
-  '科学',
-  '其它',
-])
-
-/** Position of a subject in `subjectList`, or 0 for a subject not in it. */
-export function subjectIndexOf(subject: string): number {
-  const i = subjectList.indexOf(subject)
-  return i < 0 ? 0 : i
-}
 
 /** The service call the notebook list uses. */
 export interface NotebookApi {
@@ -56,7 +29,7 @@ const PAGE_SIZE = 20
 const FAILED_TEXT = '请求失败,请稍后重试'
 
 /** Controller of the wrong-question notebook list: pages of filed questions with ad slots. */
-export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
+export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
   /** Key of the feed zone of the empty screen. */
   readonly adZoneId = randomUUID()
   /** The notebook's subject; the filing screen starts from it. */
@@ -90,7 +63,7 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
   }
 
   override onClose(): void {
-    this.loadSequence.cancel()
+    this.pages.cancel()
     this.refreshController.dispose()
     bus.removeListener(BusEvent.wrongQuestionRefresh, this.onRefreshEvent)
     super.onClose()
@@ -101,67 +74,58 @@ export class WrongQuestionLogic extends PaginationMixin(AdBaseController) {
    * refresh control shows: more may follow, the end, a failure, or `skipped` when a newer
    * refresh took over or another load was running.
    */
-  async loadData({ refreshOrInit = true }: { refreshOrInit?: boolean } = {}): Promise<RefreshOutcome> {
-    const outcome = await this.loadSequence.run(refreshOrInit, async (isCurrent): Promise<RefreshOutcome> => {
-      this.loadStatus = LoadStatus.loading
-      const page = refreshOrInit ? 1 : this.currentPage + 1
-      let res: ApiResponseResult<ApiResponseListData<ErrorItem>>
-      try {
-        res = await this.api().getUserErrorList({ pageSize: PAGE_SIZE, page })
-      } catch (e) {
-        if (!isCurrent() || this.isClosed) return RefreshOutcome.skipped
-        logger.error(`message notebook page ${page}: ${String(e)}`)
-        return this.failed()
-      }
-      if (!isCurrent() || this.isClosed) return RefreshOutcome.skipped
-      if (res.code !== 200) return this.failed()
-      this.loadStatus = LoadStatus.success
-      this.currentPage = page
-      const got = res.data?.list ?? []
-      const entries = got.map((item) => UILayerItemData.errorLayerItem(item))
-      if (refreshOrInit) {
-        this.items.value = toSingleList(uniqueBy(entries, (e) => e.item.id), 2)
-      } else {
-        const old = this.items.value
-        const shown = new Set(old.flatMap((e) => (e.kind === 'error' ? [e.item.id] : [])))
-        const fresh = uniqueBy(entries, (e) => e.item.id).filter((e) => !shown.has(e.item.id))
-        this.items.value = [...old, ...toSingleList(fresh, getLastAdStartOffset(old))]
-      }
-      return got.length > 0 ? RefreshOutcome.success : RefreshOutcome.noMore
-    })
-    this.showOutcome(refreshOrInit, outcome)
-    return outcome
+  loadData({ refreshOrInit = true }: { refreshOrInit?: boolean } = {}): Promise<RefreshOutcome> {
+    return this.pages.load(refreshOrInit)
   }
 
-  /** Ends the busy indicators with what a load brought; a skipped load leaves them to the one that ran. */
-  private showOutcome(refresh: boolean, outcome: RefreshOutcome): void {
-    const rc = this.refreshController
-    if (outcome === RefreshOutcome.skipped || this.isClosed) return
-    if (refresh) rc.finishRefresh()
-    if (outcome === RefreshOutcome.failed) {
-      if (refresh) rc.finishLoad(rc.noMore)
-      else rc.finishLoadFailed()
-    } else {
-      rc.finishLoad(outcome === RefreshOutcome.noMore)
-    }
+  /** The last page that arrived. */
+  get currentPage(): number {
+    return this.pages.page.value
   }
 
-  private failed(): RefreshOutcome {
-    Toast.show(FAILED_TEXT)
-    this.loadStatus = LoadStatus.error
-    return RefreshOutcome.failed
-  }
+  private readonly pages = new PagedLoads<ApiResponseResult<ApiResponseListData<ErrorItem>>, ErrorItem>(
+    {
+      request: (page) => this.api().getUserErrorList({ pageSize: PAGE_SIZE, page }),
+      entriesOf: (res) => (res.code === 200 ? (res.data?.list ?? []) : undefined),
+      starting: () => {
+        this.loadStatus = LoadStatus.loading
+      },
+      failed: (page, problem) => {
+        if ('error' in problem) logger.error(`message notebook page ${page}: ${String(problem.error)}`)
+        Toast.show(FAILED_TEXT)
+        this.loadStatus = LoadStatus.error
+      },
+      isLastPage: (got) => got.length === 0,
+      show: (got, refresh) => {
+        this.loadStatus = LoadStatus.success
+        const entries = got.map((item) => UILayerItemData.errorLayerItem(item))
+        if (refresh) {
+          this.items.value = toSingleList(
+            uniqueBy(entries, (e) => e.item.id),
+            2,
+          )
+        } else {
+          const old = this.items.value
+          const shown = new Set(old.flatMap((e) => (e.kind === 'error' ? [e.item.id] : [])))
+          const fresh = uniqueBy(entries, (e) => e.item.id).filter((e) => !shown.has(e.item.id))
+          this.items.value = [...old, ...toSingleList(fresh, getLastAdStartOffset(old))]
+        }
+      },
+    },
+    () => this.refreshController,
+    () => this.isClosed,
+  )
 
   /** Opens the camera for a wrong question once the camera may be used; no login is needed. */
   async recordWrongQuestion(): Promise<void> {
     await this.cameraPermission(() => {
-      void navigator.toNamed(Routes.takePhoto, ScanCameraType.recordWrongQuestion)
+      void appNavigator.toNamed(Routes.takePhoto, ScanCameraType.recordWrongQuestion)
     })
   }
 
   /** Opens the detail screen of a filed question. */
   openDetails(item: ErrorItem): void {
-    void navigator.toNamed(Routes.wrongQuestionDetails, item)
+    void appNavigator.toNamed(Routes.wrongQuestionDetails, item)
   }
 
   /** Collapses an ad slot whose ad was closed, wherever it stands now. */

@@ -71,7 +71,10 @@ function rectangles(): Q[] {
       id: `gen-math-rect-${k + 1}`,
       subject: '数学',
       grade: 3,
-      ...question(text, `<p>${owner}的${place}是一个长 ${l} 米、宽 ${w} 米的长方形。它的面积是多少平方米？沿着它的四周围一圈栏杆，栏杆长多少米？</p>`),
+      ...question(
+        text,
+        `<p>${owner}的${place}是一个长 ${l} 米、宽 ${w} 米的长方形。它的面积是多少平方米？沿着它的四周围一圈栏杆，栏杆长多少米？</p>`,
+      ),
       answer: `<p>面积：${l} × ${w} = <b>${area}</b>（平方米）</p><p>栏杆长就是长方形的周长：(${l} + ${w}) × 2 = <b>${per}</b>（米）</p><p>答：面积是 ${area} 平方米，栏杆长 ${per} 米。</p>`,
       hint: `<p>长方形的面积 = 长 × 宽，周长 = (长 + 宽) × 2。面积的单位是平方米，周长的单位是米，不要写混。</p>`,
     })
@@ -279,41 +282,221 @@ const POEMS: Poem[] = [
   { title: '江雪', author: '柳宗元', dynasty: '唐', grade: 2, lines: ['千山鸟飞绝', '万径人踪灭', '孤舟蓑笠翁', '独钓寒江雪'] },
   { title: '相思', author: '王维', dynasty: '唐', grade: 3, lines: ['红豆生南国', '春来发几枝', '愿君多采撷', '此物最相思'] },
   { title: '鹿柴', author: '王维', dynasty: '唐', grade: 4, lines: ['空山不见人', '但闻人语响', '返景入深林', '复照青苔上'] },
-  { title: '咏柳', author: '贺知章', dynasty: '唐', grade: 2, lines: ['碧玉妆成一树高', '万条垂下绿丝绦', '不知细叶谁裁出', '二月春风似剪刀'] },
-  { title: '回乡偶书（其一）', author: '贺知章', dynasty: '唐', grade: 2, lines: ['少小离家老大回', '乡音无改鬓毛衰', '儿童相见不相识', '笑问客从何处来'] },
-  { title: '望庐山瀑布', author: '李白', dynasty: '唐', grade: 2, lines: ['日照香炉生紫烟', '遥看瀑布挂前川', '飞流直下三千尺', '疑是银河落九天'] },
-  { title: '赠汪伦', author: '李白', dynasty: '唐', grade: 1, lines: ['李白乘舟将欲行', '忽闻岸上踏歌声', '桃花潭水深千尺', '不及汪伦送我情'] },
-  { title: '早发白帝城', author: '李白', dynasty: '唐', grade: 3, lines: ['朝辞白帝彩云间', '千里江陵一日还', '两岸猿声啼不住', '轻舟已过万重山'] },
-  { title: '望天门山', author: '李白', dynasty: '唐', grade: 3, lines: ['天门中断楚江开', '碧水东流至此回', '两岸青山相对出', '孤帆一片日边来'] },
+  {
+    title: '咏柳',
+    author: '贺知章',
+    dynasty: '唐',
+    grade: 2,
+    lines: ['碧玉妆成一树高', '万条垂下绿丝绦', '不知细叶谁裁出', '二月春风似剪刀'],
+  },
+  {
+    title: '回乡偶书（其一）',
+    author: '贺知章',
+    dynasty: '唐',
+    grade: 2,
+    lines: ['少小离家老大回', '乡音无改鬓毛衰', '儿童相见不相识', '笑问客从何处来'],
+  },
+  {
+    title: '望庐山瀑布',
+    author: '李白',
+    dynasty: '唐',
+    grade: 2,
+    lines: ['日照香炉生紫烟', '遥看瀑布挂前川', '飞流直下三千尺', '疑是银河落九天'],
+  },
+  {
+    title: '赠汪伦',
+    author: '李白',
+    dynasty: '唐',
+    grade: 1,
+    lines: ['李白乘舟将欲行', '忽闻岸上踏歌声', '桃花潭水深千尺', '不及汪伦送我情'],
+  },
+  {
+    title: '早发白帝城',
+    author: '李白',
+    dynasty: '唐',
+    grade: 3,
+    lines: ['朝辞白帝彩云间', '千里江陵一日还', '两岸猿声啼不住', '轻舟已过万重山'],
+  },
+  {
+    title: '望天门山',
+    author: '李白',
+    dynasty: '唐',
+    grade: 3,
+    lines: ['天门中断楚江开', '碧水东流至此回', '两岸青山相对出', '孤帆一片日边来'],
+  },
   { title: '夜宿山寺', author: '李白', dynasty: '唐', grade: 2, lines: ['危楼高百尺', '手可摘星辰', '不敢高声语', '恐惊天上人'] },
   { title: '独坐敬亭山', author: '李白', dynasty: '唐', grade: 4, lines: ['众鸟高飞尽', '孤云独去闲', '相看两不厌', '只有敬亭山'] },
-  { title: '黄鹤楼送孟浩然之广陵', author: '李白', dynasty: '唐', grade: 4, lines: ['故人西辞黄鹤楼', '烟花三月下扬州', '孤帆远影碧空尽', '唯见长江天际流'] },
-  { title: '绝句', author: '杜甫', dynasty: '唐', grade: 2, lines: ['两个黄鹂鸣翠柳', '一行白鹭上青天', '窗含西岭千秋雪', '门泊东吴万里船'] },
-  { title: '江南逢李龟年', author: '杜甫', dynasty: '唐', grade: 7, lines: ['岐王宅里寻常见', '崔九堂前几度闻', '正是江南好风景', '落花时节又逢君'] },
-  { title: '出塞', author: '王昌龄', dynasty: '唐', grade: 4, lines: ['秦时明月汉时关', '万里长征人未还', '但使龙城飞将在', '不教胡马度阴山'] },
-  { title: '芙蓉楼送辛渐', author: '王昌龄', dynasty: '唐', grade: 4, lines: ['寒雨连江夜入吴', '平明送客楚山孤', '洛阳亲友如相问', '一片冰心在玉壶'] },
-  { title: '凉州词', author: '王翰', dynasty: '唐', grade: 4, lines: ['葡萄美酒夜光杯', '欲饮琵琶马上催', '醉卧沙场君莫笑', '古来征战几人回'] },
-  { title: '九月九日忆山东兄弟', author: '王维', dynasty: '唐', grade: 3, lines: ['独在异乡为异客', '每逢佳节倍思亲', '遥知兄弟登高处', '遍插茱萸少一人'] },
-  { title: '送元二使安西', author: '王维', dynasty: '唐', grade: 6, lines: ['渭城朝雨浥轻尘', '客舍青青柳色新', '劝君更尽一杯酒', '西出阳关无故人'] },
-  { title: '枫桥夜泊', author: '张继', dynasty: '唐', grade: 5, lines: ['月落乌啼霜满天', '江枫渔火对愁眠', '姑苏城外寒山寺', '夜半钟声到客船'] },
-  { title: '山行', author: '杜牧', dynasty: '唐', grade: 3, lines: ['远上寒山石径斜', '白云生处有人家', '停车坐爱枫林晚', '霜叶红于二月花'] },
-  { title: '清明', author: '杜牧', dynasty: '唐', grade: 3, lines: ['清明时节雨纷纷', '路上行人欲断魂', '借问酒家何处有', '牧童遥指杏花村'] },
+  {
+    title: '黄鹤楼送孟浩然之广陵',
+    author: '李白',
+    dynasty: '唐',
+    grade: 4,
+    lines: ['故人西辞黄鹤楼', '烟花三月下扬州', '孤帆远影碧空尽', '唯见长江天际流'],
+  },
+  {
+    title: '绝句',
+    author: '杜甫',
+    dynasty: '唐',
+    grade: 2,
+    lines: ['两个黄鹂鸣翠柳', '一行白鹭上青天', '窗含西岭千秋雪', '门泊东吴万里船'],
+  },
+  {
+    title: '江南逢李龟年',
+    author: '杜甫',
+    dynasty: '唐',
+    grade: 7,
+    lines: ['岐王宅里寻常见', '崔九堂前几度闻', '正是江南好风景', '落花时节又逢君'],
+  },
+  {
+    title: '出塞',
+    author: '王昌龄',
+    dynasty: '唐',
+    grade: 4,
+    lines: ['秦时明月汉时关', '万里长征人未还', '但使龙城飞将在', '不教胡马度阴山'],
+  },
+  {
+    title: '芙蓉楼送辛渐',
+    author: '王昌龄',
+    dynasty: '唐',
+    grade: 4,
+    lines: ['寒雨连江夜入吴', '平明送客楚山孤', '洛阳亲友如相问', '一片冰心在玉壶'],
+  },
+  {
+    title: '凉州词',
+    author: '王翰',
+    dynasty: '唐',
+    grade: 4,
+    lines: ['葡萄美酒夜光杯', '欲饮琵琶马上催', '醉卧沙场君莫笑', '古来征战几人回'],
+  },
+  {
+    title: '九月九日忆山东兄弟',
+    author: '王维',
+    dynasty: '唐',
+    grade: 3,
+    lines: ['独在异乡为异客', '每逢佳节倍思亲', '遥知兄弟登高处', '遍插茱萸少一人'],
+  },
+  {
+    title: '送元二使安西',
+    author: '王维',
+    dynasty: '唐',
+    grade: 6,
+    lines: ['渭城朝雨浥轻尘', '客舍青青柳色新', '劝君更尽一杯酒', '西出阳关无故人'],
+  },
+  {
+    title: '枫桥夜泊',
+    author: '张继',
+    dynasty: '唐',
+    grade: 5,
+    lines: ['月落乌啼霜满天', '江枫渔火对愁眠', '姑苏城外寒山寺', '夜半钟声到客船'],
+  },
+  {
+    title: '山行',
+    author: '杜牧',
+    dynasty: '唐',
+    grade: 3,
+    lines: ['远上寒山石径斜', '白云生处有人家', '停车坐爱枫林晚', '霜叶红于二月花'],
+  },
+  {
+    title: '清明',
+    author: '杜牧',
+    dynasty: '唐',
+    grade: 3,
+    lines: ['清明时节雨纷纷', '路上行人欲断魂', '借问酒家何处有', '牧童遥指杏花村'],
+  },
   { title: '寻隐者不遇', author: '贾岛', dynasty: '唐', grade: 1, lines: ['松下问童子', '言师采药去', '只在此山中', '云深不知处'] },
-  { title: '望洞庭', author: '刘禹锡', dynasty: '唐', grade: 3, lines: ['湖光秋月两相和', '潭面无风镜未磨', '遥望洞庭山水翠', '白银盘里一青螺'] },
+  {
+    title: '望洞庭',
+    author: '刘禹锡',
+    dynasty: '唐',
+    grade: 3,
+    lines: ['湖光秋月两相和', '潭面无风镜未磨', '遥望洞庭山水翠', '白银盘里一青螺'],
+  },
   { title: '池上', author: '白居易', dynasty: '唐', grade: 1, lines: ['小娃撑小艇', '偷采白莲回', '不解藏踪迹', '浮萍一道开'] },
-  { title: '题西林壁', author: '苏轼', dynasty: '宋', grade: 4, lines: ['横看成岭侧成峰', '远近高低各不同', '不识庐山真面目', '只缘身在此山中'] },
-  { title: '饮湖上初晴后雨', author: '苏轼', dynasty: '宋', grade: 3, lines: ['水光潋滟晴方好', '山色空蒙雨亦奇', '欲把西湖比西子', '淡妆浓抹总相宜'] },
-  { title: '惠崇春江晚景', author: '苏轼', dynasty: '宋', grade: 3, lines: ['竹外桃花三两枝', '春江水暖鸭先知', '蒌蒿满地芦芽短', '正是河豚欲上时'] },
-  { title: '小池', author: '杨万里', dynasty: '宋', grade: 1, lines: ['泉眼无声惜细流', '树阴照水爱晴柔', '小荷才露尖尖角', '早有蜻蜓立上头'] },
-  { title: '晓出净慈寺送林子方', author: '杨万里', dynasty: '宋', grade: 2, lines: ['毕竟西湖六月中', '风光不与四时同', '接天莲叶无穷碧', '映日荷花别样红'] },
-  { title: '宿新市徐公店', author: '杨万里', dynasty: '宋', grade: 4, lines: ['篱落疏疏一径深', '树头新绿未成阴', '儿童急走追黄蝶', '飞入菜花无处寻'] },
-  { title: '泊船瓜洲', author: '王安石', dynasty: '宋', grade: 5, lines: ['京口瓜洲一水间', '钟山只隔数重山', '春风又绿江南岸', '明月何时照我还'] },
-  { title: '元日', author: '王安石', dynasty: '宋', grade: 3, lines: ['爆竹声中一岁除', '春风送暖入屠苏', '千门万户曈曈日', '总把新桃换旧符'] },
+  {
+    title: '题西林壁',
+    author: '苏轼',
+    dynasty: '宋',
+    grade: 4,
+    lines: ['横看成岭侧成峰', '远近高低各不同', '不识庐山真面目', '只缘身在此山中'],
+  },
+  {
+    title: '饮湖上初晴后雨',
+    author: '苏轼',
+    dynasty: '宋',
+    grade: 3,
+    lines: ['水光潋滟晴方好', '山色空蒙雨亦奇', '欲把西湖比西子', '淡妆浓抹总相宜'],
+  },
+  {
+    title: '惠崇春江晚景',
+    author: '苏轼',
+    dynasty: '宋',
+    grade: 3,
+    lines: ['竹外桃花三两枝', '春江水暖鸭先知', '蒌蒿满地芦芽短', '正是河豚欲上时'],
+  },
+  {
+    title: '小池',
+    author: '杨万里',
+    dynasty: '宋',
+    grade: 1,
+    lines: ['泉眼无声惜细流', '树阴照水爱晴柔', '小荷才露尖尖角', '早有蜻蜓立上头'],
+  },
+  {
+    title: '晓出净慈寺送林子方',
+    author: '杨万里',
+    dynasty: '宋',
+    grade: 2,
+    lines: ['毕竟西湖六月中', '风光不与四时同', '接天莲叶无穷碧', '映日荷花别样红'],
+  },
+  {
+    title: '宿新市徐公店',
+    author: '杨万里',
+    dynasty: '宋',
+    grade: 4,
+    lines: ['篱落疏疏一径深', '树头新绿未成阴', '儿童急走追黄蝶', '飞入菜花无处寻'],
+  },
+  {
+    title: '泊船瓜洲',
+    author: '王安石',
+    dynasty: '宋',
+    grade: 5,
+    lines: ['京口瓜洲一水间', '钟山只隔数重山', '春风又绿江南岸', '明月何时照我还'],
+  },
+  {
+    title: '元日',
+    author: '王安石',
+    dynasty: '宋',
+    grade: 3,
+    lines: ['爆竹声中一岁除', '春风送暖入屠苏', '千门万户曈曈日', '总把新桃换旧符'],
+  },
   { title: '梅花', author: '王安石', dynasty: '宋', grade: 2, lines: ['墙角数枝梅', '凌寒独自开', '遥知不是雪', '为有暗香来'] },
-  { title: '示儿', author: '陆游', dynasty: '宋', grade: 5, lines: ['死去元知万事空', '但悲不见九州同', '王师北定中原日', '家祭无忘告乃翁'] },
-  { title: '石灰吟', author: '于谦', dynasty: '明', grade: 6, lines: ['千锤万凿出深山', '烈火焚烧若等闲', '粉骨碎身浑不怕', '要留清白在人间'] },
-  { title: '竹石', author: '郑燮', dynasty: '清', grade: 6, lines: ['咬定青山不放松', '立根原在破岩中', '千磨万击还坚劲', '任尔东西南北风'] },
-  { title: '村居', author: '高鼎', dynasty: '清', grade: 2, lines: ['草长莺飞二月天', '拂堤杨柳醉春烟', '儿童散学归来早', '忙趁东风放纸鸢'] },
+  {
+    title: '示儿',
+    author: '陆游',
+    dynasty: '宋',
+    grade: 5,
+    lines: ['死去元知万事空', '但悲不见九州同', '王师北定中原日', '家祭无忘告乃翁'],
+  },
+  {
+    title: '石灰吟',
+    author: '于谦',
+    dynasty: '明',
+    grade: 6,
+    lines: ['千锤万凿出深山', '烈火焚烧若等闲', '粉骨碎身浑不怕', '要留清白在人间'],
+  },
+  {
+    title: '竹石',
+    author: '郑燮',
+    dynasty: '清',
+    grade: 6,
+    lines: ['咬定青山不放松', '立根原在破岩中', '千磨万击还坚劲', '任尔东西南北风'],
+  },
+  {
+    title: '村居',
+    author: '高鼎',
+    dynasty: '清',
+    grade: 2,
+    lines: ['草长莺飞二月天', '拂堤杨柳醉春烟', '儿童散学归来早', '忙趁东风放纸鸢'],
+  },
 ]
 
 function poemLines(): Q[] {
@@ -362,14 +545,29 @@ const VERBS: Verb[] = [
   { base: 'fly', third: 'flies', past: 'flew', ing: 'flying' },
   { base: 'write', third: 'writes', past: 'wrote', ing: 'writing' },
 ]
-const OBJECTS = ['football', 'TV', 'a storybook', 'the classroom', 'the museum', 'the dishes', 'English', 'a heavy box', 'a kite', 'a letter']
+const OBJECTS = [
+  'football',
+  'TV',
+  'a storybook',
+  'the classroom',
+  'the museum',
+  'the dishes',
+  'English',
+  'a heavy box',
+  'a kite',
+  'a letter',
+]
 const SUBJECTS3 = ['Tom', 'My sister', 'Lily', 'Our teacher', 'His brother', 'Amy', 'Mr. Green', 'The boy']
 const SUBJECTS_PL = ['We', 'They', 'My parents', 'The students', 'Jack and Ben', 'You']
 const LETTERS = ['A', 'B', 'C', 'D']
 
 function choice(stem: string, options: string[], correct: number): { text: string; question: string; letter: string } {
   const opts = options.map((o, i) => `${LETTERS[i]}. ${o}`)
-  return { text: `${stem} ${opts.join(' ')}`, question: `<p>${stem}</p><p>${opts.join('　')}</p>`, letter: `${LETTERS[correct]}. ${options[correct]}` }
+  return {
+    text: `${stem} ${opts.join(' ')}`,
+    question: `<p>${stem}</p><p>${opts.join('　')}</p>`,
+    letter: `${LETTERS[correct]}. ${options[correct]}`,
+  }
 }
 
 /** The four forms of a verb in an order that moves the right one around. */
@@ -409,7 +607,11 @@ function grammar(): Q[] {
     } else if (kind === 2) {
       const who = SUBJECTS3[(k * 5) % 8]!
       const cue = nowWords[k % 4]!
-      const cueStem = cue.endsWith('.') ? `${cue} ${who} is ___ ${obj}.` : cue === 'Now' ? `${who} is ___ ${obj} now.` : `${cue} ${who} is ___ ${obj}.`
+      const cueStem = cue.endsWith('.')
+        ? `${cue} ${who} is ___ ${obj}.`
+        : cue === 'Now'
+          ? `${who} is ___ ${obj} now.`
+          : `${cue} ${who} is ___ ${obj}.`
       stem = cueStem
       right = 'ing'
       why = `句中有 is 和“${cue === 'Now' ? 'now' : cue}”，表示正在进行的动作，用现在进行时 be + 动词-ing，填 ${v.ing}。`
@@ -477,5 +679,16 @@ function comparisons(): Q[] {
 
 /** The template questions of the starting bank, always the same. */
 export function generatedQuestions(): Q[] {
-  return [...shopping(), ...rectangles(), ...travel(), ...discounts(), ...ages(), ...lengthsAndWeights(), ...groups(), ...poemLines(), ...grammar(), ...comparisons()]
+  return [
+    ...shopping(),
+    ...rectangles(),
+    ...travel(),
+    ...discounts(),
+    ...ages(),
+    ...lengthsAndWeights(),
+    ...groups(),
+    ...poemLines(),
+    ...grammar(),
+    ...comparisons(),
+  ]
 }

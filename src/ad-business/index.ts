@@ -1,4 +1,0 @@
-export { StartFlowController, TaskType, type TaskTypeValue } from './start-flow'
-export { AdFeedLogic, type AdFeedOptions } from './ad-feed-logic'
-export { AdStatus, type AdSlotItem } from './ad-status'
-export { AdvManager, AdvCustomModel, AdvStreamController, STREAM_AD_HEIGHT } from './adv-manager'

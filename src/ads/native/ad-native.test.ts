@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setNativeInstaller } from '@/platform/native-channels'
+import { GroMoreBridgeChannel } from '@/ads/bridge/gromore-bridge-channel'
+import { GroMoreBridge } from '@/ads/bridge/gromore-bridge'
+import type { AdEvent } from '@/ads/bridge/ad-event'
+import { adsSwitchedOn, argbToCss, installAdNative } from './index'
+
+const timings = { splashLoading: 10, splashAd: 1000, interstitialLoad: 10, feedLoad: 10 }
+
+function start(adsOn: boolean) {
+  setNativeInstaller((host) => installAdNative(host, { adsOn, timings }))
+  GroMoreBridgeChannel.resetForTests()
+  const bridge = new GroMoreBridge()
+  const events: string[] = []
+  const flow: string[] = []
+  bridge.addEventListener((e: AdEvent) => events.push(`${e.adType}/${e.action}/${e.adUUID}`))
+  return { bridge, events, flow, listen: (e: { flowType: { wireName: string } }) => flow.push(e.flowType.wireName) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  document.body.replaceChildren()
+  vi.useRealTimers()
+})
+
+describe('stand-in work flow', () => {
+  it.each([
+    [false, ['privacy']],
+    [true, ['startover']],
+  ])('consent %s leads to %j', async (agreed, want) => {
+    const s = start(true)
+    expect(await s.bridge.initAd({ isAgreement: agreed, client: '100231' }, () => {})).toBe(true)
+    await s.bridge.initAdForSplash(s.listen)
+    await vi.advanceTimersByTimeAsync(5)
+    expect(s.flow).toEqual(want)
+    expect(await s.bridge.getBusinessId()).toBe('B100231')
+  })
+
+  it('the splash shows the waiting screen, then the ad, then sends "startHome"', async () => {
+    const s = start(true)
+    await s.bridge.initAd({ splashBackground: 'assets/images/splash/bg_splash.png', progressText: 'Quorvel正在加载中...' }, () => {})
+    await s.bridge.showSplashAd(s.listen)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(document.querySelector('[data-testid="ad-splash-loading"]')?.textContent).toContain('Quorvel正在加载中...')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(document.querySelector('[data-testid="ad-splash"]')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.flow).toEqual(['startHome'])
+    expect(document.querySelector('.qvn-layer')).toBeNull()
+  })
+
+  it('with ads off the splash ends at once', async () => {
+    const s = start(false)
+    await s.bridge.initAd({}, () => {})
+    await s.bridge.showSplashAd(s.listen)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.flow).toEqual(['startHome'])
+    expect(await s.bridge.isShowAd()).toBe(false)
+  })
+})
+
+describe('stand-in interstitial', () => {
+  it('sends loaded and show, and close when its button is tapped; a second waits its turn', async () => {
+    const s = start(true)
+    await s.bridge.initAd({}, () => {})
+    expect(await s.bridge.showInterstitialAd('a')).toBe(true)
+    expect(await s.bridge.showInterstitialAd('b')).toBe(true)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(s.events).toEqual(['interstitialType/onLoaded/a', 'interstitialType/onShow/a'])
+    document.querySelector<HTMLButtonElement>('[data-testid="ad-interstitial-close"]')!.click()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(s.events.slice(2)).toEqual(['interstitialType/onClose/a', 'interstitialType/onLoaded/b', 'interstitialType/onShow/b'])
+    expect(document.documentElement.dataset.qvInterstitials).toBe('2')
+  })
+
+  it('with ads off answers false and still reports the close', async () => {
+    const s = start(false)
+    expect(await s.bridge.showInterstitialAd('a')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.events).toEqual(['interstitialType/onClose/a'])
+  })
+})
+
+it.each([
+  ['#FF1c1c1c', 'rgba(28, 28, 28, 1)'],
+  ['#1a1c1c1c', 'rgba(28, 28, 28, 0.102)'],
+  ['#FFFFFF', 'rgba(255, 255, 255, 1)'],
+  ['red', 'fallback'],
+])('colour %s reads as %s', (text, want) => {
+  expect(argbToCss(text, 'fallback')).toBe(want)
+})
+
+it.each([
+  ['?ads=off', false],
+  ['?ads=on', true],
+  ['?x=1', true],
+])('address %s switches ads to %s', (search, want) => {
+  expect(adsSwitchedOn(search)).toBe(want)
+})

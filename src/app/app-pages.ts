@@ -1,0 +1,23 @@
+import type { RouteDef } from '@/framework/navigator'
+import { Routes } from '@/routes/route-names'
+
+/** The route table: each route loads its page and binding on first use (its own chunk). */
+export const AppPages = {
+  pages: [
+    { name: Routes.splash, load: () => import('@/pages/splash/route') },
+    { name: Routes.login, load: () => import('@/pages/login/route') },
+    { name: Routes.main, load: () => import('@/pages/main/route') },
+    { name: Routes.home, load: () => import('@/pages/home/route') },
+    { name: Routes.notes, load: () => import('@/pages/notes/route') },
+    { name: Routes.mine, load: () => import('@/pages/mine/route') },
+    { name: Routes.webView, load: () => import('@/pages/web-view/route') },
+    { name: Routes.feedBack, load: () => import('@/pages/feedback/route') },
+    { name: Routes.about, load: () => import('@/pages/about-us/route') },
+    { name: Routes.personCenter, load: () => import('@/pages/individual-center/route') },
+    { name: Routes.takePhoto, load: () => import('@/pages/take-photo/route') },
+    { name: Routes.scanPictureProcess, load: () => import('@/pages/picture-process/route') },
+    { name: Routes.pictureResult, load: () => import('@/pages/picture-result/route') },
+    { name: Routes.recordWrongQuestion, load: () => import('@/pages/record-wrong-question/route') },
+    { name: Routes.wrongQuestionDetails, load: () => import('@/pages/wrong-question-details/route') },
+  ] satisfies RouteDef[],
+}

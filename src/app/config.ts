@@ -1,0 +1,39 @@
+import { SpUtil } from '@/preferences/sp-util'
+import { registry } from '@/framework/registry'
+import { AppFileManager } from '@/files/app-file-manager'
+import { OpfsFileSystem, type FileSystem } from '@/platform/file-system'
+import { setToastSurface } from '@/ui/toast'
+import { setDialogs } from '@/ui/dialogs'
+import { vantToastSurface } from '@/controls/vant-toast'
+import { appDialogs } from './app-dialogs'
+import { lazyDialogViews } from './dialog-views'
+import { setStoredFileReader } from '@/network/stored-files'
+import { useStandInNativeSide } from '@/ads/bridge/native-side'
+import { lockPortrait, setStatusBarStyle } from '@/platform/system-ui'
+
+/** Start-up options (tests swap the file system). */
+export interface ConfigInitOptions {
+  fileSystem?: FileSystem
+}
+
+/** Prepares the process before and around the start of the root view. */
+export const Config = {
+  async init(startApp: () => void, opts: ConfigInitOptions = {}): Promise<void> {
+    // the web platform needs no binding step before the first frame
+    await SpUtil.open()
+    const fs = opts.fileSystem ?? new OpfsFileSystem()
+    const files = await registry.putAsync(AppFileManager, () => new AppFileManager(fs).initServices(), { permanent: true })
+    setStoredFileReader((path) => files.readFile(path))
+    Config.initUiEffects()
+    useStandInNativeSide()
+    startApp()
+    void lockPortrait()
+    setStatusBarStyle({ color: 'transparent', dark: true })
+  },
+
+  /** Wires the toast and loading overlay and the dialogs the controllers open. */
+  initUiEffects(): void {
+    setToastSurface(vantToastSurface())
+    setDialogs(appDialogs(lazyDialogViews))
+  },
+}
