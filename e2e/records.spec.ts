@@ -82,9 +82,18 @@ async function snapSettled(page: Page, name: string): Promise<void> {
   await snap(page, name)
 }
 
+/** The middle of an element once it stands still on the screen (lists re-lay their rows, sheets slide in). */
 async function centre(l: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const b = await l.boundingBox()
-  if (!b) throw new Error('not laid out')
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null
+  await expect
+    .poll(async () => {
+      const a = await l.boundingBox()
+      await l.page().evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      box = await l.boundingBox()
+      return a !== null && box !== null && a.x === box.x && a.y === box.y
+    })
+    .toBe(true)
+  const b = box!
   return { x: b.x + b.width / 2, y: b.y + b.height / 2, width: b.width, height: b.height }
 }
 
@@ -101,15 +110,6 @@ async function turnWheelTo(page: Page, cdp: CDPSession, rows: number, subject: s
   await expect(sheet).toBeVisible()
   await settled(page)
   const column = sheet.locator('.van-picker-column').first()
-  // the sheet may still be sliding in: drag only once the wheel stands still on the screen
-  await expect
-    .poll(async () => {
-      const a = await column.boundingBox()
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-      const b = await column.boundingBox()
-      return a !== null && b !== null && a.y === b.y
-    })
-    .toBe(true)
   const c = await centre(column)
   const rowHeight = c.height / 2
   await touchDrag(cdp, { x: c.x, y: c.y }, { x: c.x, y: c.y - rows * rowHeight }, 12, 20, 500)
