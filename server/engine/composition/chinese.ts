@@ -1,5 +1,5 @@
 /** Measurable findings on a Chinese composition. */
-import { capped, type Analysis, type Finding, type PageText } from './findings'
+import { capped, shortTextFindings, type Analysis, type Finding, type PageText } from './findings'
 import { chineseTools } from './resources'
 import { chineseTarget, gradeName } from './tables'
 import { byCount, clip, clipEnd, countHan, countItems, isHan, movingTypeTokenRatio, ordinalParagraph, percent } from './text'
@@ -260,14 +260,7 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
   const sequence = SEQUENCE.filter((w) => wordList.includes(w))
   if (sequence.length >= 2)
     add({ category: 'organization', points: 0, note: `用了“${sequence.slice(0, 4).join('”“')}”等词，按顺序把事情写清楚了。` })
-  if (ratio < 1)
-    add({
-      category: 'organization',
-      points: -Math.round(50 * (1 - ratio)),
-      note: ratio < 0.8 ? '篇幅较短，开头、经过和结尾还没有写完整。' : '',
-    })
-  if (ratio < 1)
-    add({ category: 'expression', points: -Math.round(25 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，表达还不够充分。' : '' })
+  for (const f of shortTextFindings(ratio, '篇幅较短，开头、经过和结尾还没有写完整。')) add(f)
 
   // ---- expression: sentences
   const longLimit = grade >= 1 && grade <= 2 ? 40 : grade >= 7 ? 80 : 60

@@ -1,6 +1,6 @@
 /** Measurable findings on an English composition. */
 import { unsureFinding } from './chinese'
-import { capped, type Analysis, type Finding, type PageText } from './findings'
+import { capped, shortTextFindings, type Analysis, type Finding, type PageText } from './findings'
 import { englishTools } from './resources'
 import { englishLevel } from './tables'
 import { byCount, countHan, countItems, movingTypeTokenRatio, ordinalParagraph, percent } from './text'
@@ -284,14 +284,7 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
       advice: '每句话结尾都要有句号、问号或感叹号。',
     })
   }
-  if (ratio < 1)
-    add({
-      category: 'organization',
-      points: -Math.round(50 * (1 - ratio)),
-      note: ratio < 0.8 ? '篇幅较短，开头、正文和结尾还没有写完整。' : '',
-    })
-  if (ratio < 1)
-    add({ category: 'expression', points: -Math.round(25 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，表达还不够充分。' : '' })
+  for (const f of shortTextFindings(ratio, '篇幅较短，开头、正文和结尾还没有写完整。')) add(f)
 
   // ---- expression: sentence length and readability
   if (sentences.length > 0) {

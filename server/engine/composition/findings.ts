@@ -31,6 +31,18 @@ export function capped(count: number, each: number, cap: number): number {
 }
 
 /** Characters the recogniser was unsure of. */
+/**
+ * What a text short of the usual length costs in structure and expression: `ratio` is its
+ * length over the usual one, `partsNote` says which parts are missing.
+ */
+export function shortTextFindings(ratio: number, partsNote: string): Finding[] {
+  if (ratio >= 1) return []
+  return [
+    { category: 'organization', points: -Math.round(50 * (1 - ratio)), note: ratio < 0.8 ? partsNote : '' },
+    { category: 'expression', points: -Math.round(25 * (1 - ratio)), note: ratio < 0.8 ? '篇幅较短，表达还不够充分。' : '' },
+  ]
+}
+
 export interface UnsureSpot {
   /** Paragraph index, -1 for the title. */
   paragraph: number
