@@ -180,6 +180,113 @@ describe('overlapping loads', () => {
   })
 })
 
+describe('searching the history', () => {
+  /** The first page of the whole history is shown, with a next page to come. */
+  beforeEach(async () => {
+    api.page(api.last(), range(1, 10))
+    await flush()
+  })
+
+  it('a search reloads page 1 with the keyword, its next pages keep it, clearing drops it', async () => {
+    logic.searchText.value = '  12 ×  '
+    const search = logic.submitSearch()
+    expect(api.last().params).toEqual({ pageSize: 10, page: 1, keyword: '12 ×' })
+    api.page(api.last(), range(201, 10))
+    await search
+    expect(ids()).toEqual(range(201, 10))
+    expect(logic.shownKeyword.value).toBe('12 ×')
+
+    const more = logic.onLoadMore()
+    expect(api.last().params).toEqual({ pageSize: 10, page: 2, keyword: '12 ×' })
+    api.page(api.last(), range(211, 2))
+    await more
+    expect(ids()).toEqual(range(201, 12))
+    expect(logic.refreshController.footer.value).toBe(FooterState.noMore)
+
+    // a pull-down or a finished scan reloads the search, not the whole history
+    const pull = logic.loadData()
+    expect(api.last().params).toEqual({ pageSize: 10, page: 1, keyword: '12 ×' })
+    api.page(api.last(), range(201, 10))
+    await pull
+    expect(logic.refreshController.footer.value).toBe(FooterState.ready)
+
+    const clear = logic.clearSearch()
+    expect(logic.searchText.value).toBe('')
+    expect(api.last().params).toEqual({ pageSize: 10, page: 1 })
+    api.page(api.last(), range(1, 10))
+    await clear
+    expect(ids()).toEqual(range(1, 10))
+    expect(logic.shownKeyword.value).toBe('')
+    const next = logic.onLoadMore()
+    expect(api.last().params).toEqual({ pageSize: 10, page: 2 })
+    api.page(api.last(), [])
+    await next
+  })
+
+  it.each([
+    ['spaces only', '   '],
+    ['nothing', ''],
+  ])('submitting %s asks for the plain history', async (_name, text) => {
+    logic.searchText.value = text
+    const done = logic.submitSearch()
+    expect(api.last().params).toEqual({ pageSize: 10, page: 1 })
+    api.page(api.last(), range(1, 10))
+    await done
+  })
+
+  it('clearing a field that searched nothing asks for nothing', async () => {
+    const calls = api.calls.length
+    await logic.clearSearch()
+    expect(api.calls).toHaveLength(calls)
+  })
+
+  it('cuts a keyword to the 50 characters the service takes', () => {
+    void logic.search('题'.repeat(60))
+    expect(api.last().params.keyword).toBe('题'.repeat(50))
+  })
+
+  it('ignores answers for an earlier keyword that arrive after a newer search', async () => {
+    const first = logic.search('12')
+    const stale = api.last()
+    const second = logic.search('13')
+    const fresh = api.last()
+    api.page(fresh, [31, 32])
+    await second
+    api.page(stale, range(21, 10))
+    await first
+    expect(ids()).toEqual([31, 32])
+    expect(logic.shownKeyword.value).toBe('13')
+    expect(logic.refreshController.footer.value).toBe(FooterState.noMore)
+  })
+
+  it('drops a next page of the old keyword once a new search starts', async () => {
+    const search = logic.search('12')
+    api.page(api.last(), range(21, 10))
+    await search
+    const more = logic.onLoadMore()
+    const stale = api.last()
+    expect(stale.params).toMatchObject({ page: 2, keyword: '12' })
+    const again = logic.search('')
+    api.page(api.last(), range(1, 10))
+    await again
+    api.page(stale, range(31, 10))
+    await more
+    expect(ids()).toEqual(range(1, 10))
+  })
+
+  it('after a failed search the list and its next pages stay with what is shown', async () => {
+    const search = logic.search('12')
+    api.last().resolve(new ApiResponseResult({ code: 500, msg: '服务繁忙' }))
+    await search
+    expect(toasts.at(-1)?.text).toBe('服务繁忙')
+    expect(ids()).toEqual(range(1, 10))
+    expect(logic.shownKeyword.value).toBe('')
+    logic.refreshController.resetFooter()
+    void logic.onLoadMore()
+    expect(api.last().params).toEqual({ pageSize: 10, page: 2 })
+  })
+})
+
 describe('reopening and deleting', () => {
   beforeEach(async () => {
     api.page(api.last(), range(1, 10))

@@ -19,13 +19,19 @@ import { failureMessage } from './failure-message'
 
 type Params = Record<string, unknown>
 
+/** A page of the history; with `keyword`, only the records whose recognised text or title holds it. */
+export type HistoryPageParams = { pageSize: number; page: number; keyword?: string }
+
 /** The service calls the history uses. */
 export interface HistoryApi {
-  userList(params: Params): Promise<ApiResponseResult<UserHistoryModel>>
+  userList(params: HistoryPageParams): Promise<ApiResponseResult<UserHistoryModel>>
   delList(params: Params): Promise<ApiResponseResult<unknown>>
   showPaiZhaoList(params: Params): Promise<ApiResponseResult<QuestionModel>>
   showZuoWenList(params: Params): Promise<ApiResponseResult<CompositionModel>>
 }
+
+/** Longest search the service takes. */
+export const HISTORY_KEYWORD_MAX = 50
 
 /** Height of one record row in design points. */
 export const HISTORY_ROW_HEIGHT = 95
@@ -39,7 +45,8 @@ const reopenByType: Readonly<Record<number, { composition: boolean; kind: number
 
 /**
  * Controller of the scan history: loads it page by page into the ad stream, reloads it on
- * "recordRefresh", deletes records and reopens their results.
+ * "recordRefresh", deletes records and reopens their results, and searches it by the
+ * recognised text of its records.
  */
 export class NotesLogic extends AdBaseController {
   /** The ad stream: records with ad slots between them, as the list shows them. */
@@ -51,6 +58,14 @@ export class NotesLogic extends AdBaseController {
   readonly historyPageSize = 10
   /** The records shown, in order, without repeats. */
   readonly records = shallowRef<readonly UserHistoryInfo[]>([])
+  /** What the search field holds, submitted or not. */
+  readonly searchText = shallowRef('')
+  /** The search last submitted ('' for the whole history); refreshes ask for it. */
+  readonly keyword = shallowRef('')
+  /** The search the records shown answer; next pages keep to it, so they match what is shown. */
+  readonly shownKeyword = shallowRef('')
+  /** The search of the load running now. */
+  private requestKeyword = ''
 
   private readonly api: () => HistoryApi
   private readonly onRecordRefresh = () => {
@@ -85,9 +100,38 @@ export class NotesLogic extends AdBaseController {
     await this.pages.load(!more)
   }
 
+  /**
+   * Shows the records whose recognised text or title contains `text` (trimmed), from page 1;
+   * an empty text brings back the whole history. Answers for an earlier search are dropped.
+   */
+  search(text: string): Promise<void> {
+    this.keyword.value = text.trim().slice(0, HISTORY_KEYWORD_MAX)
+    return this.loadData()
+  }
+
+  /** Runs the search the field holds (the keyboard's search key). */
+  submitSearch(): Promise<void> {
+    return this.search(this.searchText.value)
+  }
+
+  /** Empties the field and brings back the whole history (when a search was made). */
+  async clearSearch(): Promise<void> {
+    this.searchText.value = ''
+    if (this.keyword.value === '' && this.shownKeyword.value === '') return
+    await this.search('')
+  }
+
   private readonly pages = new PagedLoads<ApiResponseResult<UserHistoryModel>, UserHistoryInfo>(
     {
-      request: (page) => this.api().userList({ pageSize: this.historyPageSize, page }),
+      starting: (refresh) => {
+        this.requestKeyword = refresh ? this.keyword.value : this.shownKeyword.value
+      },
+      request: (page) => {
+        const params: HistoryPageParams = { pageSize: this.historyPageSize, page }
+        // without a search the request stays the plain history page
+        if (this.requestKeyword) params.keyword = this.requestKeyword
+        return this.api().userList(params)
+      },
       entriesOf: (res) => (res.code === 200 ? (res.data?.list ?? []) : undefined),
       failed: (page, problem) => {
         if ('error' in problem) {
@@ -125,6 +169,7 @@ export class NotesLogic extends AdBaseController {
       m.transformToAdvList(height, true)
     } else {
       const fresh = uniqueBy(list, (r) => r.id)
+      this.shownKeyword.value = this.requestKeyword
       this.records.value = fresh
       m.setOriginList(fresh)
       m.transformToAdvList(height, false)
