@@ -19,5 +19,6 @@ export const AppPages = {
     { name: Routes.pictureResult, load: () => import('@/pages/picture-result/route') },
     { name: Routes.recordWrongQuestion, load: () => import('@/pages/record-wrong-question/route') },
     { name: Routes.wrongQuestionDetails, load: () => import('@/pages/wrong-question-details/route') },
+    { name: Routes.reviewWrongQuestion, load: () => import('@/pages/review/route') },
   ] satisfies RouteDef[],
 }

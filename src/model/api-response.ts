@@ -80,7 +80,8 @@ export class ApiResponseListData<T> extends ServiceRecord {
     super()
     this.total = init.total ?? null
     this.list = init.list === undefined || init.list === null ? null : frozenList(init.list)
-    Object.freeze(this)
+    // a subclass adds its fields first and freezes itself
+    if (new.target === ApiResponseListData) Object.freeze(this)
   }
 
   override get recordName(): string {
@@ -103,5 +104,40 @@ export class ApiResponseListData<T> extends ServiceRecord {
 
   override toJson(): JsonObject {
     return { total: this.total, list: this.list === null ? null : this.list.map(writeValue) }
+  }
+}
+
+/** Fields of a `NotebookListData`; an absent due count is 0. */
+export interface NotebookListDataInit<T> extends ApiResponseListDataInit<T> {
+  reviewDueTotal?: number | null
+}
+
+/** A page of the notebook: {"total", "list"} and the number of items due for review. */
+export class NotebookListData<T> extends ApiResponseListData<T> {
+  /** "review_due_total": items of the whole notebook due for review now. */
+  readonly reviewDueTotal: number
+
+  constructor(init: NotebookListDataInit<T> = {}) {
+    super(init)
+    this.reviewDueTotal = init.reviewDueTotal ?? 0
+    Object.freeze(this)
+  }
+
+  override get recordName(): string {
+    return 'NotebookListData'
+  }
+
+  static override fromJson<T>(json: unknown, readItem: JsonReadFn<T>, path = ''): NotebookListData<T> {
+    const page = ApiResponseListData.fromJson(json, readItem, path)
+    const r = openObject(json, 'NotebookListData', path)
+    return new NotebookListData<T>({ total: page.total, list: page.list, reviewDueTotal: r.readInt('review_due_total') })
+  }
+
+  static override reader<T>(readItem: JsonReadFn<T>): JsonReadFn<NotebookListData<T>> {
+    return (json, path) => NotebookListData.fromJson(json, readItem, path)
+  }
+
+  override toJson(): JsonObject {
+    return { ...super.toJson(), review_due_total: this.reviewDueTotal }
   }
 }

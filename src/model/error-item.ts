@@ -1,4 +1,6 @@
-import { int, recordOf, text, type RecordInit } from './record-table'
+import type { JsonObject } from './json-read'
+import { flag, int, recordOf, text, type RecordInit } from './record-table'
+import { ServiceRecord } from './service-record'
 
 /** One filed wrong question. */
 export const ErrorItem = recordOf('ErrorItem', {
@@ -18,3 +20,44 @@ export const ErrorItem = recordOf('ErrorItem', {
 export type ErrorItem = InstanceType<typeof ErrorItem>
 /** Fields of an `ErrorItem`; absent ones take 0 and "". */
 export type ErrorItemInit = RecordInit<typeof ErrorItem.fields>
+
+/**
+ * The review schedule the service keeps beside a notebook item. An item from before the
+ * schedule existed has none of these keys and counts as due.
+ */
+export const ReviewSchedule = recordOf('ReviewSchedule', {
+  /** "review_stage": -1 never reviewed, else the interval being waited out. */
+  stage: int('review_stage', -1),
+  /** "review_interval_days": length of that interval in days (0 before the first review). */
+  intervalDays: int('review_interval_days'),
+  /** "review_due": when it comes back, formatted by the service; "" when due now. */
+  due: text('review_due'),
+  /** "review_is_due": whether it is on today's review list. */
+  isDue: flag('review_is_due', true),
+  /** "mastered": remembered at the longest interval; off the daily list. */
+  mastered: flag('mastered'),
+})
+export type ReviewSchedule = InstanceType<typeof ReviewSchedule>
+
+/** A notebook item with its review schedule, both read from the same JSON object. */
+export class ReviewItem extends ServiceRecord {
+  constructor(
+    readonly item: ErrorItem = new ErrorItem(),
+    readonly schedule: ReviewSchedule = new ReviewSchedule(),
+  ) {
+    super()
+    Object.freeze(this)
+  }
+
+  override get recordName(): string {
+    return 'ReviewItem'
+  }
+
+  static fromJson(json: unknown, path = ''): ReviewItem {
+    return new ReviewItem(ErrorItem.fromJson(json, path), ReviewSchedule.fromJson(json, path))
+  }
+
+  override toJson(): JsonObject {
+    return { ...this.item.toJson(), ...this.schedule.toJson() }
+  }
+}

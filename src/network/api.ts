@@ -1,11 +1,11 @@
 import type { AxiosInstance } from 'axios'
 import { fileNameOf } from '@/files/app-file-manager'
 import { readStoredFile, type StoredFileReader } from './stored-files'
-import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
+import { ApiResponseListData, ApiResponseResult, NotebookListData } from '@/model/api-response'
 import type { JsonReadFn } from '@/model/json-read'
 import { AuthModel } from '@/model/auth-model'
 import { CompositionModel } from '@/model/composition-model'
-import { ErrorItem } from '@/model/error-item'
+import { ErrorItem, ReviewItem } from '@/model/error-item'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel } from '@/model/question-model'
 import { UserHistoryModel } from '@/model/user-history-model'
@@ -30,6 +30,8 @@ export const ApiPath = {
   getUserErrorlist: '/error/getUserErrorlist',
   updateUserError: '/error/updateUserError',
   deleteUserError: '/error/deleteUserError',
+  getReviewList: '/error/getReviewList',
+  reviewUserError: '/error/reviewUserError',
   cloudauth: '/customer/cloudauth',
   sendMobileCode: '/login/sendMobileCode',
   doMobileLogin: '/login/doMobileLogin',
@@ -41,6 +43,9 @@ export const ApiPath = {
 export type UploadSource = string | Blob
 
 export type { StoredFileReader }
+
+/** A review answer: the pupil remembered the question or not. */
+export type ReviewResult = 'remembered' | 'forgot'
 
 /** A parameter map of a JSON post. */
 export type Params = Record<string, unknown>
@@ -170,9 +175,19 @@ export class CommonApiClient {
     return this.post(ApiPath.delList, params)
   }
 
-  /** A page of the wrong-question notebook ("pageSize", "page"). */
-  getUserErrorList(params: Params): Promise<ApiResponseResult<ApiResponseListData<ErrorItem>>> {
-    return this.post(ApiPath.getUserErrorlist, params, ApiResponseListData.reader(ErrorItem.fromJson))
+  /** A page of the wrong-question notebook ("pageSize", "page"), with the count due for review. */
+  getUserErrorList(params: Params): Promise<ApiResponseResult<NotebookListData<ErrorItem>>> {
+    return this.post(ApiPath.getUserErrorlist, params, NotebookListData.reader(ErrorItem.fromJson))
+  }
+
+  /** A page of the notebook items due for review now ("pageSize", "page"). */
+  getReviewList(params: Params): Promise<ApiResponseResult<ApiResponseListData<ReviewItem>>> {
+    return this.post(ApiPath.getReviewList, params, ApiResponseListData.reader(ReviewItem.fromJson))
+  }
+
+  /** Records a review answer ("id", "result": "remembered" or "forgot"); yields the item's new schedule. */
+  reviewUserError(params: { id: number; result: ReviewResult }): Promise<ApiResponseResult<ReviewItem>> {
+    return this.post(ApiPath.reviewUserError, params, ReviewItem.fromJson)
   }
 
   /** Re-files a wrong question ("subject", "id"). */

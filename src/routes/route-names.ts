@@ -15,6 +15,7 @@ export const Routes = {
   pictureResult: '/pictureResult',
   recordWrongQuestion: '/recordWrongQuestion',
   wrongQuestionDetails: '/wrongQuestionDetails',
+  reviewWrongQuestion: '/reviewWrongQuestion',
 } as const
 
 /** One of the app's route names. */

@@ -5,7 +5,7 @@ import { FooterState, LoadStatus, RefreshOutcome } from '@/paging/paged-list'
 import { ScanCameraType } from '@/capture/scan-camera-type'
 import { Toast, type ToastShown } from '@/ui/toast'
 import { appNavigator } from '@/framework/navigator'
-import { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
+import { ApiResponseListData, ApiResponseResult, NotebookListData } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { AdStatus, itemId, type UILayerItemData } from '@/model/ui-layer-item'
 import { Routes } from '@/routes/route-names'
@@ -162,6 +162,30 @@ describe('notebook actions', () => {
     api.page(api.last(), [])
     await flush()
     expect(logic.items.value).toEqual([])
+  })
+
+  it('shows the due count of each page, 0 from a service that sends none, and opens the review only when something is due', async () => {
+    const push = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined)
+    api
+      .last()
+      .resolve(new ApiResponseResult({ code: 200, data: new NotebookListData({ list: [new ErrorItem({ id: 1 })], reviewDueTotal: 3 }) }))
+    await flush()
+    expect(logic.dueCount.value).toBe(3)
+    logic.openReview()
+    expect(push).toHaveBeenCalledWith(Routes.reviewWrongQuestion)
+
+    // the review screen's refresh brings the new count; a refused page keeps the old one
+    bus.emit(BusEvent.wrongQuestionRefresh)
+    api.last().resolve(new ApiResponseResult({ code: 500, msg: 'x' }))
+    await flush()
+    expect(logic.dueCount.value).toBe(3)
+    bus.emit(BusEvent.wrongQuestionRefresh)
+    api.page(api.last(), [1])
+    await flush()
+    expect(logic.dueCount.value).toBe(0)
+    push.mockClear()
+    logic.openReview()
+    expect(push).not.toHaveBeenCalled()
   })
 
   it('an unknown subject maps to the first wheel row', () => {

@@ -4,7 +4,7 @@ import { LoadStatus, PagedLoads, withPagedItems, RefreshController, RefreshOutco
 import { ScanCameraType } from '@/capture/scan-camera-type'
 import { Toast } from '@/ui/toast'
 import { appNavigator } from '@/framework/navigator'
-import type { ApiResponseListData, ApiResponseResult } from '@/model/api-response'
+import type { ApiResponseListData, ApiResponseResult, NotebookListData } from '@/model/api-response'
 import type { ErrorItem } from '@/model/error-item'
 import { getLastAdStartOffset, itemId, toSingleList, UILayerItemData, type UILayerItemData as ListEntry } from '@/model/ui-layer-item'
 import { CommonApiClient } from '@/network/api'
@@ -16,8 +16,11 @@ import { randomUUID } from '@/utils/uuid'
 
 /** The service call the notebook list uses. */
 export interface NotebookApi {
-  getUserErrorList(params: Record<string, unknown>): Promise<ApiResponseResult<ApiResponseListData<ErrorItem>>>
+  getUserErrorList(params: Record<string, unknown>): Promise<ApiResponseResult<NotebookPage>>
 }
+
+/** A notebook page; a service without review schedules sends no due count. */
+type NotebookPage = ApiResponseListData<ErrorItem> & Partial<Pick<NotebookListData<ErrorItem>, 'reviewDueTotal'>>
 
 /** What the notebook controller needs from outside. */
 export interface WrongQuestionDeps {
@@ -36,6 +39,8 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
   readonly subjectIndex = shallowRef(0)
   /** Busy indicators of the list, ended by what each load brings. */
   readonly refreshController = new RefreshController()
+  /** Items due for review today, as the last notebook page said. */
+  readonly dueCount = shallowRef(0)
 
   private readonly api: () => NotebookApi
   private readonly cameraPermission: (onGranted: () => void) => Promise<void> | void
@@ -83,10 +88,14 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
     return this.pages.page.value
   }
 
-  private readonly pages = new PagedLoads<ApiResponseResult<ApiResponseListData<ErrorItem>>, ErrorItem>(
+  private readonly pages = new PagedLoads<ApiResponseResult<NotebookPage>, ErrorItem>(
     {
       request: (page) => this.api().getUserErrorList({ pageSize: PAGE_SIZE, page }),
-      entriesOf: (res) => (res.code === 200 ? (res.data?.list ?? []) : undefined),
+      entriesOf: (res) => {
+        if (res.code !== 200) return undefined
+        this.dueCount.value = res.data?.reviewDueTotal ?? 0
+        return res.data?.list ?? []
+      },
       starting: () => {
         this.loadStatus = LoadStatus.loading
       },
@@ -121,6 +130,11 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
     await this.cameraPermission(() => {
       void appNavigator.toNamed(Routes.takePhoto, ScanCameraType.recordWrongQuestion)
     })
+  }
+
+  /** Opens today's review; the review screen refreshes the notebook when it is done. */
+  openReview(): void {
+    if (this.dueCount.value > 0) void appNavigator.toNamed(Routes.reviewWrongQuestion)
   }
 
   /** Opens the detail screen of a filed question. */
