@@ -82,6 +82,17 @@ describe('UserUtil', () => {
     expect(UserUtil.getUserInfo()?.equals(tourist)).toBe(true)
   })
 
+  it('keeps the think-first switch off until turned on, and remembers turning it off again', async () => {
+    expect(UserUtil.getThinkFirst()).toBe(false)
+    expect(await UserUtil.saveThinkFirst(true)).toBe(true)
+    SpUtil.useStore(() => store)
+    await SpUtil.open()
+    expect(UserUtil.getThinkFirst()).toBe(true)
+    await UserUtil.saveThinkFirst(false)
+    expect(store.getItem('think_first')).toBe('false')
+    expect(UserUtil.getThinkFirst()).toBe(false)
+  })
+
   it.each([
     ['13812345678', true],
     ['19912345678', true],

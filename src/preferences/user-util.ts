@@ -10,6 +10,7 @@ const KEY_PRIVACY = 'privacy_status'
 const KEY_BUSINESS_ID = 'business_id'
 const KEY_REAL_NAME = 'isRealName'
 const KEY_DEVICE_UUID = 'devices_id_uuid'
+const KEY_THINK_FIRST = 'think_first'
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -33,6 +34,10 @@ export const UserUtil = {
 
   saveRealNamePass: (): Promise<boolean> => saved(SpUtil.setFlag(KEY_REAL_NAME)),
   getRealNamePass: (): boolean => SpUtil.getBool(KEY_REAL_NAME),
+
+  /** "先思考再看答案": the result screen reveals a question's answer step by step (off unless stored on). */
+  saveThinkFirst: (on: boolean): Promise<boolean> => saved(SpUtil.putString(KEY_THINK_FIRST, String(on))),
+  getThinkFirst: (): boolean => SpUtil.getBool(KEY_THINK_FIRST),
 
   /** Falls back to the tourist identity; false (and nothing changed) without a tourist record. */
   async clearUserInfo(): Promise<boolean> {

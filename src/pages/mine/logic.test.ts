@@ -51,6 +51,21 @@ describe('MineLogic', () => {
     await waitUntil(() => appNavigator.currentRoute === '/personCenter')
   })
 
+  it('turns "先思考再看答案" on and off, remembered across screens; a refused write leaves it as it was', async () => {
+    const store = await freshStore()
+    const logic = makeLogic()
+    expect(logic.thinkFirst.value).toBe(false)
+    await logic.toggleThinkFirst()
+    expect([logic.thinkFirst.value, makeLogic().thinkFirst.value]).toEqual([true, true])
+    store.failWrites = true
+    await logic.toggleThinkFirst()
+    expect(logic.thinkFirst.value).toBe(true)
+    expect(shown.at(-1)?.text).toBe('设置保存失败')
+    store.failWrites = false
+    await logic.toggleThinkFirst()
+    expect([logic.thinkFirst.value, makeLogic().thinkFirst.value]).toEqual([false, false])
+  })
+
   it('saves the QR picture under the time, closes the dialog and says so', async () => {
     const logic = makeLogic()
     void logic.openClientService()

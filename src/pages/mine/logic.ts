@@ -9,6 +9,8 @@ import { getStoragePermission } from '@/permissions/permission-utils'
 import { permissionService, type PermissionService } from '@/platform/permissions'
 import { dialogs } from '@/ui/dialogs'
 import { displayName } from '@/account/display-name'
+import { shallowRef } from 'vue'
+import { UserUtil } from '@/preferences/user-util'
 import { galleryFileName, WebGallerySaver, type GallerySaver } from '@/platform/gallery-saver'
 
 /** Image name of the customer-service QR picture. */
@@ -19,12 +21,26 @@ const DIALOG_NAME = 'clientService'
 export class MineLogic extends AdBaseController {
   /** Key of the screen's feed zone. */
   readonly adZoneId = randomUUID()
+  /** "先思考再看答案": question results reveal their answer step by step. */
+  readonly thinkFirst = shallowRef(false)
 
   constructor(
     private readonly gallery: GallerySaver = new WebGallerySaver(),
     private readonly permissions: () => PermissionService = permissionService,
   ) {
     super()
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.thinkFirst.value = UserUtil.getThinkFirst()
+  }
+
+  /** Turns the staged reveal on or off; a write the store refuses leaves the switch as it was. */
+  async toggleThinkFirst(): Promise<void> {
+    const on = !this.thinkFirst.value
+    if (await UserUtil.saveThinkFirst(on)) this.thinkFirst.value = on
+    else Toast.show('设置保存失败')
   }
 
   /** The display name of the stored account. */

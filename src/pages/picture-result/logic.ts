@@ -10,6 +10,11 @@ import { QuestionModel } from '@/model/question-model'
 import { Routes } from '@/routes/route-names'
 import { logger } from '@/utils/log-util'
 import { CaptureStarter } from '@/capture/capture-starter'
+import { CommonApiClient } from '@/network/api'
+import { UserUtil } from '@/preferences/user-util'
+import { dialogs } from '@/ui/dialogs'
+import { downloadPicture } from '@/network/picture-download'
+import { StagedReveal, type StagedRevealDeps } from './staged-reveal'
 
 /** Shown where the service gave no answer or hint. */
 export const NO_CONTENT_HTML = '<p>No content available</p>'
@@ -76,6 +81,10 @@ export interface PictureResultDeps {
   files?: () => AppFileManager
   /** The home controller when it exists. */
   home?: () => CaptureStarter | null
+  /** The "先思考再看答案" setting. */
+  thinkFirst?: () => boolean
+  /** The reveal's filing, subject picker and picture download. */
+  reveal?: Partial<StagedRevealDeps>
 }
 
 const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
@@ -95,13 +104,23 @@ export class PictureResultLogic extends AdBaseController {
   readonly expanded = shallowRef(false)
   success = false
 
+  readonly reveal: StagedReveal
+
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
+  private readonly thinkFirst: () => boolean
 
   constructor(deps: PictureResultDeps = {}) {
     super()
     this.files = deps.files ?? (() => registry.find(AppFileManager))
     this.home = deps.home ?? findHome
+    this.thinkFirst = deps.thinkFirst ?? UserUtil.getThinkFirst
+    this.reveal = new StagedReveal({
+      api: () => new CommonApiClient(),
+      pickSubject: (subjects) => dialogs.picker(subjects, 0),
+      download: downloadPicture,
+      ...deps.reveal,
+    })
   }
 
   override onInit(): void {
@@ -123,6 +142,10 @@ export class PictureResultLogic extends AdBaseController {
     }
     this.origin = r.origin
     this.success = r.success
+    if (r.question && r.success && r.kind === ResultKind.question && this.thinkFirst()) {
+      const picture = r.file ? { path: r.file.path } : r.address ? { address: r.address } : null
+      this.reveal.start(this.answerHtml.value, r.question.questionArr[0]?.subject ?? '', picture)
+    }
   }
 
   /** Reads the captured picture; a picture that is gone leaves the background empty. */
