@@ -47,6 +47,9 @@ test('searches the scan history by its recognised text, page by page, and clears
 
   const field = page.getByTestId('history-search').getByPlaceholder('搜索题目文字')
   await expect(field).toBeVisible()
+  const list = page.getByTestId('refresh-list')
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expectRecords(page, 14)
 
   // every question says "计算", the compositions do not: 12 results over two pages
   const questions = expected('计算')
@@ -54,12 +57,14 @@ test('searches the scan history by its recognised text, page by page, and clears
   await field.fill('计算')
   await field.press('Enter')
   await expectRecords(page, 10)
+  // the results start at their top, whatever was scrolled before
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
   await expect(cards(page).first()).toHaveAttribute('data-record-id', questions[0]!)
   expect(lastSent()).toEqual({ names: ['pageSize', 'page', 'keyword'], keyword: '计算' })
-  await page.getByTestId('refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expectRecords(page, 12)
   expect(lastSent().keyword).toBe('计算')
-  await page.getByTestId('refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(page.locator('[data-page="NotesPage"] [data-testid="refresh-footer"]')).toHaveText('没有更多了~')
   const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-record-id')))
   expect(questions).toEqual(expect.arrayContaining(shown))
