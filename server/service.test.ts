@@ -317,8 +317,11 @@ describe('review, filters and search', () => {
       (await c.post('/work/userList', { page: 1, pageSize: 10, keyword })).body?.data as { total: number; list: { title: string }[] }
     expect((await search('方程')).list.map((h) => h.title)).toEqual([expect.stringContaining('解方程')])
     expect((await search('125')).total).toBe(1)
+    expect((await search('125 × 8')).total).toBe(1)
+    expect((await search('x+7')).total).toBe(1)
+    expect((await search('１２５')).total).toBe(1)
     expect((await search('%')).total).toBe(0)
-    expect((await search('_')).total).toBe(0)
+    expect((await search('1%5')).total).toBe(0)
     expect((await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.data).toMatchObject({ total: 2 })
   })
 })

@@ -19,6 +19,7 @@ import {
   waitOrGone,
 } from './protocol'
 import { BadPictureError, type Engine, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
+import { normalize as searchForm } from './engine/bank/normalize'
 import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './review'
 import { formatTime, type Account, type ErrorRow, type HistoryRow, type Store } from './store'
 
@@ -302,7 +303,7 @@ const OPERATIONS: Record<string, Operation> = {
       const file = requirePicture(call)
       const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes), '未搜索到题目')
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, model.image_txt)
+      ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, searchForm(model.image_txt))
       return { data: model }
     },
   },
@@ -320,7 +321,7 @@ const OPERATIONS: Record<string, Operation> = {
         '未识别到作文内容，请重新拍摄',
       )
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model, essay)
+      ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model, searchForm(essay))
       return { data: model }
     },
   },
@@ -336,7 +337,7 @@ const OPERATIONS: Record<string, Operation> = {
         '未识别到作文内容，请重新拍摄',
       )
       const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model, essay)
+      ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model, searchForm(essay))
       return { data: model }
     },
   },
@@ -359,7 +360,8 @@ const OPERATIONS: Record<string, Operation> = {
     run(call, ctx) {
       const p = page(call, 10)
       // "keyword" searches the recognised text of the records; without it the list is the whole history
-      const { total, rows } = ctx.store.historyPage(call.account!.id, p.page, p.pageSize, text(call, 'keyword', { max: 50 }))
+      // compared in the search form: width, case, spaces and look-alike signs do not count
+      const { total, rows } = ctx.store.historyPage(call.account!.id, p.page, p.pageSize, searchForm(text(call, 'keyword', { max: 50 })))
       return { data: { total, list: rows.map((r) => historyInfo(r, call.origin)) } }
     },
   },

@@ -29,7 +29,7 @@ export interface HistoryRow {
   picture: string
   result: string
   created_time: string
-  /** The text recognised on the picture (null for records made before it was kept). */
+  /** The recognised text in the form search compares (see `historyPage`); null for records made before it was kept. */
   text: string | null
 }
 
@@ -289,14 +289,14 @@ export class Store {
     return this.db.prepare('SELECT * FROM history WHERE id = ? AND customer_id = ?').get(id, ownerId) as HistoryRow | undefined
   }
 
-  /** A page of the history, newest first; with a keyword only the records whose recognised text (or title) holds it. */
+  /**
+   * A page of the history, newest first. With a keyword only the records whose text holds it;
+   * the caller gives keyword and texts in one comparable form (the engine's search form).
+   */
   historyPage(ownerId: number, page: number, pageSize: number, keyword = ''): { total: number; rows: HistoryRow[] } {
     if (keyword === '') return this.ownPage<HistoryRow>('history', ownerId, page, pageSize)
     const like = likePattern(keyword)
-    return this.ownPage<HistoryRow>('history', ownerId, page, pageSize, {
-      sql: "(text LIKE ? ESCAPE '\\' OR title LIKE ? ESCAPE '\\')",
-      params: [like, like],
-    })
+    return this.ownPage<HistoryRow>('history', ownerId, page, pageSize, { sql: "text LIKE ? ESCAPE '\\'", params: [like] })
   }
 
   /**
