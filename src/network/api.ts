@@ -47,6 +47,12 @@ export type { StoredFileReader }
 /** A review answer: the pupil remembered the question or not. */
 export type ReviewResult = 'remembered' | 'forgot'
 
+/** Optional hooks of an upload: the share of the body sent so far (0…1) and a way to abort it. */
+export interface UploadOptions {
+  onProgress?: (sent: number) => void
+  signal?: AbortSignal
+}
+
 /** A parameter map of a JSON post. */
 export type Params = Record<string, unknown>
 
@@ -60,11 +66,26 @@ export class CommonApiClient {
     private readonly readFile: StoredFileReader = readStoredFile,
   ) {}
 
-  private async send<T>(path: string, body: FormData | Params, multipart: boolean, read?: JsonReadFn<T>): Promise<ApiResponseResult<T>> {
+  private async send<T>(
+    path: string,
+    body: FormData | Params,
+    multipart: boolean,
+    read?: JsonReadFn<T>,
+    opts: UploadOptions = {},
+  ): Promise<ApiResponseResult<T>> {
+    const { onProgress, signal } = opts
     const res = await this.client.post<unknown>(path, body, {
       baseURL: this.client.defaults.baseURL,
       headers: { 'Content-Type': multipart ? 'multipart/form-data' : 'application/json' },
       responseType: 'json',
+      ...(signal ? { signal } : {}),
+      ...(onProgress
+        ? {
+            onUploadProgress: (e: { loaded: number; total?: number }) => {
+              if (e.total) onProgress(Math.min(1, e.loaded / e.total))
+            },
+          }
+        : {}),
     })
     const answer = res.data
     if (answer === undefined || answer === null || answer === '') throw new Error(`no answer body from ${path}`)
@@ -97,17 +118,25 @@ export class CommonApiClient {
     file: UploadSource,
     fields: [string, string][],
     read?: JsonReadFn<T>,
+    opts?: UploadOptions,
   ): Promise<ApiResponseResult<T>> {
-    return this.send(path, await this.form(file, fields), true, read)
+    const form = await this.form(file, fields)
+    opts?.signal?.throwIfAborted()
+    return this.send(path, form, true, read, opts)
   }
 
   /** Photo question search. */
-  imgSeach(file: UploadSource): Promise<ApiResponseResult<QuestionModel>> {
-    return this.upload(ApiPath.imgSeach, file, [], QuestionModel.fromJson)
+  imgSeach(file: UploadSource, opts?: UploadOptions): Promise<ApiResponseResult<QuestionModel>> {
+    return this.upload(ApiPath.imgSeach, file, [], QuestionModel.fromJson, opts)
   }
 
   /** English composition correction. */
-  paperEnComposition(file: UploadSource, grade: string, questionType: number | string): Promise<ApiResponseResult<CompositionModel>> {
+  paperEnComposition(
+    file: UploadSource,
+    grade: string,
+    questionType: number | string,
+    opts?: UploadOptions,
+  ): Promise<ApiResponseResult<CompositionModel>> {
     return this.upload(
       ApiPath.paperEnComposition,
       file,
@@ -116,6 +145,7 @@ export class CommonApiClient {
         ['question_type', String(questionType)],
       ],
       CompositionModel.fromJson,
+      opts,
     )
   }
 
@@ -126,6 +156,7 @@ export class CommonApiClient {
     topicType: number | string,
     maxScore: string | number,
     commentType: number | string,
+    opts?: UploadOptions,
   ): Promise<ApiResponseResult<CompositionModel>> {
     return this.upload(
       ApiPath.paperChComposition,
@@ -137,12 +168,13 @@ export class CommonApiClient {
         ['comment_type', String(commentType)],
       ],
       CompositionModel.fromJson,
+      opts,
     )
   }
 
   /** Test-paper restoration. */
-  paperRestore(file: UploadSource): Promise<ApiResponseResult<PaperRestoreModel>> {
-    return this.upload(ApiPath.paperRestore, file, [], PaperRestoreModel.fromJson)
+  paperRestore(file: UploadSource, opts?: UploadOptions): Promise<ApiResponseResult<PaperRestoreModel>> {
+    return this.upload(ApiPath.paperRestore, file, [], PaperRestoreModel.fromJson, opts)
   }
 
   /** Files a wrong question under a subject; "data" is kept raw. */
