@@ -6,6 +6,7 @@ import type { JsonReadFn } from '@/model/json-read'
 import { AuthModel } from '@/model/auth-model'
 import { CompositionModel } from '@/model/composition-model'
 import { ErrorItem, ReviewItem } from '@/model/error-item'
+import { ErrorSubjectList } from '@/model/error-subject'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel } from '@/model/question-model'
 import { UserHistoryModel } from '@/model/user-history-model'
@@ -28,6 +29,7 @@ export const ApiPath = {
   showList: '/work/showList',
   delList: '/work/delList',
   getUserErrorlist: '/error/getUserErrorlist',
+  getUserErrorSubjects: '/error/getUserErrorSubjects',
   updateUserError: '/error/updateUserError',
   deleteUserError: '/error/deleteUserError',
   getReviewList: '/error/getReviewList',
@@ -55,6 +57,9 @@ export interface UploadOptions {
 
 /** A parameter map of a JSON post. */
 export type Params = Record<string, unknown>
+
+/** A notebook page request; without "subject" the whole notebook. */
+export type NotebookPageParams = Params & { pageSize: number; page: number; subject?: string }
 
 /**
  * The typed client of the Quorvel service: one method per operation, each yielding the
@@ -207,9 +212,17 @@ export class CommonApiClient {
     return this.post(ApiPath.delList, params)
   }
 
-  /** A page of the wrong-question notebook ("pageSize", "page"), with the count due for review. */
-  getUserErrorList(params: Params): Promise<ApiResponseResult<NotebookListData<ErrorItem>>> {
+  /**
+   * A page of the wrong-question notebook ("pageSize", "page"), with the count due for review;
+   * with "subject", only that subject's items.
+   */
+  getUserErrorList(params: NotebookPageParams): Promise<ApiResponseResult<NotebookListData<ErrorItem>>> {
     return this.post(ApiPath.getUserErrorlist, params, NotebookListData.reader(ErrorItem.fromJson))
+  }
+
+  /** The notebook's subjects that have items, with their counts, in the order first filed. */
+  getUserErrorSubjects(): Promise<ApiResponseResult<ErrorSubjectList>> {
+    return this.post(ApiPath.getUserErrorSubjects, {}, ErrorSubjectList.fromJson)
   }
 
   /** A page of the notebook items due for review now ("pageSize", "page"). */

@@ -7,6 +7,7 @@ import { Toast, type ToastShown } from '@/ui/toast'
 import { appNavigator } from '@/framework/navigator'
 import { ApiResponseListData, ApiResponseResult, NotebookListData } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
+import { ErrorSubject, ErrorSubjectList } from '@/model/error-subject'
 import { AdStatus, itemId, type UILayerItemData } from '@/model/ui-layer-item'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
@@ -15,14 +16,22 @@ type Call = { params: Record<string, unknown>; resolve: (v: unknown) => void; re
 
 class HeldApi implements NotebookApi {
   readonly calls: Call[] = []
+  readonly subjectCalls: Call[] = []
   getUserErrorList = (params: Record<string, unknown>) =>
     new Promise<never>((resolve, reject) => this.calls.push({ params, resolve: resolve as (v: unknown) => void, reject }))
+  getUserErrorSubjects = () =>
+    new Promise<never>((resolve, reject) => this.subjectCalls.push({ params: {}, resolve: resolve as (v: unknown) => void, reject }))
   last(): Call {
     return this.calls[this.calls.length - 1]!
   }
-  page(call: Call, ids: number[]): void {
-    const list = ids.map((id) => new ErrorItem({ id, subject: '数学', title: `q${id}` }))
+  page(call: Call, ids: number[], subject = '数学'): void {
+    const list = ids.map((id) => new ErrorItem({ id, subject, title: `q${id}` }))
     call.resolve(new ApiResponseResult({ code: 200, data: new ApiResponseListData({ total: 99, list }) }))
+  }
+  /** Answers the latest (or the given) subject load with `[subject, count]` pairs. */
+  subjects(pairs: [string, number][], call = this.subjectCalls[this.subjectCalls.length - 1]!): void {
+    const list = pairs.map(([subject, count]) => new ErrorSubject({ subject, count }))
+    call.resolve(new ApiResponseResult({ code: 200, data: new ErrorSubjectList({ list }) }))
   }
 }
 
@@ -191,5 +200,117 @@ describe('notebook actions', () => {
   it('an unknown subject maps to the first wheel row', () => {
     expect(subjectIndexOf('化学')).toBe(4)
     expect(subjectIndexOf('美术')).toBe(0)
+  })
+})
+
+describe('subject filter', () => {
+  const ids = () => logic.items.value.flatMap((e) => (e.kind === 'error' ? [e.item.id] : []))
+
+  /** The notebook as first shown: all of it, with 数学 3 and 语文 2 as chips. */
+  async function opened(): Promise<void> {
+    api.subjects([
+      ['数学', 3],
+      ['语文', 2],
+    ])
+    api.page(api.last(), range(1, 5))
+    await flush()
+  }
+
+  it('a choice reloads page 1 with the subject, paging and pull-down keep it, 全部 drops it', async () => {
+    await opened()
+    expect(logic.subjects.value.map((s) => [s.subject, s.count])).toEqual([
+      ['数学', 3],
+      ['语文', 2],
+    ])
+    expect(logic.chosenSubject.value).toBe('')
+
+    const chosen = logic.chooseSubject('语文')
+    expect(api.last().params).toEqual({ pageSize: 20, page: 1, subject: '语文' })
+    api.page(api.last(), [4, 5], '语文')
+    expect(await chosen).toBe(RefreshOutcome.success)
+    expect(ids()).toEqual([4, 5])
+
+    const more = logic.loadData({ refreshOrInit: false })
+    expect(api.last().params).toEqual({ pageSize: 20, page: 2, subject: '语文' })
+    api.page(api.last(), [], '语文')
+    expect(await more).toBe(RefreshOutcome.noMore)
+
+    void logic.loadData({ refreshOrInit: true })
+    expect(api.last().params).toEqual({ pageSize: 20, page: 1, subject: '语文' })
+    api.page(api.last(), [4, 5], '语文')
+    await flush()
+
+    const calls = api.calls.length
+    expect(logic.chooseSubject('语文')).toBeUndefined() // choosing it again asks nothing
+    expect(api.calls).toHaveLength(calls)
+
+    void logic.chooseSubject('')
+    expect(api.last().params).toEqual({ pageSize: 20, page: 1 })
+    expect('subject' in api.last().params).toBe(false)
+  })
+
+  it('drops the answer of an older choice that arrives after a newer one', async () => {
+    await opened()
+    const math = logic.chooseSubject('数学')
+    const older = api.last()
+    const chinese = logic.chooseSubject('语文')
+    api.page(api.last(), [4, 5], '语文')
+    expect(await chinese).toBe(RefreshOutcome.success)
+    api.page(older, [1, 2, 3], '数学')
+    expect(await math).toBe(RefreshOutcome.skipped)
+    expect(ids()).toEqual([4, 5])
+    expect(logic.chosenSubject.value).toBe('语文')
+  })
+
+  it('reloads the chips with the notebook and falls back to 全部 when the chosen subject empties', async () => {
+    await opened()
+    void logic.chooseSubject('语文')
+    api.page(api.last(), [4, 5], '语文')
+    await flush()
+
+    // both 语文 items were re-filed under 数学
+    bus.emit(BusEvent.wrongQuestionRefresh)
+    expect(api.last().params).toEqual({ pageSize: 20, page: 1, subject: '语文' })
+    api.page(api.last(), [], '语文')
+    api.subjects([['数学', 5]])
+    await flush()
+    expect(logic.subjects.value.map((s) => s.subject)).toEqual(['数学'])
+    expect(logic.chosenSubject.value).toBe('')
+    expect(api.last().params).toEqual({ pageSize: 20, page: 1 })
+    api.page(api.last(), range(1, 5))
+    await flush()
+    expect(ids()).toEqual(range(1, 5))
+  })
+
+  it('keeps the chips and the choice when the subjects answer is refused, lost or overtaken', async () => {
+    await opened()
+    void logic.chooseSubject('数学')
+    api.page(api.last(), [1, 2, 3])
+    await flush()
+
+    bus.emit(BusEvent.wrongQuestionRefresh)
+    api.subjectCalls.at(-1)!.resolve(new ApiResponseResult({ code: 500, msg: 'x' }))
+    bus.emit(BusEvent.wrongQuestionRefresh)
+    api.subjectCalls.at(-1)!.reject(new Error('Network Error'))
+    await flush()
+    expect(logic.subjects.value.map((s) => s.subject)).toEqual(['数学', '语文'])
+    expect(logic.chosenSubject.value).toBe('数学')
+
+    // an older answer without 数学 arriving after a newer one with it changes nothing
+    bus.emit(BusEvent.wrongQuestionRefresh)
+    const older = api.subjectCalls.at(-1)!
+    bus.emit(BusEvent.wrongQuestionRefresh)
+    api.subjects([
+      ['数学', 4],
+      ['语文', 2],
+    ])
+    await flush()
+    api.subjects([['语文', 2]], older)
+    await flush()
+    expect(logic.subjects.value.map((s) => [s.subject, s.count])).toEqual([
+      ['数学', 4],
+      ['语文', 2],
+    ])
+    expect(logic.chosenSubject.value).toBe('数学')
   })
 })

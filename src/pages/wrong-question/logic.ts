@@ -7,16 +7,18 @@ import { appNavigator } from '@/framework/navigator'
 import type { ApiResponseListData, ApiResponseResult, NotebookListData } from '@/model/api-response'
 import type { ErrorItem } from '@/model/error-item'
 import { getLastAdStartOffset, itemId, toSingleList, UILayerItemData, type UILayerItemData as ListEntry } from '@/model/ui-layer-item'
-import { CommonApiClient } from '@/network/api'
+import type { ErrorSubject, ErrorSubjectList } from '@/model/error-subject'
+import { CommonApiClient, type NotebookPageParams } from '@/network/api'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
 import { getCameraPermission } from '@/permissions/permission-utils'
 import { randomUUID } from '@/utils/uuid'
 
-/** The service call the notebook list uses. */
+/** The service calls the notebook list uses. */
 export interface NotebookApi {
-  getUserErrorList(params: Record<string, unknown>): Promise<ApiResponseResult<NotebookPage>>
+  getUserErrorList(params: NotebookPageParams): Promise<ApiResponseResult<NotebookPage>>
+  getUserErrorSubjects(): Promise<ApiResponseResult<ErrorSubjectList>>
 }
 
 /** A notebook page; a service without review schedules sends no due count. */
@@ -41,11 +43,17 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
   readonly refreshController = new RefreshController()
   /** Items due for review today, as the last notebook page said. */
   readonly dueCount = shallowRef(0)
+  /** The subjects that have items, for the filter chips. */
+  readonly subjects = shallowRef<readonly ErrorSubject[]>([])
+  /** The subject the list is filtered by; "" is the whole notebook (全部). */
+  readonly chosenSubject = shallowRef('')
+  /** Orders the subject loads: only the latest one's answer is shown. */
+  private subjectsSeq = 0
 
   private readonly api: () => NotebookApi
   private readonly cameraPermission: (onGranted: () => void) => Promise<void> | void
   private readonly onRefreshEvent = () => {
-    void this.loadData()
+    void this.refresh()
   }
 
   constructor(deps: WrongQuestionDeps = {}) {
@@ -56,7 +64,7 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
 
   override onInit(): void {
     super.onInit()
-    void this.loadData()
+    void this.refresh()
     bus.on(BusEvent.wrongQuestionRefresh, this.onRefreshEvent)
     this.own(() => bus.removeListener(BusEvent.wrongQuestionRefresh, this.onRefreshEvent))
   }
@@ -64,7 +72,7 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
   /** Another account's notebook must not stay on screen after a login, logout or cancellation. */
   override updateLoginInfo(flag: boolean): void {
     super.updateLoginInfo(flag)
-    if (!this.isClosed) void this.loadData()
+    if (!this.isClosed) void this.refresh()
   }
 
   override onClose(): void {
@@ -80,7 +88,39 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
    * refresh took over or another load was running.
    */
   loadData({ refreshOrInit = true }: { refreshOrInit?: boolean } = {}): Promise<RefreshOutcome> {
+    if (refreshOrInit) void this.loadSubjects()
     return this.pages.load(refreshOrInit)
+  }
+
+  /** Reloads the chips and the first page, e.g. after an item was filed, re-filed or deleted. */
+  refresh(): Promise<RefreshOutcome> {
+    return this.loadData({ refreshOrInit: true })
+  }
+
+  /** Filters the list by a subject ("" for 全部) and loads its first page. */
+  chooseSubject(subject: string): Promise<RefreshOutcome> | undefined {
+    if (subject === this.chosenSubject.value) return undefined
+    this.chosenSubject.value = subject
+    return this.pages.load(true)
+  }
+
+  /** The chips; a chosen subject without items any more falls back to 全部. */
+  private async loadSubjects(): Promise<void> {
+    const seq = ++this.subjectsSeq
+    let list: readonly ErrorSubject[]
+    try {
+      const res = await this.api().getUserErrorSubjects()
+      if (res.code !== 200 || res.data === null) return
+      list = res.data.list.filter((s) => s.count > 0 && s.subject !== '')
+    } catch (error) {
+      // the chips keep what they showed; the list itself reports its own failures
+      logger.error(`message notebook subjects: ${String(error)}`)
+      return
+    }
+    if (seq !== this.subjectsSeq || this.isClosed) return
+    this.subjects.value = list
+    const chosen = this.chosenSubject.value
+    if (chosen !== '' && !list.some((s) => s.subject === chosen)) void this.chooseSubject('')
   }
 
   /** The last page that arrived. */
@@ -90,7 +130,11 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
 
   private readonly pages = new PagedLoads<ApiResponseResult<NotebookPage>, ErrorItem>(
     {
-      request: (page) => this.api().getUserErrorList({ pageSize: PAGE_SIZE, page }),
+      request: (page) => {
+        const subject = this.chosenSubject.value
+        // 全部 asks exactly as before the filter existed: no "subject" at all
+        return this.api().getUserErrorList(subject === '' ? { pageSize: PAGE_SIZE, page } : { pageSize: PAGE_SIZE, page, subject })
+      },
       entriesOf: (res) => {
         if (res.code !== 200) return undefined
         this.dueCount.value = res.data?.reviewDueTotal ?? 0
