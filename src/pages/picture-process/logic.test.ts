@@ -117,7 +117,9 @@ describe('下一步 by mode', () => {
     expect(api.calls).toHaveLength(1)
     expect(api.calls[0]!.op).toBe(op)
     const [file, ...rest] = api.calls[0]!.args as [string, ...unknown[]]
-    expect(rest).toEqual(fields)
+    // the upload hooks (progress, abort) come last
+    expect(rest.slice(0, -1)).toEqual(fields)
+    expect(rest.at(-1)).toMatchObject({ onProgress: expect.any(Function), signal: expect.any(AbortSignal) })
     expect(file).toMatch(new RegExp(`^/cache/tmpDir/${ScanCameraTypeExt.fileName(mode).replace(/[()]/g, '\\$&')}`))
   })
 
@@ -339,5 +341,97 @@ describe('the screen without a hand-off record', () => {
   it('keeps the crop size of a turned crop at the same width', async () => {
     const logic = await make(ScanCameraType.paperRestoration)
     expect(logic.cropSize.value).toEqual({ width: 200, height: 400 })
+  })
+})
+
+describe('upload progress, cancel and retry', () => {
+  /** The hooks the controller passed with the last upload. */
+  const hooks = () => api.calls.at(-1)!.args.at(-1) as { onProgress: (s: number) => void; signal: AbortSignal }
+  /** An upload that only ends when its signal aborts (as axios rejects). */
+  const hanging = () => new Promise<never>((_r, reject) => hooks().signal.addEventListener('abort', () => reject(new Error('canceled'))))
+
+  it('reports the share sent, then the working phase, and ends in idle', async () => {
+    let release!: () => void
+    api.next = () =>
+      new Promise((r) => (release = () => r(new ApiResponseResult({ code: 200, data: new QuestionModel({ imageTxt: 'x' }) }))))
+    await UserUtil.saveRealNamePass()
+    const logic = await make(ScanCameraType.scanRecognizer)
+    const run = logic.next()
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1))
+    expect([logic.uploadPhase.value, logic.uploadProgress.value]).toEqual(['sending', 0])
+    // the upload overlay stands in for the plain loading one
+    expect(Toast.isLoading).toBe(false)
+    hooks().onProgress(0.42)
+    expect([logic.uploadPhase.value, logic.uploadProgress.value]).toEqual(['sending', 0.42])
+    hooks().onProgress(1)
+    expect(logic.uploadPhase.value).toBe('working')
+    release()
+    await run
+    expect(logic.uploadPhase.value).toBe('idle')
+    expect(pushed).toHaveLength(1)
+  })
+
+  it('取消 aborts the request and leaves the screen as before: no toast, no result, no retry, 下一步 works', async () => {
+    api.next = hanging
+    const logic = await make(ScanCameraType.paperRestoration)
+    const run = logic.next()
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1))
+    const { signal } = hooks()
+    logic.cancelUpload()
+    await run
+    expect(signal.aborted).toBe(true)
+    expect(toasts).toEqual([])
+    expect(pushed).toEqual([])
+    expect([logic.uploadPhase.value, logic.submitting.value, logic.retryable.value]).toEqual(['idle', false, null])
+    // progress of the aborted request changes nothing any more
+    hooks().onProgress(1)
+    expect(logic.uploadPhase.value).toBe('idle')
+    api.next = async () => new ApiResponseResult({ code: 500, msg: 'busy' })
+    await logic.next()
+    expect(api.calls).toHaveLength(2)
+  })
+
+  it('重试 after a failure sends the same file again without rendering again', async () => {
+    api.next = async () => {
+      throw new Error('Network Error')
+    }
+    const logic = await make(ScanCameraType.writeCorrection, { language: ScanCameraType.writeEglish })
+    const editor = fakeEditor()
+    const render = vi.spyOn(editor, 'render')
+    logic.attachEditor(editor)
+    await logic.next()
+    expect(toasts).toEqual([MSG_UPLOAD_FAILED])
+    const sent = api.calls[0]!.args[0] as string
+    expect(logic.retryable.value?.file).toBe(sent)
+    const bytes = await files.readFile(sent)
+
+    api.next = async () => new ApiResponseResult({ code: 200, data: new CompositionModel({ totalComment: 'good' }) })
+    await logic.retry()
+    expect(render).toHaveBeenCalledTimes(1)
+    expect(api.calls.map((c) => [c.op, c.args[0]])).toEqual([
+      ['paperEnComposition', sent],
+      ['paperEnComposition', sent],
+    ])
+    expect(await files.readFile(sent)).toEqual(bytes)
+    expect(pushed).toHaveLength(1)
+    expect(logic.retryable.value).toBeNull()
+    // nothing is left to retry
+    await logic.retry()
+    expect(api.calls).toHaveLength(2)
+  })
+
+  it('下一步 after a failure renders anew and drops the kept crop', async () => {
+    api.next = async () => {
+      throw new Error('Network Error')
+    }
+    const logic = await make(ScanCameraType.paperRestoration)
+    await logic.next()
+    expect(logic.retryable.value).not.toBeNull()
+    api.next = hanging
+    const run = logic.next()
+    expect(logic.retryable.value).toBeNull()
+    await vi.waitFor(() => expect(api.calls).toHaveLength(2))
+    logic.cancelUpload()
+    await run
   })
 })

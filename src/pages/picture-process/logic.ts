@@ -20,7 +20,7 @@ import type { AuthModel } from '@/model/auth-model'
 import type { CompositionModel } from '@/model/composition-model'
 import type { PaperRestoreModel } from '@/model/paper-restore-model'
 import type { QuestionModel } from '@/model/question-model'
-import { CommonApiClient } from '@/network/api'
+import { CommonApiClient, type UploadOptions } from '@/network/api'
 import { MSG_NO_ANSWER } from '@/network/http-manager'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
@@ -47,6 +47,9 @@ export interface ScanPictureProcessDeps {
 /** Message of a request that failed on the way. */
 export const MSG_UPLOAD_FAILED = '添加异常,请确保扫描正确图片'
 
+/** Where an upload stands: the body is going up, or it has gone and the service is working. */
+export type UploadPhase = 'idle' | 'sending' | 'working'
+
 const discardDialog = () => dialogs.tips({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
 
 /**
@@ -71,6 +74,12 @@ export class ScanPictureProcessLogic extends AdBaseController {
   readonly isLoading = shallowRef(false)
   /** A submission runs: from "下一步" until its outcome. A second tap starts nothing. */
   readonly submitting = shallowRef(false)
+  readonly uploadPhase = shallowRef<UploadPhase>('idle')
+  /** Share of the body sent (0…1) while sending. */
+  readonly uploadProgress = shallowRef(0)
+  /** The crop of an upload that failed on the way: "重试" sends it again as it is. */
+  readonly retryable = shallowRef<{ mode: ScanCameraType; file: string } | null>(null)
+  private abort: AbortController | null = null
 
   private readonly api: () => CaptureApi
   private readonly files: () => AppFileManager
@@ -163,6 +172,9 @@ export class ScanPictureProcessLogic extends AdBaseController {
   /** The back arrow and the system back: end the loading indicator and go back to the camera. */
   leave(): void {
     if (Toast.isLoading) Toast.dismiss()
+    this.abort?.abort()
+    this.abort = null
+    this.uploadPhase.value = 'idle'
     this.submitting.value = false
     logger.debug('message ScanPictureProcess: editor closed')
     appNavigator.back()
@@ -177,6 +189,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
       return
     }
     this.submitting.value = true
+    this.retryable.value = null
     Toast.loading()
     let bytes: Blob
     try {
@@ -230,7 +243,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     return this.upload(
       file,
       ResultKind.question,
-      (api) => api.imgSeach(file),
+      (api, o) => api.imgSeach(file, o),
       (d: QuestionModel) => d.imageTxt !== '',
     )
   }
@@ -239,7 +252,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     return this.upload(
       file,
       ResultKind.chineseComposition,
-      (api) => api.paperChComposition(file, this.grade, this.topicType, this.maxScore, this.commentType),
+      (api, o) => api.paperChComposition(file, this.grade, this.topicType, this.maxScore, this.commentType, o),
       (d: CompositionModel) => d.totalComment !== '',
     )
   }
@@ -248,7 +261,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     return this.upload(
       file,
       ResultKind.englishComposition,
-      (api) => api.paperEnComposition(file, this.englishLevel, this.englishQuestionType),
+      (api, o) => api.paperEnComposition(file, this.englishLevel, this.englishQuestionType, o),
       (d: CompositionModel) => d.totalComment !== '',
     )
   }
@@ -257,7 +270,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     return this.upload(
       file,
       ResultKind.restoration,
-      (api) => api.paperRestore(file),
+      (api, o) => api.paperRestore(file, o),
       (d: PaperRestoreModel) => d.imageBase64 !== '',
     )
   }
@@ -265,20 +278,37 @@ export class ScanPictureProcessLogic extends AdBaseController {
   private async upload<T extends ScanResultModel>(
     file: string,
     kind: ResultKind,
-    send: (api: CaptureApi) => Promise<ApiResponseResult<T>>,
+    send: (api: CaptureApi, opts: UploadOptions) => Promise<ApiResponseResult<T>>,
     hasContent: (d: T) => boolean,
   ): Promise<void> {
+    const mode = this.scanCameraType.value
+    const abort = new AbortController()
+    this.abort = abort
+    // the page's upload overlay takes over from the plain loading one
+    if (Toast.isLoading) Toast.dismiss()
+    this.uploadProgress.value = 0
+    this.uploadPhase.value = 'sending'
+    const onProgress = (sent: number) => {
+      if (this.abort !== abort) return
+      this.uploadProgress.value = sent
+      if (sent >= 1) this.uploadPhase.value = 'working'
+    }
     let res: ApiResponseResult<T>
     try {
-      res = await send(this.api())
+      res = await send(this.api(), { onProgress, signal: abort.signal })
     } catch (e) {
+      // a cancelled upload ends quietly: cancelUpload has put the screen back already
+      if (abort.signal.aborted) return
       logger.error(`message onError: ${String(e)}`)
       if (this.isClosed) return
+      this.endUpload()
       this.endWithoutOutcome()
+      if (mode) this.retryable.value = { mode, file }
       Toast.show(MSG_UPLOAD_FAILED)
       return
     }
-    if (this.isClosed) return
+    if (abort.signal.aborted || this.isClosed) return
+    this.endUpload()
     if (Toast.isLoading) Toast.dismiss()
     this.submitting.value = false
     const image = new LocalFile(file)
@@ -294,6 +324,28 @@ export class ScanPictureProcessLogic extends AdBaseController {
       const args: ResultHandOff = [image, res.msg ?? '', kind, ResultOrigin.fresh, false]
       void appNavigator.toNamed(Routes.pictureResult, args)
     }
+  }
+
+  /** "取消" on the upload overlay: aborts the request; the crop screen stays as it was. */
+  cancelUpload(): void {
+    if (!this.abort) return
+    this.abort.abort()
+    this.endUpload()
+    this.submitting.value = false
+  }
+
+  /** "重试": sends the kept crop of the failed upload again, without rendering it again. */
+  async retry(): Promise<void> {
+    const r = this.retryable.value
+    if (!r || this.submitting.value) return
+    this.retryable.value = null
+    this.submitting.value = true
+    await this.uploadByMode(r.mode, r.file)
+  }
+
+  private endUpload(): void {
+    this.abort = null
+    this.uploadPhase.value = 'idle'
   }
 
   private endWithoutOutcome(): void {
