@@ -4,7 +4,7 @@ import { loggedInPreferences, loginByPhone, seedScans, type ScanKind, type Seede
 import { aesDecryptStrict } from '../src/utils/extension/aes-cipher'
 
 /** A phone number of this test's own, so its history holds only what it seeds. */
-const PHONE = `135${String(process.pid % 10000).padStart(4, '0')}0001`
+const PHONE = `136${String(process.pid % 10000).padStart(4, '0')}0001`
 
 async function startLoggedIn(page: Page, account: SeededAccount): Promise<void> {
   await page.addInitScript((prefs) => {
