@@ -36,6 +36,22 @@ export const AccountStore = {
     if (prevTourist) await UserUtil.saveTouristInfo(prevTourist)
     return refused('user_info')
   },
+
+  /**
+   * Forgets a login the service no longer takes: no token, and the stored tourist record (if
+   * any) as the user record so nothing reads as logged in; false when the store refused.
+   */
+  async dropLogin(): Promise<boolean> {
+    if (!(await UserUtil.saveToken(''))) return refused('token')
+    let tourist: UserInfo | undefined
+    try {
+      tourist = UserUtil.getTouristInfo()
+    } catch {
+      tourist = undefined
+    }
+    if (!tourist) return true
+    return (await UserUtil.saveUserInfo(tourist)) || refused('user_info')
+  },
 }
 
 function refused(what: string): false {

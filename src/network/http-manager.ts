@@ -4,6 +4,7 @@ import { Api } from './api-base'
 import { LogsInterceptors } from './logs-interceptors'
 import { RequestInterceptors, isPlainObject } from './request-interceptors'
 import { ResponseData } from './response-data'
+import { SessionGuard } from './session-expiry'
 import { PayloadCipher } from '@/utils/extension/payload-cipher'
 
 /** Time-outs of the shared client: connect, send and receive alike. */
@@ -79,6 +80,8 @@ export class HttpManager {
       (r) => LogsInterceptors.onResponse(r),
       (e: Error) => LogsInterceptors.onError(e),
     )
+    // added last: its request step runs first, its answer step sees the deciphered body
+    new SessionGuard(this.client).install()
   }
 
   /** The singleton; the first use builds the client. */
