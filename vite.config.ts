@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,12 +7,25 @@ import { gzipReport } from './scripts/vite-gzip-report'
 import { pwa } from './scripts/vite-pwa'
 import { iconFont } from './scripts/vite-icon-font'
 import { precompress } from './scripts/vite-precompress'
+import { assertPayloadKey } from './src/config/build-settings-check'
 
 // Dev server proxies the service paths to a stand-in started with `npm run service`.
 const serviceTarget = process.env.QV_SERVICE_URL ?? 'http://127.0.0.1:8787'
 
+/** A build without a usable payload key would send every value in clear: it stops instead. */
+function payloadKeyGuard(): Plugin {
+  return {
+    name: 'qv-payload-key',
+    config(_, { command, mode }) {
+      if (command !== 'build') return
+      assertPayloadKey(loadEnv(mode, process.cwd(), 'VITE_').VITE_PAYLOAD_KEY)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    payloadKeyGuard(),
     iconFont(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     // the generated declarations let vue-tsc check the Vant components' props in templates
