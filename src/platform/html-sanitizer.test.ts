@@ -25,6 +25,35 @@ describe('service HTML', () => {
     expect(out).toContain('src="https://example.com/a.png"')
   })
 
+  it.each([
+    ['a fixed layer', 'position: fixed; z-index: 9999; top: 0; left: 0; color: red', 'color: red;'],
+    ['a sticky offset', 'position:sticky;bottom:0;right:0', null],
+    ['a transform', 'transform: translateY(-500px); font-weight: bold', 'font-weight: bold;'],
+    ['upper-case names', 'POSITION: FIXED; Z-INDEX: 5', null],
+  ])('drops the placement of %s from inline styles', (_l, style, kept) => {
+    const out = sanitizeServiceHtml(`<div style="${style}">答案</div>`)
+    const el = document.createElement('div')
+    el.innerHTML = out
+    const div = el.firstElementChild as HTMLElement
+    expect(div.textContent).toBe('答案')
+    expect(div.getAttribute('style')).toBe(kept)
+    for (const name of ['position', 'z-index', 'top', 'left', 'right', 'bottom', 'transform'])
+      expect(div.style.getPropertyValue(name)).toBe('')
+  })
+
+  it('hides a picture that failed to load, leaving the others', () => {
+    const el = document.createElement('div')
+    setServiceHtml(el, '<p>图<img src="https://example.com/gone.png"><img src="https://example.com/ok.png"></p>')
+    const [gone, ok] = [...el.querySelectorAll('img')]
+    gone!.dispatchEvent(new Event('error'))
+    expect(gone!.hidden).toBe(true)
+    expect(ok!.hidden).toBe(false)
+    // rendered again into the same element: still one listener, still working
+    setServiceHtml(el, '<img src="https://example.com/gone.png">')
+    el.querySelector('img')!.dispatchEvent(new Event('error'))
+    expect(el.querySelector('img')!.hidden).toBe(true)
+  })
+
   it('writes the cleaned fragment into an element', () => {
     const el = document.createElement('div')
     setServiceHtml(el, '<p onclick="x()">答案</p><script>1</script>')

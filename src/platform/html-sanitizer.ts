@@ -11,6 +11,27 @@ interface TrustedTypesLike {
 /** Name of the Trusted Types policy that renders the service's HTML (allow it in the CSP). */
 export const SERVICE_HTML_POLICY = 'qv-service-html'
 
+// Placement that could lift the service's HTML out of its box and over the app's own controls.
+const PLACEMENT = /^(position|z-index|inset(-.*)?|top|right|bottom|left|transform(-.*)?|translate|rotate|scale|offset(-.*)?)$/
+
+/** Drops the placement declarations of an element's inline style; the attribute goes when nothing is left. */
+function dropPlacement(node: Element): void {
+  const style = (node as Partial<ElementCSSInlineStyle>).style
+  if (!style) return node.removeAttribute('style')
+  const names: string[] = []
+  for (let i = 0; i < style.length; i++) names.push(style.item(i))
+  for (const name of names) if (PLACEMENT.test(name)) style.removeProperty(name)
+  // shorthands an engine may keep as written
+  for (const name of ['inset', 'transform', 'position', 'z-index']) style.removeProperty(name)
+  if (style.length === 0) node.removeAttribute('style')
+}
+
+/** Hides a picture of the service's HTML that failed to load instead of showing a broken-image mark. */
+function hideBrokenPicture(e: Event): void {
+  const t = e.target as Element | null
+  if (t?.tagName === 'IMG') (t as HTMLImageElement).hidden = true
+}
+
 let hooked = false
 function ensureHooks(): void {
   if (hooked) return
@@ -21,10 +42,14 @@ function ensureHooks(): void {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
+    if (node.hasAttribute?.('style')) dropPlacement(node)
   })
 }
 
-/** Cleans an HTML fragment from the service: no scripts, handlers, `javascript:` links, frames or forms. */
+/**
+ * Cleans an HTML fragment from the service: no scripts, handlers, `javascript:` links, frames or
+ * forms, and no inline placement (fixed layers, z-index, offsets, transforms).
+ */
 export function sanitizeServiceHtml(html: string): string {
   ensureHooks()
   return DOMPurify.sanitize(html, {
@@ -47,8 +72,13 @@ function servicePolicy(): TrustedTypePolicyLike | null {
   return policy
 }
 
-/** Puts the service's HTML into an element: sanitised, through the Trusted Types policy where there is one. */
+/**
+ * Puts the service's HTML into an element: sanitised, through the Trusted Types policy where
+ * there is one; its pictures that fail to load are hidden.
+ */
 export function setServiceHtml(el: Element, html: string): void {
+  // error events do not bubble: caught on the way down; the same listener is added once
+  el.addEventListener('error', hideBrokenPicture, true)
   const p = servicePolicy()
   if (p) el.innerHTML = p.createHTML(html) as string
   else el.innerHTML = sanitizeServiceHtml(html)
