@@ -1,5 +1,22 @@
 import { buildSettings } from '@/config/build-settings'
-import { makeDevWechatCode } from './wechat-code'
+
+/**
+ * Whether this build carries the development code maker: a literal in a production build, so
+ * that with the simulation off the bundler drops the branch and its import. Unit tests and the
+ * dev server (DEV) keep it, and turn the simulation on through the build settings.
+ */
+const DEV_CODES_BUILT = import.meta.env.DEV || import.meta.env.VITE_WECHAT_SIMULATE === 'on'
+
+/** A development code the stand-in service accepts; null when none can be made. */
+async function devCode(): Promise<string | null> {
+  if (!DEV_CODES_BUILT) return null
+  try {
+    const { makeDevWechatCode } = await import('./wechat-code')
+    return makeDevWechatCode(buildSettings().payloadKey)
+  } catch {
+    return null
+  }
+}
 
 /** Registration of the app with the messaging-app SDK. */
 export interface WechatRegisterOptions {
@@ -42,7 +59,7 @@ export class WebWechatSdk implements WechatSdk {
   private readonly listeners = new Set<(r: WechatResponse) => void>()
   private registeredAppId = ''
 
-  constructor(private readonly simulate: () => boolean = () => buildSettings().wechatSimulate) {}
+  constructor(private readonly simulate: () => boolean = () => DEV_CODES_BUILT && buildSettings().wechatSimulate) {}
 
   async register(opts: WechatRegisterOptions): Promise<boolean> {
     this.registeredAppId = opts.appId
@@ -61,13 +78,7 @@ export class WebWechatSdk implements WechatSdk {
     if (!this.simulate()) return false
     // the answer comes back later, as when the user returns from the other app
     setTimeout(() => {
-      let code: string | null = null
-      try {
-        code = makeDevWechatCode(buildSettings().payloadKey)
-      } catch {
-        code = null
-      }
-      this.emit({ kind: 'auth', errCode: code ? 0 : -1, code, state: opts.state })
+      void devCode().then((code) => this.emit({ kind: 'auth', errCode: code ? 0 : -1, code, state: opts.state }))
     }, 300)
     return true
   }
