@@ -49,7 +49,9 @@ export function httpErrorHandle(failure: unknown, hideMsg: boolean): ResponseDat
   if (isTimeout(failure)) msg = MSG_TIMEOUT
   else if (!axios.isAxiosError(failure) || !failure.response) msg = MSG_NO_ANSWER
   else msg = '' // the service answered with an HTTP error status
-  if (!hideMsg) Toast.error(msg)
+  // a refused session was told once already, by the session guard
+  const sessionRefused = axios.isAxiosError(failure) && failure.response?.status === 401 && failure.config?.headers?.has('token') === true
+  if (!hideMsg && !sessionRefused) Toast.error(msg)
   return new ResponseData('-1', msg, {})
 }
 

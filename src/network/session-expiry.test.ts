@@ -146,6 +146,16 @@ describe('a session the service no longer takes', () => {
     expect(readStoredUser()?.loginType).toBe(1)
   })
 
+  it('an HTTP 401 through the untyped post is told once, without the empty error toast after it', async () => {
+    await loggedIn()
+    service.faults.set(ApiPath.userList, { status: 401, once: true })
+    const r = await HttpManager.shared.post(ApiPath.userList, false, { page: 1, pageSize: 10 })
+    expect(r.code).toBe('-1')
+    expect(toasts.map((t) => t.text)).toEqual([MSG_SESSION_EXPIRED])
+    expect(readStoredUser()?.loginType).toBe(1)
+    expect(logins).toEqual([false])
+  })
+
   it('other refusals leave the login alone', async () => {
     const user = await loggedIn()
     // a wrong login code is a 401 too, with its own message
