@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, snap, test, waitForRoute } from './harness'
+import { expect, newPhone, snap, test, waitForRoute } from './harness'
 
 type Service = Parameters<Parameters<typeof test>[2]>[0]['service']
 
@@ -12,9 +12,6 @@ async function settledSnap(page: Page, name: string): Promise<void> {
   await snap(page, name)
 }
 const mine = (page: Page) => page.locator('[data-page="MinePage"]')
-let phoneSeq = 0
-/** A phone number of its own per test, so the code requests never wait for each other. */
-const nextPhone = () => `1380000${String(process.pid % 100).padStart(2, '0')}${String(phoneSeq++).padStart(2, '0')}`
 
 /** Opens the app with ads off and agrees to the privacy dialog of the first start. */
 async function startApp(page: Page): Promise<void> {
@@ -64,7 +61,7 @@ test('phone login with the sent code: the agreement dialog goes on by itself, mi
   await waitForRoute(page, '/main')
   await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0)
 
-  const phone = nextPhone()
+  const phone = newPhone()
   const historyReload = page.waitForRequest((r) => r.url().endsWith('/api/work/userList') && r.headers()['token'] !== touristToken)
   await phoneLogin(page, service, phone, { tickAgreement: false })
   const dialog = page.getByTestId('common-tips-dialog2')
@@ -113,7 +110,7 @@ test('cancelling an account waits 10 seconds, then goes back to a tourist', asyn
   await page.clock.install()
   await startApp(page)
   await openMine(page)
-  await phoneLogin(page, service, nextPhone())
+  await phoneLogin(page, service, newPhone())
   await waitForRoute(page, '/main')
   await mine(page).getByTestId('mine-head').click()
   await waitForRoute(page, '/personCenter')

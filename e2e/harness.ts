@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startService } from '../server/app'
+import { loggedInPreferences, type SeededAccount } from '../server/seed'
 
 type Service = Awaited<ReturnType<typeof startService>>
 
@@ -55,4 +56,36 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 /** Screenshot into e2e/.artifacts/ (look at them). */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('e2e', '.artifacts', `${name}.png`) })
+}
+
+let phoneSeq = 0
+/**
+ * A phone number no other test of this worker uses (every spec file of a worker shares this
+ * module): the service sends one SMS code a minute per number. The prefix 137 is kept for
+ * these; tests that write their numbers by hand use 138.
+ */
+export function newPhone(): string {
+  phoneSeq++
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`
+}
+
+/** The device is logged in as `account` (and consent was given) before the app starts. */
+export async function startLoggedIn(page: Page, account: SeededAccount, ads: 'on' | 'off' = 'off'): Promise<void> {
+  await page.addInitScript((prefs) => {
+    if (sessionStorage.getItem('qv-seeded')) return
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v)
+    sessionStorage.setItem('qv-seeded', '1')
+  }, loggedInPreferences(account))
+  // with ads on, the ad timers run on the page's clock, which the test moves on by hand
+  if (ads === 'on') await page.clock.install()
+  await page.goto(`/?ads=${ads}`)
+  await waitForRoute(page, '/main')
+}
+
+/** A screenshot once toasts and slides are over and the pictures have arrived. */
+export async function snapSettled(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
+  await snap(page, name)
 }

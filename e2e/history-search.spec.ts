@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, snap, test, waitForRoute } from './harness'
-import { loggedInPreferences, loginByPhone, seedScans, type ScanKind, type SeededAccount } from '../server/seed'
+import { expect, newPhone, snap, startLoggedIn, test } from './harness'
+import { loginByPhone, seedScans, type ScanKind } from '../server/seed'
 import { aesDecryptStrict } from '../src/utils/extension/aes-cipher'
-
-/** A phone number of this test's own, so its history holds only what it seeds. */
-const PHONE = `136${String(process.pid % 10000).padStart(4, '0')}0001`
-
-async function startLoggedIn(page: Page, account: SeededAccount): Promise<void> {
-  await page.addInitScript((prefs) => {
-    if (sessionStorage.getItem('qv-seeded')) return
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v)
-    sessionStorage.setItem('qv-seeded', '1')
-  }, loggedInPreferences(account))
-  await page.goto('/?ads=off')
-  await waitForRoute(page, '/main')
-}
 
 const cards = (page: Page) => page.locator('[data-page="NotesPage"] .qv-record')
 const expectRecords = (page: Page, n: number) => expect(page.getByTestId('history-list')).toHaveAttribute('data-records', String(n))
@@ -23,7 +10,7 @@ const expectRecords = (page: Page, n: number) => expect(page.getByTestId('histor
 const SCANS: ScanKind[] = Array.from({ length: 14 }, (_, i) => (i === 4 || i === 9 ? 'chinese' : 'question'))
 
 test('searches the scan history by its recognised text, page by page, and clears back to all of it', async ({ page, service }) => {
-  const account = await loginByPhone(service, PHONE)
+  const account = await loginByPhone(service, newPhone())
   await seedScans(account, SCANS)
   const owner = Number(account.user.id)
   /** What the service holds for a search, newest first. */

@@ -1,34 +1,12 @@
-import type { Page } from '@playwright/test'
-import { expect, snap, test, waitForRoute } from './harness'
-import { loggedInPreferences, loginByPhone, seedNotebook, type SeededAccount } from '../server/seed'
+import { expect, newPhone, snapSettled, startLoggedIn, test, waitForRoute } from './harness'
+import { loginByPhone, seedNotebook } from '../server/seed'
 import { aesDecryptStrict } from '../src/utils/extension/aes-cipher'
-
-/** A phone number of this test's own, so its notebook holds only what it seeds. */
-const PHONE = `135${String(process.pid % 10000).padStart(4, '0')}0001`
-
-async function startLoggedIn(page: Page, account: SeededAccount): Promise<void> {
-  await page.addInitScript((prefs) => {
-    if (sessionStorage.getItem('qv-seeded')) return
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v)
-    sessionStorage.setItem('qv-seeded', '1')
-  }, loggedInPreferences(account))
-  await page.goto('/?ads=off')
-  await waitForRoute(page, '/main')
-}
-
-/** A screenshot once toasts and slides are over and the pictures have arrived. */
-async function snapSettled(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
-  await snap(page, name)
-}
 
 /** 语文 first, then 22 maths questions (more than a page) with one English question among them. */
 const SUBJECTS = ['语文', ...Array.from({ length: 22 }, (_, i) => (i === 10 ? '英语' : '数学')), '语文']
 
 test('filters the notebook by subject, page by page, and falls back to 全部 when the subject empties', async ({ page, service }) => {
-  const account = await loginByPhone(service, PHONE)
+  const account = await loginByPhone(service, newPhone())
   await seedNotebook(account, SUBJECTS)
   const owner = Number(account.user.id)
   /** The ids the service holds for a subject ("" for all), newest first. */

@@ -1,26 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { expect, snap, test, waitForRoute } from './harness'
-import { loggedInPreferences, loginByPhone, seedNotebook, seedScans, type ScanKind, type SeededAccount } from '../server/seed'
-
-let phoneSeq = 0
-/** A fresh phone number per test, so each test has an account of its own. */
-function newPhone(): string {
-  phoneSeq++
-  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`
-}
-
-/** The device is logged in as `account` (and consent was given) before the app starts. */
-async function startLoggedIn(page: Page, account: SeededAccount, ads: 'on' | 'off' = 'off'): Promise<void> {
-  await page.addInitScript((prefs) => {
-    if (sessionStorage.getItem('qv-seeded')) return
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v)
-    sessionStorage.setItem('qv-seeded', '1')
-  }, loggedInPreferences(account))
-  // with ads on, the ad timers run on the page's clock, which the test moves on by hand
-  if (ads === 'on') await page.clock.install()
-  await page.goto(`/?ads=${ads}`)
-  await waitForRoute(page, '/main')
-}
+import { expect, newPhone, snap, startLoggedIn, test, waitForRoute } from './harness'
+import { loginByPhone, seedNotebook, seedScans, type ScanKind } from '../server/seed'
 
 /**
  * With ads on, closes the interstitials of the start and of the first visit of the tab: the

@@ -1,38 +1,12 @@
 import type { Page } from '@playwright/test'
-import { expect, snap, test, waitForRoute } from './harness'
-import { loggedInPreferences, loginByPhone, seedNotebook, type SeededAccount } from '../server/seed'
+import { expect, newPhone, snapSettled, startLoggedIn, test, waitForRoute } from './harness'
+import { loginByPhone, seedNotebook } from '../server/seed'
 
 const DAY = 24 * 3600 * 1000
-
-let phoneSeq = 0
-/** A fresh phone number per test, so each test has an account of its own. */
-function newPhone(): string {
-  phoneSeq++
-  return `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`
-}
-
-/** The device is logged in as `account` (and consent was given) before the app starts. */
-async function startLoggedIn(page: Page, account: SeededAccount): Promise<void> {
-  await page.addInitScript((prefs) => {
-    if (sessionStorage.getItem('qv-seeded')) return
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v)
-    sessionStorage.setItem('qv-seeded', '1')
-  }, loggedInPreferences(account))
-  await page.goto('/?ads=off')
-  await waitForRoute(page, '/main')
-}
 
 async function openNotebook(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '记录' }).click()
   await page.getByRole('tab', { name: '错题记录' }).click()
-}
-
-/** A screenshot once slides and toasts are over and the pictures have arrived. */
-async function snapSettled(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
-  await snap(page, name)
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })

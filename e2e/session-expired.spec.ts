@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { ServiceClient } from '../server/testing'
-import { expect, snap, test, waitForRoute } from './harness'
+import { expect, newPhone, snap, test, waitForRoute } from './harness'
 
 type Service = Parameters<Parameters<typeof test>[2]>[0]['service']
 
@@ -32,7 +32,7 @@ async function phoneLogin(page: Page, service: Service, phone: string): Promise<
 
 test('a token the service no longer takes: one message, the tourist takes over, requests carry its token', async ({ page, service }) => {
   await startApp(page)
-  const phone = `1390000${String(process.pid % 1000).padStart(4, '0')}`
+  const phone = newPhone()
   const tokens: string[] = []
   page.on('request', (r) => {
     if (isApi(r)) tokens.push(r.headers()['token'] ?? '')
