@@ -411,7 +411,7 @@ const OPERATIONS: Record<string, Operation> = {
       const now = ctx.store.now()
       // "subject" narrows the list to one subject; without it the list is the whole notebook
       const { total, rows } = ctx.store.errorPage(owner, p.page, p.pageSize, text(call, 'subject', { max: SUBJECT_MAX }))
-      const due = ctx.store.reviewPage(owner, now, 1, 1).total
+      const due = ctx.store.dueCount(owner, now)
       return { data: { total, list: rows.map((r) => errorItem(r, call.origin, now)), review_due_total: due } }
     },
   },

@@ -122,6 +122,9 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ['errors', 'mastered', 'INTEGER NOT NULL DEFAULT 0'],
 ]
 
+/** A notebook item due for review at the time given as the parameter (review.ts `isDue`). */
+const DUE = 'mastered = 0 AND (review_due IS NULL OR review_due <= ?)'
+
 /** A LIKE pattern that finds the text anywhere, its wildcards escaped with a backslash. */
 function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -346,10 +349,12 @@ export class Store {
 
   /** The items due for review at `now`, newest first. */
   reviewPage(ownerId: number, now: number, page: number, pageSize: number): { total: number; rows: ErrorRow[] } {
-    return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize, {
-      sql: 'mastered = 0 AND (review_due IS NULL OR review_due <= ?)',
-      params: [now],
-    })
+    return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize, { sql: DUE, params: [now] })
+  }
+
+  /** How many items are due for review at `now`. */
+  dueCount(ownerId: number, now: number): number {
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM errors WHERE customer_id = ? AND ${DUE}`).get(ownerId, now) as { n: number }).n
   }
 
   /** The subjects an account has items under, with how many, in the order first used. */
