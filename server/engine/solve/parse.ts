@@ -170,52 +170,41 @@ export function parseExpr(s: string): Node {
   return node
 }
 
-export function vars(n: Node, into = new Set<string>()): Set<string> {
+/** Calls `visit` on every node of the tree, parents first. */
+function walk(n: Node, visit: (node: Node) => void): void {
+  visit(n)
   switch (n.t) {
-    case 'var':
-      into.add(n.name)
-      break
     case 'sum':
-      for (const x of n.terms) vars(x.node, into)
+      for (const x of n.terms) walk(x.node, visit)
       break
     case 'prod':
-      for (const x of n.factors) vars(x.node, into)
+      for (const x of n.factors) walk(x.node, visit)
       break
     case 'pow':
-      vars(n.base, into)
-      vars(n.exp, into)
+      walk(n.base, visit)
+      walk(n.exp, visit)
       break
     case 'neg':
     case 'group':
-      vars(n.node, into)
+      walk(n.node, visit)
       break
   }
+}
+
+/** The unknowns of an expression. */
+export function vars(n: Node, into = new Set<string>()): Set<string> {
+  walk(n, (m) => {
+    if (m.t === 'var') into.add(m.name)
+  })
   return into
 }
 
+/** The kinds of number an expression is written with; a fraction bar counts as a fraction. */
 export function numKinds(n: Node, into = new Set<NumKind>()): Set<NumKind> {
-  switch (n.t) {
-    case 'num':
-      into.add(n.kind)
-      break
-    case 'sum':
-      for (const x of n.terms) numKinds(x.node, into)
-      break
-    case 'prod':
-      for (const x of n.factors) {
-        numKinds(x.node, into)
-        if (x.op === '/') into.add('frac')
-      }
-      break
-    case 'pow':
-      numKinds(n.base, into)
-      numKinds(n.exp, into)
-      break
-    case 'neg':
-    case 'group':
-      numKinds(n.node, into)
-      break
-  }
+  walk(n, (m) => {
+    if (m.t === 'num') into.add(m.kind)
+    else if (m.t === 'prod' && m.factors.some((x) => x.op === '/')) into.add('frac')
+  })
   return into
 }
 
