@@ -50,3 +50,12 @@ export async function settle(page: Page): Promise<void> {
 
 /** The crop editor of the top page (a page sliding out may still hold one). */
 export const editor = (page: Page) => page.getByTestId('crop-editor').last()
+
+/** Counts the uploads the page sends (POSTs to "/work/…"). */
+export function countUploads(page: Page): { count: number } {
+  const c = { count: 0 }
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && /\/work\/(imgSeach|paper)/.test(new URL(req.url()).pathname)) c.count++
+  })
+  return c
+}

@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js'
 import { test, expect, waitForRoute, snap } from './harness'
 import { Fixtures } from './fixtures/make-fixtures'
 import { readImageHeader, orientedSize } from '../src/platform/image-math'
-import { editor, logIn, openApp, openCamera, settle, shoot } from './capture-steps'
+import { countUploads, editor, logIn, openApp, openCamera, settle, shoot } from './capture-steps'
 
 type Service = Parameters<Parameters<typeof test>[2]>[0]['service']
 
@@ -44,15 +44,6 @@ async function verifyRealName(page: Page): Promise<void> {
   await page.getByTestId('real-name-submit').click()
   await expect(page.getByText('认证通过')).toBeVisible()
   await expect(page.getByTestId('real-name-sheet')).toHaveCount(0)
-}
-
-/** Counts the uploads the page sends (POSTs to "/work/…"). */
-function countUploads(page: Page): { count: number } {
-  const c = { count: 0 }
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && /\/work\/(imgSeach|paper)/.test(new URL(req.url()).pathname)) c.count++
-  })
-  return c
 }
 
 /** The newest file the service stored. */

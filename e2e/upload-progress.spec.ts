@@ -1,20 +1,10 @@
-import type { Page } from '@playwright/test'
 import { test, expect, waitForRoute, snap } from './harness'
-import { logIn, openApp, openCamera, settle, shoot } from './capture-steps'
-
-/** The question-search uploads the page sends. */
-function uploads(page: Page): string[] {
-  const urls: string[] = []
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname.endsWith('/work/imgSeach')) urls.push(req.url())
-  })
-  return urls
-}
+import { countUploads, logIn, openApp, openCamera, settle, shoot } from './capture-steps'
 
 test.describe('upload progress, cancel and retry', () => {
   test('a slowed upload shows its progress and "识别中…"; 取消 leaves the crop screen as it was', async ({ page, service }) => {
     await logIn(page, service, '13800000071', { isRealName: 'true' })
-    const sent = uploads(page)
+    const sent = countUploads(page)
     await openApp(page)
     await openCamera(page, 'cameraSearch')
     await shoot(page)
@@ -38,18 +28,18 @@ test.describe('upload progress, cancel and retry', () => {
     await waitForRoute(page, '/scanPictureProcess')
     await expect(page.getByText('添加异常,请确保扫描正确图片')).toHaveCount(0)
     await expect(page.getByTestId('upload-retry')).toHaveCount(0)
-    expect(sent).toHaveLength(1)
+    expect(sent.count).toBe(1)
 
     // the screen takes the next tap as before; the fault was for one call
     await page.getByTestId('process-next').click()
     await waitForRoute(page, '/pictureResult')
     await expect(page.getByText('搜题结果')).toBeVisible()
-    expect(sent).toHaveLength(2)
+    expect(sent.count).toBe(2)
   })
 
   test('after an HTTP error and a dropped connection 重试 sends the same bytes and opens the result', async ({ page, service }) => {
     await logIn(page, service, '13800000072', { isRealName: 'true' })
-    const sent = uploads(page)
+    const sent = countUploads(page)
     await openApp(page)
     await openCamera(page, 'cameraSearch')
     await shoot(page)
@@ -64,7 +54,7 @@ test.describe('upload progress, cancel and retry', () => {
     // not "once": the browser retries a POST whose reused connection closes without an answer
     service.faults.set('/work/imgSeach', { drop: true })
     await page.getByTestId('upload-retry').click()
-    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => sent.count).toBeGreaterThanOrEqual(2)
     await expect(page.getByText('添加异常,请确保扫描正确图片')).toBeVisible()
     await expect(page.getByTestId('upload-retry')).toBeVisible()
     await waitForRoute(page, '/scanPictureProcess')
@@ -76,6 +66,6 @@ test.describe('upload progress, cancel and retry', () => {
     await waitForRoute(page, '/pictureResult')
     await expect(page.getByText('搜题结果')).toBeVisible()
     expect(service.lastRequest('/work/imgSeach')?.file?.size).toBe(first)
-    expect(sent.length).toBeGreaterThanOrEqual(3)
+    expect(sent.count).toBeGreaterThanOrEqual(3)
   })
 })
