@@ -255,6 +255,17 @@ const arts: Art[] = [
     svg: svg(48, 48, `<path d="M9 13 h30 M19 13 v-4 h10 v4 M13 13 l2 26 h18 l2 -26 M21 20 v13 M27 20 v13" ${stroke(W, 3.5)}/>`),
   },
   {
+    // two boxes over two lines of a page: several questions from one photo
+    name: 'home/ic_multi_box',
+    w: 48,
+    h: 48,
+    svg: svg(
+      48,
+      48,
+      `<rect x="7" y="7" width="34" height="14" rx="2" ${stroke(W, 3)}/><rect x="7" y="27" width="34" height="14" rx="2" ${stroke(W, 3)}/><path d="M13 14 h14 M13 34 h10" ${stroke(W, 3)}/>`,
+    ),
+  },
+  {
     name: 'home/result_empty',
     w: 352,
     h: 286,

@@ -3,6 +3,7 @@ import 'cropperjs/dist/cropper.css'
 // the editor writes its template with innerHTML: the default policy needs the sanitiser
 import '@/platform/html-sanitizer'
 import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture } from '@/platform/image-codec'
+import { quarterTurns, toTurned, type BoxEditorApi, type EditorFrame, type PhotoBox } from './box-geometry'
 
 /** Largest rendering of the crop screen. */
 export const CROP_OUTPUT_MAX = 2000
@@ -34,8 +35,10 @@ export interface CropEditorCallbacks {
  * The crop/rotate editor: Cropper.js edits a small upright copy on screen, the codec's
  * worker holds the full picture and renders the crop from it, so the screen never freezes.
  */
-export class CropEditorSession implements CropEditorApi {
+export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   private cropper: Cropper | null = null
+  /** "多题": a drag draws a box instead of moving the picture. */
+  private drawing = false
   private picture: OpenedPicture | null = null
   private previewUrl = ''
   /** Width of the picture as the editor shows it (its units are the crop's). */
@@ -120,6 +123,8 @@ export class CropEditorSession implements CropEditorApi {
     this.animate()
     c.rotate(-90)
     this.fitWhole()
+    // a half-drawn box means nothing on the turned picture
+    if (this.drawing) c.clear()
     this.callbacks.onUpdated?.()
   }
 
@@ -129,6 +134,7 @@ export class CropEditorSession implements CropEditorApi {
     this.animate()
     c.reset()
     this.fitWhole()
+    if (this.drawing) c.clear()
     this.callbacks.onUpdated?.()
   }
 
@@ -171,6 +177,75 @@ export class CropEditorSession implements CropEditorApi {
     const rect = this.sourceRect()
     if (!p || !rect) return null
     return this.codec.render(p.handle, rect, { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY })
+  }
+
+  setDrawing(on: boolean): void {
+    this.drawing = on
+    const c = this.cropper
+    if (!c) return
+    if (on) {
+      c.clear()
+      c.setDragMode('crop')
+    } else {
+      c.setDragMode('move')
+      c.crop()
+      this.fitWhole()
+      this.callbacks.onUpdated?.()
+    }
+  }
+
+  draftBox(): PhotoBox | null {
+    const c = this.cropper
+    // no crop box: the editor answers with an empty record
+    if (!c || !('width' in c.getCropBoxData())) return null
+    const d = c.getData()
+    const img = c.getImageData()
+    const odd = quarterTurns(d.rotate ?? 0) % 2 === 1
+    const tw = odd ? img.naturalHeight : img.naturalWidth
+    const th = odd ? img.naturalWidth : img.naturalHeight
+    if (!(tw > 0 && th > 0)) return null
+    return { x: d.x / tw, y: d.y / th, width: d.width / tw, height: d.height / th }
+  }
+
+  clearDraft(): void {
+    this.cropper?.clear()
+  }
+
+  pictureInfo(): { width: number; height: number; quarters: number } | null {
+    const c = this.cropper
+    const p = this.picture
+    if (!c || !p) return null
+    return { width: p.width, height: p.height, quarters: quarterTurns(c.getData().rotate ?? 0) }
+  }
+
+  /** A box rendered from the full picture, turned as it is shown, like the single crop. */
+  async renderBox(box: PhotoBox): Promise<EncodedPicture | null> {
+    const c = this.cropper
+    const p = this.picture
+    if (!c || !p) return null
+    const rotate = c.getData().rotate ?? 0
+    const odd = quarterTurns(rotate) % 2 === 1
+    const tw = odd ? p.height : p.width
+    const th = odd ? p.width : p.height
+    const t = toTurned(box, quarterTurns(rotate))
+    const rect: CropRect = { x: t.x * tw, y: t.y * th, width: t.width * tw, height: t.height * th, rotate }
+    return this.codec.render(p.handle, rect, { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY })
+  }
+
+  watchFrame(cb: (frame: EditorFrame) => void): () => void {
+    const c = this.cropper
+    if (!c) return () => {}
+    const emit = () => {
+      const cv = c.getCanvasData()
+      cb({ left: cv.left, top: cv.top, width: cv.width, height: cv.height, quarters: quarterTurns(c.getData().rotate ?? 0) })
+    }
+    emit()
+    // every move, zoom and turn of the picture is written to its canvas element's style
+    const canvas = (c as unknown as { canvas?: HTMLElement }).canvas
+    if (!canvas || typeof MutationObserver === 'undefined') return () => {}
+    const observer = new MutationObserver(emit)
+    observer.observe(canvas, { attributes: true, attributeFilter: ['style'] })
+    return () => observer.disconnect()
   }
 
   destroy(): void {

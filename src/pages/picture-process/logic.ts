@@ -29,6 +29,8 @@ import { logger } from '@/utils/log-util'
 import { UserUtil } from '@/preferences/user-util'
 import { dialogs } from '@/ui/dialogs'
 import type { CropEditorApi } from './crop-editor'
+import { MultiBoxes, type BoxPlan } from './multi-boxes'
+import type { PhotoBox } from './box-geometry'
 
 /** The service operations the crop screen uses. */
 export type CaptureApi = Pick<CommonApiClient, 'imgSeach' | 'paperChComposition' | 'paperEnComposition' | 'paperRestore' | 'cloudauth'>
@@ -79,6 +81,8 @@ export class ScanPictureProcessLogic extends AdBaseController {
   readonly uploadProgress = shallowRef(0)
   /** The crop of an upload that failed on the way: "重试" sends it again as it is. */
   readonly retryable = shallowRef<{ mode: ScanCameraType; file: string } | null>(null)
+  /** "多题": several boxes on the photo, each its own question search. */
+  readonly multi = new MultiBoxes()
   private abort: AbortController | null = null
 
   private readonly api: () => CaptureApi
@@ -174,6 +178,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     if (Toast.isLoading) Toast.dismiss()
     this.abort?.abort()
     this.abort = null
+    this.multi.cancel()
     this.uploadPhase.value = 'idle'
     this.submitting.value = false
     logger.debug('message ScanPictureProcess: editor closed')
@@ -188,20 +193,59 @@ export class ScanPictureProcessLogic extends AdBaseController {
       void this.openRealName(this)
       return
     }
+    const plan: BoxPlan = mode === ScanCameraType.scanRecognizer ? this.multi.plan() : { kind: 'single' }
+    if (plan.kind === 'refused') {
+      Toast.show(plan.message)
+      return
+    }
     this.submitting.value = true
     this.retryable.value = null
     Toast.loading()
+    if (plan.kind === 'boxes' && plan.boxes.length > 1) {
+      await this.searchBoxes(mode, plan.boxes)
+      return
+    }
     let bytes: Blob
-    try {
-      const out = await this.editor.value?.render()
-      // a picture the editor cannot render goes up empty; the service's answer decides
-      bytes = out?.blob ?? new Blob([], { type: 'image/jpeg' })
-    } catch (e) {
-      logger.error(`message ScanPictureProcess: render failed: ${String(e)}`)
-      bytes = new Blob([], { type: 'image/jpeg' })
+    if (plan.kind === 'boxes') {
+      // one box goes the single crop's way
+      bytes = await this.multi.render(plan.boxes[0]!)
+    } else {
+      try {
+        const out = await this.editor.value?.render()
+        // a picture the editor cannot render goes up empty; the service's answer decides
+        bytes = out?.blob ?? new Blob([], { type: 'image/jpeg' })
+      } catch (e) {
+        logger.error(`message ScanPictureProcess: render failed: ${String(e)}`)
+        bytes = new Blob([], { type: 'image/jpeg' })
+      }
     }
     if (this.isClosed) return
     await this.onImageEditingComplete(bytes)
+  }
+
+  /**
+   * Several boxes: each one its own question search, one after the other. The result screen
+   * pages between them; only when none of them reached the service does the screen stay.
+   */
+  private async searchBoxes(mode: ScanCameraType, boxes: readonly PhotoBox[]): Promise<void> {
+    const searches = await this.multi.run(boxes, {
+      search: (file, o) => this.api().imgSeach(file, o),
+      files: this.files(),
+      fileName: ScanCameraTypeExt.fileName(mode) + extensionOf(this.imagePath.value),
+      phase: this.uploadPhase,
+      progress: this.uploadProgress,
+      isClosed: () => this.isClosed,
+    })
+    if (this.isClosed) return
+    this.endWithoutOutcome()
+    // cancelled: the boxes stay for another "下一步"
+    if (!searches) return
+    if (searches.failedCount === searches.searches.length) {
+      Toast.show(MSG_UPLOAD_FAILED)
+      return
+    }
+    if (searches.searches.some((s) => s.state === 'answered')) bus.emit(BusEvent.recordRefresh, true)
+    void appNavigator.toNamed(Routes.pictureResult, searches)
   }
 
   /** The rendered crop: saved under the mode's name and uploaded by mode. */
@@ -328,6 +372,12 @@ export class ScanPictureProcessLogic extends AdBaseController {
 
   /** "取消" on the upload overlay: aborts the request; the crop screen stays as it was. */
   cancelUpload(): void {
+    if (this.multi.running) {
+      this.multi.cancel()
+      this.uploadPhase.value = 'idle'
+      this.endWithoutOutcome()
+      return
+    }
     if (!this.abort) return
     this.abort.abort()
     this.endUpload()

@@ -15,6 +15,8 @@ import { UserUtil } from '@/preferences/user-util'
 import { dialogs } from '@/ui/dialogs'
 import { downloadPicture } from '@/network/picture-download'
 import { StagedReveal, type StagedRevealDeps } from './staged-reveal'
+import { QuestionSearches } from '@/capture/question-searches'
+import { QuestionPages } from './question-pages'
 
 /** Shown where the service gave no answer or hint. */
 export const NO_CONTENT_HTML = '<p>No content available</p>'
@@ -85,6 +87,8 @@ export interface PictureResultDeps {
   thinkFirst?: () => boolean
   /** The reveal's filing, subject picker and picture download. */
   reveal?: Partial<StagedRevealDeps>
+  /** The question search a page of several questions is sent again with. */
+  search?: () => Pick<CommonApiClient, 'imgSeach'>
 }
 
 const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
@@ -104,7 +108,10 @@ export class PictureResultLogic extends AdBaseController {
   readonly expanded = shallowRef(false)
   success = false
 
-  readonly reveal: StagedReveal
+  /** The staged reveal of the question shown (each page of several questions has its own). */
+  reveal: StagedReveal
+  /** Several questions of one photo, a page each. */
+  readonly pages: QuestionPages
 
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
@@ -115,11 +122,25 @@ export class PictureResultLogic extends AdBaseController {
     this.files = deps.files ?? (() => registry.find(AppFileManager))
     this.home = deps.home ?? findHome
     this.thinkFirst = deps.thinkFirst ?? UserUtil.getThinkFirst
-    this.reveal = new StagedReveal({
+    const revealDeps: StagedRevealDeps = {
       api: () => new CommonApiClient(),
       pickSubject: (subjects) => dialogs.picker(subjects, 0),
       download: downloadPicture,
       ...deps.reveal,
+    }
+    this.reveal = new StagedReveal(revealDeps)
+    const search = deps.search ?? (() => new CommonApiClient())
+    this.pages = new QuestionPages({
+      search: (file) => search().imgSeach(file),
+      files: this.files,
+      makeReveal: () => new StagedReveal(revealDeps),
+      thinkFirst: this.thinkFirst,
+      show: (page) => {
+        this.reveal = page.reveal
+        this.questionResult.value = page.search.state === 'answered' ? page.search.question : null
+        this.capturedImageBytes.value = page.bytes
+      },
+      isClosed: () => this.isClosed,
     })
   }
 
@@ -129,6 +150,13 @@ export class PictureResultLogic extends AdBaseController {
   }
 
   readArguments(arg: unknown): void {
+    if (arg instanceof QuestionSearches) {
+      this.resultKind = ResultKind.question
+      this.origin = ResultOrigin.fresh
+      this.success = true
+      this.pages.open(arg)
+      return
+    }
     const r = readResultArguments(arg)
     this.resultKind = r.kind
     if (!r.matched) return
