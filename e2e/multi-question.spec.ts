@@ -63,6 +63,10 @@ test.describe('several questions from one photo', () => {
       page.getByTestId('multi-box-2').boundingBox(),
     ])
     expect(first!.y).toBeLessThan(second!.y)
+    // and a box over blank paper, which the service finds nothing in
+    await drawBox(page, { x: 0.1, y: 0.78, width: 0.8, height: 0.1 })
+    await page.getByTestId('multi-add').click()
+    await expect(page.getByTestId('multi-count')).toHaveText('已框选 3/5 题')
     await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
     await settle(page)
     await snap(page, 'multi-question-boxes')
@@ -70,14 +74,14 @@ test.describe('several questions from one photo', () => {
     // the first answer is held back a moment: the overlay says which question goes
     service.faults.set('/work/imgSeach', { delayMs: 3000, once: true })
     await page.getByTestId('process-next').click()
-    await expect(page.getByTestId('upload-step')).toHaveText('第1题 / 共2题')
+    await expect(page.getByTestId('upload-step')).toHaveText('第1题 / 共3题')
     await expect(page.getByTestId('upload-status')).toHaveText('识别中…')
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await snap(page, 'multi-question-sending')
     await waitForRoute(page, '/pictureResult')
-    expect(sent.count).toBe(2)
+    expect(sent.count).toBe(3)
 
-    await expect(page.getByTestId('result-pager').getByRole('tab')).toHaveText(['第1题', '第2题'])
+    await expect(page.getByTestId('result-pager').getByRole('tab')).toHaveText(['第1题', '第2题', '第3题'])
     await expect(page.getByTestId('result-page-1')).toHaveAttribute('aria-selected', 'true')
     // the equation, worked by the solver
     await expect(page.getByTestId('result-question')).toContainText('3(x')
@@ -92,7 +96,14 @@ test.describe('several questions from one photo', () => {
     await expect(page.getByTestId('result-answer')).toContainText('漂亮')
     await snapSettled(page, 'multi-question-result-2')
 
-    // the history has both scans
+    // nothing found in the blank box: that page says so, the others keep their answers
+    await page.getByTestId('result-page-3').click()
+    await expect(page.getByTestId('result-page-3')).toHaveAttribute('data-state', 'refused')
+    await expect(page.getByTestId('result-failure')).toContainText('未搜索到题目')
+    await snapSettled(page, 'multi-question-result-3')
+    await page.getByTestId('result-page-1').click()
+    await expect(page.getByTestId('result-answer').locator('b').last()).toContainText('8')
+
     await page.getByTestId('result-back').click()
     await waitForRoute(page, '/main')
   })
