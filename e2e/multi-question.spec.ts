@@ -91,7 +91,7 @@ test.describe('several questions from one photo', () => {
 
     // the word question, found in the bank
     await page.getByTestId('result-page-2').click()
-    await expect(page.getByTestId('result-pages')).toHaveAttribute('data-page', '2')
+    await expect(page.getByTestId('result-pages')).toHaveAttribute('data-shown', '2')
     await expect(page.getByTestId('result-question')).toContainText('美丽')
     await expect(page.getByTestId('result-answer')).toContainText('漂亮')
     await snapSettled(page, 'multi-question-result-2')
@@ -103,6 +103,14 @@ test.describe('several questions from one photo', () => {
     await snapSettled(page, 'multi-question-result-3')
     await page.getByTestId('result-page-1').click()
     await expect(page.getByTestId('result-answer').locator('b').last()).toContainText('8')
+    // a sideways swipe over the answer turns to the next page
+    const panel = (await page.getByTestId('result-question').boundingBox())!
+    const y = panel.y + panel.height / 2
+    await page.mouse.move(panel.x + panel.width - 20, y)
+    await page.mouse.down()
+    await page.mouse.move(panel.x + 20, y, { steps: 6 })
+    await page.mouse.up()
+    await expect(page.getByTestId('result-pages')).toHaveAttribute('data-shown', '2')
 
     await page.getByTestId('result-back').click()
     await waitForRoute(page, '/main')
