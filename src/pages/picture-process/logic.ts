@@ -201,23 +201,21 @@ export class ScanPictureProcessLogic extends AdBaseController {
     this.submitting.value = true
     this.retryable.value = null
     Toast.loading()
-    if (plan.kind === 'boxes' && plan.boxes.length > 1) {
-      await this.searchBoxes(mode, plan.boxes)
+    if (plan.kind === 'boxes') {
+      if (plan.boxes.length > 1) return this.searchBoxes(mode, plan.boxes)
+      // one box goes the single crop's way
+      const box = await this.multi.render(plan.boxes[0]!)
+      if (!this.isClosed) await this.onImageEditingComplete(box)
       return
     }
     let bytes: Blob
-    if (plan.kind === 'boxes') {
-      // one box goes the single crop's way
-      bytes = await this.multi.render(plan.boxes[0]!)
-    } else {
-      try {
-        const out = await this.editor.value?.render()
-        // a picture the editor cannot render goes up empty; the service's answer decides
-        bytes = out?.blob ?? new Blob([], { type: 'image/jpeg' })
-      } catch (e) {
-        logger.error(`message ScanPictureProcess: render failed: ${String(e)}`)
-        bytes = new Blob([], { type: 'image/jpeg' })
-      }
+    try {
+      const out = await this.editor.value?.render()
+      // a picture the editor cannot render goes up empty; the service's answer decides
+      bytes = out?.blob ?? new Blob([], { type: 'image/jpeg' })
+    } catch (e) {
+      logger.error(`message ScanPictureProcess: render failed: ${String(e)}`)
+      bytes = new Blob([], { type: 'image/jpeg' })
     }
     if (this.isClosed) return
     await this.onImageEditingComplete(bytes)
