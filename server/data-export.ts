@@ -156,7 +156,8 @@ export const DATA_EXPORT_OPERATIONS: Record<string, Operation> = {
       const all = tickets(ctx)
       for (const [k, t] of all) if (t.expiresAt <= now) all.delete(k)
       all.set(ticket, { accountId: call.account!.id, expiresAt: now + EXPORT_TICKET_MS })
-      return { data: { url: `${call.origin}${ctx.base}/export/${ticket}`, expires_in: EXPORT_TICKET_MS / 1000 }, msg: 'success' }
+      const path = `/export/${ticket}`
+      return { data: { url: `${call.origin}${ctx.base}${path}`, path, expires_in: EXPORT_TICKET_MS / 1000 }, msg: 'success' }
     },
   },
 }
