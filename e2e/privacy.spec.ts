@@ -60,6 +60,22 @@ test('both data lists open from the about page, made from the inventory, under t
   }
 })
 
+test('before consent the dialog names what waits for it and opens the list; nothing else has gone out', async ({ page }) => {
+  await page.goto('/?ads=off')
+  const dialog = page.getByTestId('privacy-dialog')
+  const notice = dialog.getByTestId('privacy-inventory')
+  await notice.scrollIntoViewIfNeeded()
+  await expect(notice).toContainText('您同意前，我们不收集您的个人信息。')
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await snap(page, 'privacy-dialog-notice')
+  await notice.getByTestId('privacy-link-collect').click()
+  await waitForRoute(page, '/webView')
+  await expect(page.frameLocator('[data-testid="web-frame"]').locator('h1')).toHaveText('个人信息收集清单')
+  await page.locator('[data-page="WebViewPage"]').getByTestId('app-bar-back').click()
+  // still waiting for the answer; the audit of every test sees that nothing else went out
+  await expect(dialog).toBeVisible()
+})
+
 test('个性化广告推荐: on by default (also over a stored value that does not decode), off reaches the ad SDK now and at the next start', async ({
   page,
 }) => {

@@ -399,3 +399,19 @@ export function rowFor(kind: keyof InventoryRow['wire'], where: string, name?: s
 export function sharedRows(): InventoryRow[] {
   return INVENTORY.filter((r) => r.sharedWith.some((s) => s !== 'service'))
 }
+
+/** An item's name without its explanation in brackets. */
+const shortName = (row: InventoryRow) => row.item.replace(/（[^）]*）/g, '')
+
+/**
+ * The privacy dialog's summary of the lists: what waits for consent, and who else gets what.
+ * Written from the rows, so the dialog names what the app really sends.
+ */
+export function consentNotice(): string {
+  const later = INVENTORY.filter((r) => r.personal && r.collected.moment === 'afterConsent').map(shortName)
+  const parties = (['adSdk', 'wechatSdk'] as const).map((p) => {
+    const items = INVENTORY.filter((r) => r.personal && r.sharedWith.includes(p)).map(shortName)
+    return `${RECIPIENT_NAMES[p].replace(/（[^）]*）/g, '')}：${items.join('、')}`
+  })
+  return `您同意前，我们不收集您的个人信息。同意后，按您使用的功能收集${later.join('、')}；其中提供给第三方的有——${parties.join('；')}。`
+}
