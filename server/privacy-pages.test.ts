@@ -19,6 +19,10 @@ describe('the data inventory and the two lists made from it', () => {
     expect(new Set(INVENTORY.map((r) => r.key)).size).toBe(INVENTORY.length)
   })
 
+  it('holds what the dialog and the lists promise: no personal item before consent', () => {
+    expect(INVENTORY.filter((r) => r.personal && r.collected.moment === 'beforeConsent')).toEqual([])
+  })
+
   it.each([
     ['params', '/work/userList', 'deviceId', 'deviceId'],
     ['params', '/login/doMobileLogin', 'code', 'smsCode'],
