@@ -354,6 +354,11 @@ export const PROTOCOL_HEADERS: readonly string[] = [
   'content-length',
   'content-type',
   'host',
+  // the browser's cache asks whether its copy of a picture is still good
+  'if-modified-since',
+  'if-none-match',
+  'if-range',
+  'range',
   'origin',
   'pragma',
   'referer',
