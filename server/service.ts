@@ -462,8 +462,6 @@ const OPERATIONS: Record<string, Operation> = {
     },
   },
 
-  ...DATA_EXPORT_OPERATIONS,
-
   '/error/deleteUserError': {
     auth: true,
     async run(call, ctx) {
@@ -473,6 +471,8 @@ const OPERATIONS: Record<string, Operation> = {
       return { data: null, msg: '删除成功' }
     },
   },
+
+  ...DATA_EXPORT_OPERATIONS,
 }
 
 /** The operation paths the stand-in serves. */
