@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startService } from '../server/app'
 import { loggedInPreferences, type SeededAccount } from '../server/seed'
+import { startPrivacyAudit } from './privacy-audit'
 
 type Service = Awaited<ReturnType<typeof startService>>
 
@@ -16,7 +17,7 @@ interface WorkerFixtures {
  * loopback port with a fresh data folder, serving the app built by the global setup.
  * Faults and the last SMS code are reached in-process through `service`.
  */
-export const test = base.extend<{ policyGuard: void }, WorkerFixtures>({
+export const test = base.extend<{ policyGuard: void; privacyAudit: void }, WorkerFixtures>({
   // every test also checks that the page broke none of its security policy (CSP, Trusted Types)
   policyGuard: [
     async ({ page }, use) => {
@@ -26,6 +27,15 @@ export const test = base.extend<{ policyGuard: void }, WorkerFixtures>({
       })
       await use()
       expect(violations, 'security policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+  // every test also holds what the app sent (requests, SDK calls) against the data inventory
+  privacyAudit: [
+    async ({ page, service }, use) => {
+      const audit = await startPrivacyAudit(page, service)
+      await use()
+      expect(await audit.problems(), 'sent items the data inventory does not allow').toEqual([])
     },
     { auto: true },
   ],

@@ -22,6 +22,7 @@ import { BadPictureError, type Engine, NothingFoundError, QueueFullError, Worker
 import { normalize as searchForm } from './engine/bank/normalize'
 import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './review'
 import { formatTime, type Account, type ErrorRow, type HistoryRow, type Store } from './store'
+import { DATA_EXPORT_OPERATIONS, forgetDataExports, registerDataExportDownload } from './data-export'
 
 /** What the operations share. */
 export interface ServiceContext {
@@ -42,17 +43,17 @@ export interface ServiceContext {
   engine: Engine
 }
 
-interface Call extends ParsedCall {
+export interface Call extends ParsedCall {
   account: Account | null
   origin: string
 }
 
-interface Result {
+export interface Result {
   data: unknown
   msg?: string
 }
 
-interface Operation {
+export interface Operation {
   auth: boolean
   run(call: Call, ctx: ServiceContext): Promise<Result> | Result
 }
@@ -278,8 +279,12 @@ const OPERATIONS: Record<string, Operation> = {
   '/login/doLoginOut': {
     auth: true,
     async run(call, ctx) {
-      const pictures = ctx.store.cancelAccount(call.account!.id)
+      const owner = call.account!.id
+      const pictures = ctx.store.cancelAccount(owner)
+      forgetDataExports(ctx, owner)
       await removePictures(ctx, pictures)
+      // the account's picture folder, with anything a failed upload may have left in it
+      await rm(join(ctx.store.filesDir, String(owner)), { recursive: true, force: true }).catch(() => undefined)
       return { data: newTourist(ctx), msg: '注销成功' }
     },
   },
@@ -466,6 +471,8 @@ const OPERATIONS: Record<string, Operation> = {
       return { data: null, msg: '删除成功' }
     },
   },
+
+  ...DATA_EXPORT_OPERATIONS,
 }
 
 /** The operation paths the stand-in serves. */
@@ -496,6 +503,7 @@ export async function registerService(app: FastifyInstance, ctx: ServiceContext)
         sendEnvelope(reply, ctx.payloadKey, { code: 404, msg: '接口不存在', data: null })
       })
       svc.post('/*', (req, reply) => handle(req, reply, ctx))
+      registerDataExportDownload(svc, ctx)
       // Every operation is a POST; anything else gets the same envelope as an unknown path.
       svc.route({
         method: ['GET', 'PUT', 'DELETE', 'PATCH'],

@@ -216,7 +216,10 @@ export class Store {
     this.db.prepare('UPDATE accounts SET real_name_verified = 1, updated_time = ? WHERE id = ?').run(formatTime(), accountId)
   }
 
-  /** Cancels an account: its records and tokens go, the row stays marked as cancelled. Returns the pictures to delete. */
+  /**
+   * Cancels an account: its records, tokens, the SMS state of its number and the account row
+   * itself go; nothing of it stays. Returns the pictures to delete.
+   */
   cancelAccount(accountId: number): string[] {
     return this.db.transaction(() => {
       const pics = [
@@ -231,9 +234,10 @@ export class Store {
       this.db.prepare('DELETE FROM history WHERE customer_id = ?').run(accountId)
       this.db.prepare('DELETE FROM errors WHERE customer_id = ?').run(accountId)
       this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId)
-      this.db
-        .prepare(`UPDATE accounts SET is_unregister = 1, valid = 0, mobile = '', wechat_open_id = NULL, updated_time = ? WHERE id = ?`)
-        .run(formatTime(), accountId)
+      const mobile = (this.db.prepare('SELECT mobile FROM accounts WHERE id = ?').get(accountId) as { mobile: string } | undefined)?.mobile
+      if (mobile) this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+      // AUTOINCREMENT: the id is never handed out again
+      this.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId)
       return [...pics, ...restored]
     })()
   }

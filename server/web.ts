@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import type { Faults } from './faults'
 import { cacheControlOf } from './immutable-assets'
+import { collectionListHtml, sharedListHtml } from './privacy-pages'
 import { originOf, waitOrGone } from './protocol'
 
 /** The Content-Security-Policy of the app's pages. */
@@ -46,14 +47,6 @@ const LEGAL_PAGES: Record<string, { title: string; body: string[] }> = {
       '您上传的图片仅用于为您提供识别和批改结果，并保存在您的历史记录中，您可随时删除。',
       '注销账号后，您的历史记录和错题将被删除。',
     ],
-  },
-  collect_user_info: {
-    title: '个人信息收集清单',
-    body: ['手机号：用于登录和账号安全。', '设备标识与型号：用于区分设备和排查问题。', '您拍摄或选择的图片：用于识别、批改和还原。'],
-  },
-  third_party_info: {
-    title: '第三方信息共享清单',
-    body: ['广告服务：设备标识、设备型号，用于展示广告。', '微信登录：授权码，用于完成微信登录。'],
   },
 }
 
@@ -145,10 +138,13 @@ export async function registerWeb(app: FastifyInstance, o: WebOptions): Promise<
     return reply.send({ code: 200, msg: 'success', data: { list: fault?.wrongTypes ? 42 : list } })
   })
 
-  for (const [name, page] of Object.entries(LEGAL_PAGES)) {
+  // the two data lists come from the app's own inventory, rendered once
+  const pages: Record<string, string> = { collect_user_info: collectionListHtml(), third_party_info: sharedListHtml() }
+  for (const [name, page] of Object.entries(LEGAL_PAGES)) pages[name] = legalHtml(page.title, page.body)
+  for (const [name, html] of Object.entries(pages)) {
     app.get(`${o.policyBase}/${name}`, (_req, reply) => {
       securityHeaders(reply, o.csp)
-      return reply.type('text/html; charset=utf-8').send(legalHtml(page.title, page.body))
+      return reply.type('text/html; charset=utf-8').send(html)
     })
   }
 

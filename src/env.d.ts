@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_POLICY_BASE_URL: string
   readonly VITE_PAYLOAD_KEY: string
   readonly VITE_CLIENT_ID: string
+  readonly VITE_MAKER_APP_ID: string
   readonly VITE_CHANNEL: string
   readonly VITE_PROJECT_ID: string
   readonly VITE_WECHAT_APP_ID: string

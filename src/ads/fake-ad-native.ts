@@ -21,6 +21,7 @@ export class FakeAdNative {
     isShowAd: true,
     getBusinessId: '',
     getApiVersion: 'fake 1',
+    updateSettings: true,
   }
   private host: NativeHost | null = null
 

@@ -5,6 +5,8 @@ export interface BuildSettings {
   policyBaseUrl: string
   payloadKey: string
   clientId: string
+  /** The app's id at the maker's site, which serves the two data lists. */
+  makerAppId: string
   channel: string
   projectId: string
   wechatAppId: string
@@ -36,6 +38,7 @@ export function readBuildSettings(): BuildSettings {
     policyBaseUrl: absolute(env.VITE_POLICY_BASE_URL ?? '/legal'),
     payloadKey: env.VITE_PAYLOAD_KEY ?? '',
     clientId: env.VITE_CLIENT_ID ?? '',
+    makerAppId: env.VITE_MAKER_APP_ID ?? '',
     channel: env.VITE_CHANNEL ?? '',
     projectId: env.VITE_PROJECT_ID ?? '',
     wechatAppId: env.VITE_WECHAT_APP_ID ?? '',

@@ -38,11 +38,12 @@ export class ProjectConfig extends AbsProjectConfig {
     this.interactionAdId = s.interactionAdId
     this.feedAdId = s.feedAdId
     this.payloadKey = s.payloadKey
-    // Legal pages carry the app and channel as "appId" and "aliasCode".
-    const q = `?appId=${encodeURIComponent(s.clientId)}&aliasCode=${encodeURIComponent(s.channel)}`
-    this.serviceAgreementUrl = `${s.policyBaseUrl}/service${q}`
-    this.privacyPolicyUrl = `${s.policyBaseUrl}/policy${q}`
-    this.collectUserInfoUrl = `${s.policyBaseUrl}/collect_user_info${q}`
-    this.thirdPartyInfoUrl = `${s.policyBaseUrl}/third_party_info${q}`
+    // Legal pages carry the app and channel as "appId" and "aliasCode"; the two data lists
+    // belong to the maker's site, which knows the app under an id of its own.
+    const query = (appId: string) => `?appId=${encodeURIComponent(appId)}&aliasCode=${encodeURIComponent(s.channel)}`
+    this.serviceAgreementUrl = `${s.policyBaseUrl}/service${query(s.clientId)}`
+    this.privacyPolicyUrl = `${s.policyBaseUrl}/policy${query(s.clientId)}`
+    this.collectUserInfoUrl = `${s.policyBaseUrl}/collect_user_info${query(s.makerAppId)}`
+    this.thirdPartyInfoUrl = `${s.policyBaseUrl}/third_party_info${query(s.makerAppId)}`
   }
 }

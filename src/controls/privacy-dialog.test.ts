@@ -106,6 +106,17 @@ it('"不同意并退出" ends the app after 100 ms and stores nothing, even afte
   expect(onResult).not.toHaveBeenCalled()
 })
 
+it('names what waits for consent and who else gets it, from the inventory, with both lists a tap away', async () => {
+  await open()
+  const notice = host.find('[data-testid="privacy-inventory"]')
+  for (const name of ['设备标识', '手机号', '真实姓名与身份证号', '广告SDK：设备型号、账号资料', '微信开放平台SDK：微信授权码']) {
+    expect(notice.text()).toContain(name)
+  }
+  await notice.find('[data-testid="privacy-link-shared"]').trigger('click')
+  await flush()
+  expect(appNavigator.arguments).toEqual({ webUrl: GlobalConfig.project.thirdPartyInfoUrl })
+})
+
 it('opens the legal pages above itself and steps aside while they show', async () => {
   await open()
   await host.find('[data-testid="privacy-link-policy"]').trigger('click')

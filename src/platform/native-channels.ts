@@ -15,6 +15,7 @@ import {
   type PlatformView,
   type PlatformViewFactory,
 } from './native-host'
+import { tapNative } from './native-tap'
 
 export { MissingHandlerError, NativeCallError }
 export type { MessageHandler, MethodHandler, NativeHost, NativeInstaller, PlatformView, PlatformViewFactory }
@@ -105,6 +106,7 @@ class ChannelHub implements NativeHost {
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    tapNative('ad', method, args)
     await this.ensureNative()
     const h = this.methods.get(channel)
     if (!h) throw new MissingHandlerError(channel, method)
@@ -113,11 +115,13 @@ class ChannelHub implements NativeHost {
   }
 
   async send(channel: string, message: unknown): Promise<void> {
+    tapNative('ad', 'message', message)
     await this.ensureNative()
     this.messages.get(channel)?.(encodeStandard(message))
   }
 
   async createView(viewType: string, params: unknown): Promise<PlatformView> {
+    tapNative('ad', 'feedView', params)
     await this.ensureNative()
     const f = this.views.get(viewType)
     if (!f) throw new MissingHandlerError(viewType, 'create')

@@ -1,4 +1,5 @@
 import { buildSettings } from '@/config/build-settings'
+import { tapNative } from './native-tap'
 
 /**
  * Whether this build carries the development code maker: a literal in a production build, so
@@ -62,6 +63,7 @@ export class WebWechatSdk implements WechatSdk {
   constructor(private readonly simulate: () => boolean = () => DEV_CODES_BUILT && buildSettings().wechatSimulate) {}
 
   async register(opts: WechatRegisterOptions): Promise<boolean> {
+    tapNative('wechat', 'register', opts)
     this.registeredAppId = opts.appId
     return opts.appId !== ''
   }
@@ -71,10 +73,12 @@ export class WebWechatSdk implements WechatSdk {
   }
 
   async isInstalled(): Promise<boolean> {
+    tapNative('wechat', 'isInstalled', null)
     return this.simulate()
   }
 
   async authorise(opts: WechatAuthOptions): Promise<boolean> {
+    tapNative('wechat', 'authorise', opts)
     if (!this.simulate()) return false
     // the answer comes back later, as when the user returns from the other app
     setTimeout(() => {

@@ -94,6 +94,18 @@ describe('UserUtil', () => {
   })
 
   it.each([
+    [null, true],
+    ['true', true],
+    ['false', false],
+    ['False', true],
+    ['0', true],
+    ['{"on":false}', true],
+  ])('personal ads stored as %j read as %s (anything undecodable keeps the default, on)', (stored, on) => {
+    if (stored !== null) store.setItem('personal_ads', stored)
+    expect(UserUtil.getPersonalAds()).toBe(on)
+  })
+
+  it.each([
     ['13812345678', true],
     ['19912345678', true],
     ['12812345678', false],

@@ -11,6 +11,7 @@ const KEY_BUSINESS_ID = 'business_id'
 const KEY_REAL_NAME = 'isRealName'
 const KEY_DEVICE_UUID = 'devices_id_uuid'
 const KEY_THINK_FIRST = 'think_first'
+const KEY_PERSONAL_ADS = 'personal_ads'
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -38,6 +39,10 @@ export const UserUtil = {
   /** "先思考再看答案": the result screen reveals a question's answer step by step (off unless stored on). */
   saveThinkFirst: (on: boolean): Promise<boolean> => saved(SpUtil.putString(KEY_THINK_FIRST, String(on))),
   getThinkFirst: (): boolean => SpUtil.getBool(KEY_THINK_FIRST),
+
+  /** "个性化广告推荐": on unless stored off; a stored text that is neither reads as on. */
+  savePersonalAds: (on: boolean): Promise<boolean> => saved(SpUtil.putString(KEY_PERSONAL_ADS, String(on))),
+  getPersonalAds: (): boolean => SpUtil.getString(KEY_PERSONAL_ADS) !== 'false',
 
   /** Falls back to the tourist identity; false (and nothing changed) without a tourist record. */
   async clearUserInfo(): Promise<boolean> {

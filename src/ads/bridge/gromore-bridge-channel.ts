@@ -81,6 +81,11 @@ export class GroMoreBridgeChannel {
     return this.bool('showInterstitialAd', { adUUID })
   }
 
+  /** Changes entries of the settings map after "initAd" (the native side merges them). */
+  updateSettings(changes: Record<string, unknown>): Promise<boolean> {
+    return this.bool('updateSettings', changes)
+  }
+
   /** Whether ads are to be shown now; a failed call answers true. */
   async isShowAd(): Promise<boolean> {
     try {

@@ -25,6 +25,11 @@ export class GroMoreBridge {
     return this.channel.showInterstitialAd(adUUID)
   }
 
+  /** Changes entries of the settings map after `initAd` ("personalAds"). */
+  updateSettings(changes: Record<string, unknown>): Promise<boolean> {
+    return this.channel.updateSettings(changes)
+  }
+
   isShowAd(): Promise<boolean> {
     return this.channel.isShowAd()
   }

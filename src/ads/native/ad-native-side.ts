@@ -101,9 +101,17 @@ export class AdNativeSide {
         return this.initialised ? 'B' + str(this.settings.client) : ''
       case 'getApiVersion':
         return 'stand-in 1.0'
+      case 'updateSettings':
+        if (args && typeof args === 'object') this.settings = { ...this.settings, ...(args as Record<string, unknown>) }
+        return true
       default:
         throw new NativeCallError('unimplemented', `unknown method ${method}`)
     }
+  }
+
+  /** Personalised ads unless the settings map says "personalAds": false. */
+  private get personalised(): boolean {
+    return this.settings.personalAds !== false
   }
 
   private workFlow(text: string): void {
@@ -175,7 +183,7 @@ export class AdNativeSide {
       layer.dataset.testid = 'ad-splash'
       layer.replaceChildren()
       layer.classList.add('qvn-splash--ad')
-      layer.appendChild(houseCard(nextHouseAd(), { large: true }))
+      layer.appendChild(houseCard(nextHouseAd(), { large: true, personalised: this.personalised }))
       let left = Math.max(1, Math.round(this.t.splashAd / 1000))
       const skip = el('button', 'qvn-skip', `跳过 ${left}`)
       skip.type = 'button'
@@ -216,7 +224,7 @@ export class AdNativeSide {
       this.adEvent('interstitialType', 'onLoaded', adUUID)
       const layer = this.layer('qvn-interstitial', 'ad-interstitial')
       const box = el('div', 'qvn-interstitial__box')
-      box.appendChild(houseCard(nextHouseAd(), { large: true }))
+      box.appendChild(houseCard(nextHouseAd(), { large: true, personalised: this.personalised }))
       const close = el('button', 'qvn-interstitial__close', '×')
       close.type = 'button'
       close.setAttribute('aria-label', '关闭广告')
@@ -259,7 +267,7 @@ export class AdNativeSide {
     } else {
       timer = setTimeout(() => {
         timer = null
-        element.appendChild(houseCard(nextHouseAd(), { onClose: finish }))
+        element.appendChild(houseCard(nextHouseAd(), { onClose: finish, personalised: this.personalised }))
         this.adEvent('feedType', 'onLoaded', adUUID)
       }, this.t.feedLoad)
     }

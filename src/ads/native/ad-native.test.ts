@@ -97,3 +97,21 @@ it.each([
 ])('address %s switches ads to %s', (search, want) => {
   expect(adsSwitchedOn(search)).toBe(want)
 })
+
+describe('personalised ads in the stand-in', () => {
+  it.each([
+    [{}, undefined, 'true', '广告'],
+    [{ personalAds: false }, undefined, 'false', '广告 · 非个性化'],
+    [{ personalAds: true }, { personalAds: false }, 'false', '广告 · 非个性化'],
+    [{ personalAds: false }, { personalAds: true }, 'true', '广告'],
+  ])('settings %j then update %j mark the next interstitial personalised=%s', async (init, update, mark, tag) => {
+    const s = start(true)
+    await s.bridge.initAd(init, () => {})
+    if (update) expect(await s.bridge.updateSettings(update)).toBe(true)
+    await s.bridge.showInterstitialAd('i1')
+    await vi.advanceTimersByTimeAsync(20)
+    const card = document.querySelector<HTMLElement>('[data-testid="ad-interstitial"] .qvn-card')
+    expect(card?.dataset.personalised).toBe(mark)
+    expect(card?.querySelector('.qvn-card__tag')?.textContent).toBe(tag)
+  })
+})

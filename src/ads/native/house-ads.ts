@@ -31,10 +31,13 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
 }
 
 /** Builds a house-ad card (no user text goes in: all texts are our own constants). */
-export function houseCard(ad: HouseAd, opts: { large?: boolean; onClose?: () => void } = {}): HTMLElement {
+export function houseCard(ad: HouseAd, opts: { large?: boolean; onClose?: () => void; personalised?: boolean } = {}): HTMLElement {
   const card = el('div', 'qvn-card' + (opts.large ? ' qvn-card--large' : ''))
   card.style.background = `linear-gradient(135deg, ${ad.colors[0]}, ${ad.colors[1]})`
-  const tag = el('span', 'qvn-card__tag', '广告')
+  // with personalised ads off the user sees that this one was chosen without their data
+  const personalised = opts.personalised !== false
+  card.dataset.personalised = String(personalised)
+  const tag = el('span', 'qvn-card__tag', personalised ? '广告' : '广告 · 非个性化')
   const art = el('div', 'qvn-card__art')
   art.appendChild(el('span', 'qvn-card__lens'))
   const title = el('div', 'qvn-card__title', ad.title)

@@ -21,8 +21,17 @@ export const SPLASH_SETTINGS = {
   thumbIcon: '',
 } as const
 
-/** Builds the settings map of the SDK's "initAd", keys in their fixed order. */
-export function buildAdSettings(config: ProjectConfig, version: string, isAgreement: boolean, userId: string): Record<string, unknown> {
+/**
+ * Builds the settings map of the SDK's "initAd", keys in their fixed order; "personalAds"
+ * (the user's "个性化广告推荐") comes last.
+ */
+export function buildAdSettings(
+  config: ProjectConfig,
+  version: string,
+  isAgreement: boolean,
+  userId: string,
+  personalAds = true,
+): Record<string, unknown> {
   return {
     appName: config.appName,
     channel: config.channel,
@@ -40,5 +49,6 @@ export function buildAdSettings(config: ProjectConfig, version: string, isAgreem
     interactionADMap: config.interactionAdId,
     feedADMap: config.feedAdId,
     ...SPLASH_SETTINGS,
+    personalAds,
   }
 }

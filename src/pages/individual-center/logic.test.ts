@@ -133,3 +133,40 @@ describe('account cancellation', () => {
     expect(api.callsOf('doLoginOut')).toHaveLength(1)
   })
 })
+
+describe('下载我的数据', () => {
+  type Step = 'ok' | 'refused' | 'broken' | 'unsaved'
+  function exporterFor(step: Step) {
+    const saved: [Blob, string][] = []
+    return {
+      saved,
+      request: async () => (step === 'refused' ? null : 'http://127.0.0.1/api/export/abcdefgh'),
+      read: async (_url: string, onBytes: (n: number) => void) => {
+        if (step === 'broken') throw new Error('HTTP 404')
+        onBytes(200 * 1024)
+        return new Blob(['{"profile":{}}'], { type: 'application/json' })
+      },
+      save: async (blob: Blob, name: string) => {
+        saved.push([blob, name])
+        return step !== 'unsaved'
+      },
+    }
+  }
+
+  it.each([
+    ['ok', 1, ['正在导出…', '正在导出… 已接收 200 KB', '已保存到下载']],
+    // the service's refusal (a dead token included) was shown by the request itself
+    ['refused', 0, []],
+    ['broken', 0, ['正在导出…', '导出失败，请稍后再试']],
+    ['unsaved', 1, ['正在导出…', '正在导出… 已接收 200 KB', '保存失败']],
+  ] as const)('%s: %i file saved, toasts %j', async (step, files, toasts) => {
+    const exporter = exporterFor(step)
+    const logic = new IndividualCenterLogic(api, { confirmLogout: async () => true, openUnregister: () => {} }, exporter)
+    logic.onInit()
+    await logic.downloadMyData()
+    expect(exporter.saved).toHaveLength(files)
+    if (files) expect(exporter.saved[0]![1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}\.json$/)
+    expect(shown).toEqual(toasts)
+    expectStillLoggedIn()
+  })
+})

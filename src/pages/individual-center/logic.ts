@@ -9,6 +9,9 @@ import { displayName } from '@/account/display-name'
 import type { AccountApi } from '@/account/account-api'
 import { AccountStore, readAccountRecord } from '@/account/account-store'
 import type { UserInfo } from '@/model/user-info'
+import { readDataExport, requestDataExport } from '@/network/data-export'
+import { saveDownload } from '@/platform/file-download'
+import { galleryFileName } from '@/platform/gallery-saver'
 
 /** How long the success toast of a cancellation stays before the app moves on. */
 export const TOAST_MS = 2000
@@ -31,13 +34,29 @@ const appDialogs: CenterDialogs = {
   openUnregister: (onConfirm) => dialogs.unregister(onConfirm),
 }
 
-/** Controller of the personal centre: the profile, logout and account cancellation. */
+/** "下载我的数据": where the service puts the export, reading it, saving it as a file. */
+export interface DataExporter {
+  /** The download address; null when the service refused (it has said why). */
+  request(): Promise<string | null>
+  read(url: string, onBytes: (received: number) => void): Promise<Blob>
+  save(blob: Blob, name: string): Promise<boolean>
+}
+
+const webExporter: DataExporter = { request: requestDataExport, read: readDataExport, save: saveDownload }
+
+/** The export's file name: the local time, as the saved QR picture has it. */
+export function dataFileName(now: Date): string {
+  return galleryFileName(now).replace(/\.png$/, '.json')
+}
+
+/** Controller of the personal centre: the profile, data export, logout and account cancellation. */
 export class IndividualCenterLogic extends AdBaseController {
   private busy = false
 
   constructor(
     private readonly api: AccountApi,
     private readonly dialogs: CenterDialogs = appDialogs,
+    private readonly exporter: DataExporter = webExporter,
   ) {
     super()
   }
@@ -62,6 +81,31 @@ export class IndividualCenterLogic extends AdBaseController {
       Toast.show('退出登录成功')
       this.backToMain()
     }, 'touristLogin')
+  }
+
+  /** Downloads everything the service holds for the account as one JSON file. */
+  async downloadMyData(): Promise<void> {
+    await this.once(async () => {
+      let blob: Blob
+      try {
+        const url = await this.exporter.request()
+        if (!url || this.isClosed) return
+        Toast.loading('正在导出…')
+        let shownKb = 0
+        blob = await this.exporter.read(url, (bytes) => {
+          const kb = Math.floor(bytes / 1024)
+          if (kb - shownKb < 64) return
+          shownKb = kb
+          Toast.loading(`正在导出… 已接收 ${kb} KB`)
+        })
+      } catch (e) {
+        logger.error(`message data export failed: ${String(e)}`)
+        Toast.error('导出失败，请稍后再试')
+        return
+      }
+      if (await this.exporter.save(blob, dataFileName(new Date()))) Toast.success('已保存到下载')
+      else Toast.error('保存失败')
+    }, 'exportData')
   }
 
   /** Opens the cancellation dialog. */

@@ -6,6 +6,9 @@ import type { PermissionAnswer, PermissionService } from '@/platform/permissions
 import { freshStore, stackOf, waitUntil } from '@/account/account-fixtures'
 import { galleryFileName, type GallerySaver } from '@/platform/gallery-saver'
 import { MineLogic } from './logic'
+import { installFakeAdNative } from '@/ads/fake-ad-native'
+import { NativeCallError } from '@/platform/native-channels'
+import { UserUtil } from '@/preferences/user-util'
 
 const shown: ToastShown[] = []
 Toast.onShow((t) => shown.push(t))
@@ -64,6 +67,21 @@ describe('MineLogic', () => {
     store.failWrites = false
     await logic.toggleThinkFirst()
     expect([logic.thinkFirst.value, makeLogic().thinkFirst.value]).toEqual([false, false])
+  })
+
+  it('"个性化广告推荐" starts on, and turning it off is stored and passed to the ad SDK at once', async () => {
+    const fake = await installFakeAdNative()
+    const logic = makeLogic()
+    expect(logic.personalAds.value).toBe(true)
+    await logic.togglePersonalAds()
+    expect([logic.personalAds.value, makeLogic().personalAds.value]).toEqual([false, false])
+    expect(fake.calls.filter((c) => c.method === 'updateSettings').map((c) => c.args)).toEqual([{ personalAds: false }])
+    // an SDK that cannot take it now still finds it stored at the next start
+    fake.replies.updateSettings = () => {
+      throw new NativeCallError('busy', 'later')
+    }
+    await logic.togglePersonalAds()
+    expect([logic.personalAds.value, UserUtil.getPersonalAds()]).toEqual([true, true])
   })
 
   it('saves the QR picture under the time, closes the dialog and says so', async () => {

@@ -1,4 +1,5 @@
 import { AdBaseController } from '@/ads/service/ad-base-controller'
+import { GroMoreUtils } from '@/ads/service/gromore-utils'
 import { appNavigator } from '@/framework/navigator'
 import { Toast } from '@/ui/toast'
 import { Routes } from '@/routes/route-names'
@@ -23,6 +24,8 @@ export class MineLogic extends AdBaseController {
   readonly adZoneId = randomUUID()
   /** "先思考再看答案": question results reveal their answer step by step. */
   readonly thinkFirst = shallowRef(false)
+  /** "个性化广告推荐": the ad SDK may use the data the inventory names for it. */
+  readonly personalAds = shallowRef(true)
 
   constructor(
     private readonly gallery: GallerySaver = new WebGallerySaver(),
@@ -34,6 +37,20 @@ export class MineLogic extends AdBaseController {
   override onInit(): void {
     super.onInit()
     this.thinkFirst.value = UserUtil.getThinkFirst()
+    this.personalAds.value = UserUtil.getPersonalAds()
+  }
+
+  /** Turns personalised ads on or off: stored, then told to the ad SDK for the ads still to come. */
+  async togglePersonalAds(): Promise<void> {
+    const on = !this.personalAds.value
+    if (!(await UserUtil.savePersonalAds(on))) return void Toast.show('设置保存失败')
+    this.personalAds.value = on
+    try {
+      await GroMoreUtils.instance.bridge.updateSettings({ personalAds: on })
+    } catch (e) {
+      // stored all the same: the SDK reads it at the next start
+      logger.error(`message personal ads setting not passed on: ${String(e)}`)
+    }
   }
 
   /** Turns the staged reveal on or off; a write the store refuses leaves the switch as it was. */

@@ -181,8 +181,10 @@ it('hands the SDK the settings map with its keys in order', async () => {
     'progressBackgroundColor',
     'progressMarginBottom',
     'thumbIcon',
+    'personalAds',
   ])
   expect(args).toMatchObject({
+    personalAds: true,
     isAgreement: false,
     userId: '',
     preloadTime: 1,

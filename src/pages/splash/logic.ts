@@ -73,7 +73,13 @@ export class SplashLogic extends AdBaseController {
       await initAdConfig()
       const version = await getVersionName()
       const user = readStoredUser()
-      const settings = buildAdSettings(GlobalConfig.project, version, UserUtil.getPrivacyStatus(), user ? String(user.id) : '')
+      const settings = buildAdSettings(
+        GlobalConfig.project,
+        version,
+        UserUtil.getPrivacyStatus(),
+        user ? String(user.id) : '',
+        UserUtil.getPersonalAds(),
+      )
       ok = await this.bridge.initAd(settings, () => {})
       if (ok) ok = await this.bridge.initAdForSplash((e) => void this.onSplashFlow(e))
     } catch (e) {
