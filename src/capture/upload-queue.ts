@@ -60,7 +60,8 @@ export const MSG_PICTURE_GONE = '图片已丢失，请删除后重新拍摄'
 export const MSG_BROKEN = '记录已损坏，无法上传'
 export const MSG_NO_CONTENT = '数据异常'
 
-function currentOwner(): number | null {
+/** The account whose captures are sent now: a logged-in account's id; null for the tourist or nobody. */
+export function queueOwner(): number | null {
   const user = readStoredUser()
   // a tourist takes no pictures; its records are never sent for anyone
   if (!user || user.loginType === 0 || user.loginType === 1 || user.id < 0) return null
@@ -106,7 +107,7 @@ export class UploadQueue extends Controller {
     const files = deps.files ?? (() => registry.find(AppFileManager))
     this.store = new UploadQueueStore(files)
     this.api = deps.api ?? (() => new CommonApiClient())
-    this.owner = deps.owner ?? currentOwner
+    this.owner = deps.owner ?? queueOwner
     this.online = deps.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
     this.events = deps.events === undefined ? (typeof window === 'undefined' ? null : window) : deps.events
     this.now = deps.now ?? Date.now
@@ -168,6 +169,17 @@ export class UploadQueue extends Controller {
     this.refresh()
     void this.drain()
     return 'added'
+  }
+
+  /** The kept picture of an item of this account (for its thumbnail); null when it is gone. */
+  async picture(id: string): Promise<Blob | null> {
+    const rec = this.records.get(id)
+    if (!rec || rec.owner !== this.owner()) return null
+    try {
+      return await this.store.picture(id)
+    } catch {
+      return null
+    }
   }
 
   /** "立即上传": sends the item now (a failed one too). */
