@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, newPhone, snap, snapSettled, waitForRoute } from './harness'
 import { countUploads, logIn, openApp, openCamera, settle, shoot } from './capture-steps'
+import { ServiceClient } from '../server/testing'
 
 type Service = Parameters<Parameters<typeof test>[2]>[0]['service']
 
@@ -37,6 +38,38 @@ async function openQueue(page: Page): Promise<void> {
   await page.getByTestId('home-queue-badge').click()
   await waitForRoute(page, '/uploadQueue')
   await expect(page.locator('[data-page="UploadQueuePage"]')).toHaveCount(1)
+}
+
+/** The kept captures in the page's file store: each record's text and picture bytes. */
+function keptFiles(page: Page): Promise<{ name: string; text: string; bytes: number[] }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const dir = await (await root.getDirectoryHandle('cache')).getDirectoryHandle('uploadQueue')
+    const out: { name: string; text: string; bytes: number[] }[] = []
+    for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      const file = await h.getFile()
+      out.push({
+        name,
+        text: name.endsWith('.json') ? await file.text() : '',
+        bytes: name.endsWith('.jpg') ? [...new Uint8Array(await file.arrayBuffer())] : [],
+      })
+    }
+    return out
+  })
+}
+
+/** Writes a file into the kept captures' folder, as a damaged storage might leave it. */
+function plantFile(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ({ name, text }) => {
+      const root = await navigator.storage.getDirectory()
+      const dir = await (await root.getDirectoryHandle('cache')).getDirectoryHandle('uploadQueue')
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable()
+      await w.write(text)
+      await w.close()
+    },
+    { name, text },
+  )
 }
 
 test.describe('captures kept for later', () => {
@@ -194,5 +227,64 @@ test.describe('captures kept for later', () => {
     expect(second.file?.filename).toBe(first.file?.filename)
     expect(await historyOf(page, service)).toHaveLength(1)
     await expect(page.getByTestId('result-resend')).toHaveCount(0)
+  })
+
+  test('a damaged record, an answer that never came and a reload during the send: the shot lands once, the damage is shown', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await logIn(page, service, newPhone(), { isRealName: 'true' })
+    await openApp(page)
+    await waitForOfflineShell(page)
+    await context.setOffline(true)
+    await openCamera(page, 'cameraSearch')
+    await shoot(page)
+    await keepForLater(page)
+    await closeCamera(page)
+
+    // the same shot reached the service before, but its answer never came back: same id, same bytes
+    const kept = await keptFiles(page)
+    const record = JSON.parse(kept.find((f) => f.name.endsWith('.json'))!.text) as { id: string; fileName: string }
+    const picture = kept.find((f) => f.name.endsWith('.jpg'))!
+    const c = new ServiceClient(service.url + service.settings.serviceBase, service.settings.payloadKey)
+    c.token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+    const earlier = await c.upload(
+      '/work/imgSeach',
+      { name: record.fileName, bytes: new Uint8Array(picture.bytes) },
+      { capture_id: record.id },
+    )
+    expect(earlier.body?.code).toBe(200)
+    expect(await historyOf(page, service)).toHaveLength(1)
+    await plantFile(page, 'damaged-record-01.json', '{"version":1,"id":"damaged-record-01","owner":')
+
+    await page.reload()
+    await waitForRoute(page, '/main')
+    await expect(page.getByTestId('home-queue-count')).toHaveText('2')
+    await openQueue(page)
+    const items = page.getByTestId('queue-item')
+    await expect(items.nth(1)).toHaveAttribute('data-broken', 'true')
+    await expect(items.nth(1)).toContainText('无法读取的记录')
+    await expect(items.nth(1).getByTestId('queue-send')).toHaveCount(0)
+
+    // the service holds the first send; the page reloads while it waits
+    service.faults.set('/work/imgSeach', { delayMs: 5000, once: true })
+    await context.setOffline(false)
+    await expect(items.nth(0)).toHaveAttribute('data-state', 'sending')
+    await page.reload()
+    await waitForRoute(page, '/main')
+    // sent again at the start: the service answers the record it has, the history keeps one
+    await expect(page.getByText('稍后上传的图片已完成，可在拍照记录中查看')).toBeVisible()
+    await expect(page.getByTestId('home-queue-count')).toHaveText('1')
+    await openQueue(page)
+    await expect(page.getByTestId('queue-item')).toHaveCount(1)
+    await expect(page.getByTestId('queue-state')).toHaveText('上传失败：记录已损坏，无法上传')
+    await snapSettled(page, 'queue-list-damaged')
+    expect(await historyOf(page, service)).toHaveLength(1)
+
+    await page.getByTestId('queue-delete').click()
+    await page.getByTestId('dialog-confirm').click()
+    await expect(page.getByTestId('queue-empty')).toBeVisible()
+    expect(await keptFiles(page)).toEqual([])
   })
 })
