@@ -229,6 +229,24 @@ test.describe('captures kept for later', () => {
     await expect(page.getByTestId('result-resend')).toHaveCount(0)
   })
 
+  test('下一步 again after a failed send renders the same crop under the same capture id: one record', async ({ page, service }) => {
+    await logIn(page, service, newPhone(), { isRealName: 'true' })
+    await openApp(page)
+    await openCamera(page, 'cameraSearch')
+    await shoot(page)
+    service.faults.set('/work/imgSeach', { status: 502, once: true })
+    await page.getByTestId('process-next').click()
+    await expect(page.getByTestId('upload-retry')).toBeVisible()
+    const captureId = (r: ReturnType<Service['lastRequest']>) => r?.params.find(([k]) => k === 'capture_id')?.[1]
+    const first = captureId(service.lastRequest('/work/imgSeach'))
+    expect(first).toBeTruthy()
+    await page.getByTestId('process-next').click()
+    await waitForRoute(page, '/pictureResult')
+    await expect(page.getByText('搜题结果')).toBeVisible()
+    expect(captureId(service.lastRequest('/work/imgSeach'))).toBe(first)
+    expect(await historyOf(page, service)).toHaveLength(1)
+  })
+
   test('a damaged record, an answer that never came and a reload during the send: the shot lands once, the damage is shown', async ({
     page,
     context,
