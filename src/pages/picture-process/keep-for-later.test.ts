@@ -25,11 +25,11 @@ Toast.onShow((t) => {
 
 class FakeApi {
   readonly sent: { file: string; opts: UploadOptions }[] = []
-  next: () => Promise<ApiResponseResult<unknown>> = async () =>
+  next: (opts: UploadOptions) => Promise<ApiResponseResult<unknown>> = async () =>
     new ApiResponseResult({ code: 200, data: new QuestionModel({ imageTxt: '1+1=?' }) })
   imgSeach = (file: string, opts: UploadOptions) => {
     this.sent.push({ file, opts })
-    return this.next() as never
+    return this.next(opts) as never
   }
 }
 
@@ -162,6 +162,25 @@ describe('稍后上传 on the crop screen', () => {
       [first.file, first.opts.captureId],
       [first.file, first.opts.captureId],
     ])
+    expect(pushed).toEqual(['/pictureResult'])
+  })
+
+  it('取消 after the last byte, then 下一步: the crop rendered again goes with the same capture id', async () => {
+    online = true
+    api.next = (opts) =>
+      new Promise((_, reject) => {
+        opts.onProgress?.(1)
+        opts.signal?.addEventListener('abort', () => reject(new Error('canceled')))
+      })
+    const logic = await make()
+    const first = logic.next()
+    await vi.waitFor(() => expect(logic.uploadPhase.value).toBe('working'))
+    logic.cancelUpload()
+    await first
+    api.next = async () => new ApiResponseResult({ code: 200, data: new QuestionModel({ imageTxt: '1+1=?' }) })
+    await logic.next()
+    expect(api.sent).toHaveLength(2)
+    expect(api.sent[1]!.opts.captureId).toBe(api.sent[0]!.opts.captureId)
     expect(pushed).toEqual(['/pictureResult'])
   })
 })
