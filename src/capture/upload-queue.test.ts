@@ -10,7 +10,7 @@ import { Toast } from '@/ui/toast'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import type { CaptureSettings, CaptureUploadApi } from './capture-send'
 import { ScanCameraType } from './scan-camera-type'
-import { MSG_BROKEN, MSG_PICTURE_GONE, UploadQueue, type CaptureToKeep } from './upload-queue'
+import { MSG_BROKEN, MSG_PICTURE_GONE, MSG_UNREADABLE, UploadQueue, type CaptureToKeep } from './upload-queue'
 
 const toasts: string[] = []
 Toast.onShow((t) => toasts.push(t.text))
@@ -210,6 +210,12 @@ describe('the upload queue', () => {
     await q.add(keep('capture-net1'))
     await settled(q)
     expect(states(q)).toEqual([['拍照搜题', 'failed', '网络请求失败']])
+    api.answer = async () => {
+      throw new SyntaxError('Unexpected token < in JSON')
+    }
+    events.dispatchEvent(new Event('online'))
+    await settled(q)
+    expect(states(q)).toEqual([['拍照搜题', 'failed', MSG_UNREADABLE]])
     api.answer = async () => new ApiResponseResult({ code: 503, msg: '识别服务繁忙，请稍后再试' })
     events.dispatchEvent(new Event('online'))
     await settled(q)

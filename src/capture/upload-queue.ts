@@ -5,7 +5,7 @@ import { Controller } from '@/framework/controller'
 import { registry } from '@/framework/registry'
 import type { ApiResponseResult } from '@/model/api-response'
 import { CommonApiClient } from '@/network/api'
-import { isTimeout } from '@/network/http-manager'
+import { isNetworkFailure, isTimeout } from '@/network/http-manager'
 import { Toast } from '@/ui/toast'
 import { bus, BusEvent, type BusListener } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
@@ -59,6 +59,7 @@ export interface UploadQueueDeps {
 export const MSG_PICTURE_GONE = '图片已丢失，请删除后重新拍摄'
 export const MSG_BROKEN = '记录已损坏，无法上传'
 export const MSG_NO_CONTENT = '数据异常'
+export const MSG_UNREADABLE = '服务返回的数据无法读取'
 
 /** The account whose captures are sent now: a logged-in account's id; null for the tourist or nobody. */
 export function queueOwner(): number | null {
@@ -70,6 +71,8 @@ export function queueOwner(): number | null {
 
 /** Why a send that got no readable answer failed, for the list. */
 function transportReason(e: unknown): string {
+  // an answer that is no envelope (garbage, wrong types): the same id makes the next try safe
+  if (!isNetworkFailure(e)) return MSG_UNREADABLE
   if (isTimeout(e)) return '网络请求超时'
   const status = (e as { response?: { status?: unknown } } | null)?.response?.status
   if (typeof status === 'number') return `服务异常（${status}）`

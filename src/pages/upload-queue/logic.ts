@@ -1,4 +1,4 @@
-import { computed, shallowRef } from 'vue'
+import { computed, shallowRef, watch } from 'vue'
 import { AdBaseController } from '@/ads/service/ad-base-controller'
 import { UploadQueue, type QueueItem } from '@/capture/upload-queue'
 import { registry } from '@/framework/registry'
@@ -39,6 +39,7 @@ export class UploadQueueLogic extends AdBaseController {
   readonly thumbnails = shallowRef<ReadonlyMap<string, string>>(new Map())
 
   private readonly queue: UploadQueue
+  private readonly loadingThumbnails = new Set<string>()
   private readonly confirmDelete: () => Promise<boolean>
   private readonly isOnline: () => boolean
   private readonly events: EventTarget | null
@@ -70,18 +71,20 @@ export class UploadQueueLogic extends AdBaseController {
     this.own(() => {
       for (const url of this.thumbnails.value.values()) this.revokeUrl(url)
     })
+    // items read at start arrive after the page may have opened
+    this.own(watch(this.items, () => void this.loadThumbnails()))
     void this.loadThumbnails()
   }
 
   private async loadThumbnails(): Promise<void> {
-    const next = new Map(this.thumbnails.value)
     for (const item of this.items.value) {
-      if (item.broken || next.has(item.id)) continue
+      if (item.broken || this.thumbnails.value.has(item.id) || this.loadingThumbnails.has(item.id)) continue
+      this.loadingThumbnails.add(item.id)
       const picture = await this.queue.picture(item.id)
+      this.loadingThumbnails.delete(item.id)
       if (this.isClosed) return
-      if (picture) next.set(item.id, this.thumbnailUrl(picture))
+      if (picture) this.thumbnails.value = new Map(this.thumbnails.value).set(item.id, this.thumbnailUrl(picture))
     }
-    this.thumbnails.value = next
   }
 
   /** "立即上传". */
