@@ -305,4 +305,33 @@ test.describe('captures kept for later', () => {
     await expect(page.getByTestId('queue-empty')).toBeVisible()
     expect(await keptFiles(page)).toEqual([])
   })
+
+  test('a full storage says so and keeps the shot on the crop screen; with room again it is kept', async ({ page, context, service }) => {
+    await logIn(page, service, newPhone(), { isRealName: 'true' })
+    await openApp(page)
+    await waitForOfflineShell(page)
+    await context.setOffline(true)
+    await openCamera(page, 'cameraSearch')
+    await shoot(page)
+    await page.evaluate(() => {
+      const proto = FileSystemWritableFileStream.prototype as unknown as Record<string, unknown>
+      proto.realWrite = proto.write
+      proto.write = () => Promise.reject(new DOMException('The storage is full', 'QuotaExceededError'))
+    })
+    await page.getByTestId('process-next').click()
+    await page.getByTestId('upload-later').click()
+    await expect(page.getByText('手机存储空间不足，图片未能保存，请清理空间后重试')).toBeVisible()
+    await waitForRoute(page, '/scanPictureProcess')
+    await expect(page.getByTestId('upload-later')).toBeVisible()
+
+    await page.evaluate(() => {
+      const proto = FileSystemWritableFileStream.prototype as unknown as Record<string, unknown>
+      proto.write = proto.realWrite
+    })
+    await page.getByTestId('upload-later').click()
+    await expect(page.getByText('已保存，联网后会自动上传')).toBeVisible()
+    await waitForRoute(page, '/takePhoto')
+    await closeCamera(page)
+    await expect(page.getByTestId('home-queue-count')).toHaveText('1')
+  })
 })
