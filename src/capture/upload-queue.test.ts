@@ -101,6 +101,7 @@ function makeQueue(): UploadQueue {
     owner: () => owner,
     online: () => online,
     events,
+    foreground: { target: events, visible: () => true },
     now: () => clock++,
   })
   q.onInit()
@@ -221,7 +222,8 @@ describe('the upload queue', () => {
     await settled(q)
     expect(states(q)).toEqual([['拍照搜题', 'failed', '识别服务繁忙，请稍后再试']])
     api.answer = ok
-    events.dispatchEvent(new Event('online'))
+    // the app coming back to the front tries again too
+    events.dispatchEvent(new Event('visibilitychange'))
     await settled(q)
     expect(q.items.value).toEqual([])
     expect(new Set(api.sent.map((s) => s.captureId))).toEqual(new Set(['capture-net1']))

@@ -53,6 +53,8 @@ export interface UploadQueueDeps {
   online?: () => boolean
   /** Where the "online" event arrives. */
   events?: EventTarget | null
+  /** Where "visibilitychange" arrives, and whether the app is in front now. */
+  foreground?: { target: EventTarget; visible: () => boolean } | null
   now?: () => number
 }
 
@@ -94,6 +96,7 @@ export class UploadQueue extends Controller {
   private readonly owner: () => number | null
   private readonly online: () => boolean
   private readonly events: EventTarget | null
+  private readonly foreground: { target: EventTarget; visible: () => boolean } | null
   private readonly now: () => number
   private readonly records = new Map<string, QueuedCapture>()
   private readonly broken = new Set<string>()
@@ -103,6 +106,10 @@ export class UploadQueue extends Controller {
   private again = false
 
   private readonly onOnline = () => void this.drain()
+  // back in front: a network that came back meanwhile may have sent no "online" to a sleeping page
+  private readonly onVisible = () => {
+    if (this.foreground?.visible()) void this.drain()
+  }
   private readonly onLogin: BusListener = () => this.accountChanged()
 
   constructor(deps: UploadQueueDeps = {}) {
@@ -113,6 +120,12 @@ export class UploadQueue extends Controller {
     this.owner = deps.owner ?? queueOwner
     this.online = deps.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
     this.events = deps.events === undefined ? (typeof window === 'undefined' ? null : window) : deps.events
+    this.foreground =
+      deps.foreground !== undefined
+        ? deps.foreground
+        : typeof document === 'undefined'
+          ? null
+          : { target: document, visible: () => document.visibilityState === 'visible' }
     this.now = deps.now ?? Date.now
   }
 
@@ -120,6 +133,8 @@ export class UploadQueue extends Controller {
     super.onInit()
     this.events?.addEventListener('online', this.onOnline)
     this.own(() => this.events?.removeEventListener('online', this.onOnline))
+    this.foreground?.target.addEventListener('visibilitychange', this.onVisible)
+    this.own(() => this.foreground?.target.removeEventListener('visibilitychange', this.onVisible))
     bus.on(BusEvent.login, this.onLogin)
     this.own(() => bus.removeListener(BusEvent.login, this.onLogin))
     this.loaded = this.load()
