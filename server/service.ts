@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomInt, randomUUID } from 'node:crypto'
-import { rm, writeFile, mkdir, readFile } from 'node:fs/promises'
+import { rm, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { verifyDevWechatCode } from '../src/platform/wechat-code'
 import type { Faults } from './faults'
@@ -21,6 +21,7 @@ import {
 import { BadPictureError, type Engine, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
 import { normalize as searchForm } from './engine/bank/normalize'
 import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './review'
+import { recordAnswer, uploadOnce } from './capture-once'
 import { formatTime, type Account, type ErrorRow, type HistoryRow, type Store } from './store'
 import { DATA_EXPORT_OPERATIONS, forgetDataExports, registerDataExportDownload } from './data-export'
 
@@ -306,10 +307,12 @@ const OPERATIONS: Record<string, Operation> = {
     auth: true,
     async run(call, ctx) {
       const file = requirePicture(call)
-      const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes), '未搜索到题目')
-      const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, searchForm(model.image_txt))
-      return { data: model }
+      return uploadOnce(ctx.store, call.account!.id, call.params, async (captureId) => {
+        const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes), '未搜索到题目')
+        const key = await savePicture(ctx, call.account!.id, file.bytes)
+        const row = ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, searchForm(model.image_txt), captureId)
+        return { row, pictures: [key], data: model }
+      })
     },
   },
 
@@ -321,13 +324,15 @@ const OPERATIONS: Record<string, Operation> = {
       int(call, 'topic_type', { min: 0, max: 99, fallback: 0 })
       int(call, 'comment_type', { min: 0, max: 99, fallback: 0 })
       const maxScore = int(call, 'max_score', { min: 5, max: 200, fallback: 50 })
-      const { model, text: essay } = await engineWork(
-        () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }),
-        '未识别到作文内容，请重新拍摄',
-      )
-      const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model, searchForm(essay))
-      return { data: model }
+      return uploadOnce(ctx.store, call.account!.id, call.params, async (captureId) => {
+        const { model, text: essay } = await engineWork(
+          () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }),
+          '未识别到作文内容，请重新拍摄',
+        )
+        const key = await savePicture(ctx, call.account!.id, file.bytes)
+        const row = ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model, searchForm(essay), captureId)
+        return { row, pictures: [key], data: model }
+      })
     },
   },
 
@@ -337,13 +342,15 @@ const OPERATIONS: Record<string, Operation> = {
       const file = requirePicture(call)
       const level = text(call, 'grade', { max: 20 })
       int(call, 'question_type', { min: 0, max: 99, fallback: 0 })
-      const { model, text: essay } = await engineWork(
-        () => ctx.engine.correctComposition(file.bytes, { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 }),
-        '未识别到作文内容，请重新拍摄',
-      )
-      const key = await savePicture(ctx, call.account!.id, file.bytes)
-      ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model, searchForm(essay))
-      return { data: model }
+      return uploadOnce(ctx.store, call.account!.id, call.params, async (captureId) => {
+        const { model, text: essay } = await engineWork(
+          () => ctx.engine.correctComposition(file.bytes, { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 }),
+          '未识别到作文内容，请重新拍摄',
+        )
+        const key = await savePicture(ctx, call.account!.id, file.bytes)
+        const row = ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model, searchForm(essay), captureId)
+        return { row, pictures: [key], data: model }
+      })
     },
   },
 
@@ -351,12 +358,15 @@ const OPERATIONS: Record<string, Operation> = {
     auth: true,
     async run(call, ctx) {
       const file = requirePicture(call)
-      const { jpeg: restored, ms: duration } = await engineWork(() => ctx.engine.restorePaper(file.bytes), '未检测到试卷')
       const owner = call.account!.id
-      const key = await savePicture(ctx, owner, file.bytes)
-      const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
-      ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, { restored: restoredKey, process_duration: duration })
-      return { data: { image_base64: restored.toString('base64'), process_duration: duration } }
+      return uploadOnce(ctx.store, owner, call.params, async (captureId) => {
+        const { jpeg: restored, ms: duration } = await engineWork(() => ctx.engine.restorePaper(file.bytes), '未检测到试卷')
+        const key = await savePicture(ctx, owner, file.bytes)
+        const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
+        const result = { restored: restoredKey, process_duration: duration }
+        const row = ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, result, null, captureId)
+        return { row, pictures: [key, restoredKey], data: { image_base64: restored.toString('base64'), process_duration: duration } }
+      })
     },
   },
 
@@ -377,11 +387,9 @@ const OPERATIONS: Record<string, Operation> = {
       const row = ctx.store.history(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
       // Another account's record answers exactly like a missing one.
       if (!row) throw new ServiceError(404, '记录不存在')
-      const result = JSON.parse(row.result) as Record<string, unknown>
-      if (row.type !== TYPE_RESTORE) return { data: result }
-      const bytes = await readFile(join(ctx.store.filesDir, String(result.restored))).catch(() => null)
-      if (!bytes) throw new ServiceError(404, '记录不存在')
-      return { data: { image_base64: bytes.toString('base64'), process_duration: result.process_duration ?? 0 } }
+      const data = await recordAnswer(ctx.store, row)
+      if (data === null) throw new ServiceError(404, '记录不存在')
+      return { data }
     },
   },
 

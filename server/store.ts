@@ -31,6 +31,8 @@ export interface HistoryRow {
   created_time: string
   /** The recognised text in the form search compares (see `historyPage`); null for records made before it was kept. */
   text: string | null
+  /** The app's id of the capture that made the record (one record per capture); null without one. */
+  capture_id: string | null
 }
 
 /** A wrong-question row. */
@@ -117,6 +119,7 @@ CREATE INDEX IF NOT EXISTS errors_owner ON errors(customer_id, id);
 /** Columns added after the first release: [table, column, declaration]. */
 const ADDED_COLUMNS: [string, string, string][] = [
   ['history', 'text', 'TEXT'],
+  ['history', 'capture_id', 'TEXT'],
   ['errors', 'review_stage', 'INTEGER NOT NULL DEFAULT -1'],
   ['errors', 'review_due', 'INTEGER'],
   ['errors', 'mastered', 'INTEGER NOT NULL DEFAULT 0'],
@@ -160,6 +163,8 @@ export class Store {
       const has = (this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
       if (!has) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
     }
+    // one record per capture and account, also when two sends of it race
+    this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS history_capture ON history(customer_id, capture_id) WHERE capture_id IS NOT NULL')
   }
 
   close(): void {
@@ -285,11 +290,33 @@ export class Store {
 
   // ---- scan history ----
 
-  addHistory(ownerId: number, type: number, title: string, picture: string, result: unknown, text: string | null = null): HistoryRow {
+  /**
+   * Adds a record. With a capture id that made a record of this account before, nothing is
+   * added and that earlier record is returned (its picture differs from the one given).
+   */
+  addHistory(
+    ownerId: number,
+    type: number,
+    title: string,
+    picture: string,
+    result: unknown,
+    text: string | null = null,
+    captureId: string | null = null,
+  ): HistoryRow {
     const info = this.db
-      .prepare('INSERT INTO history (customer_id, type, title, picture, result, created_time, text) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(ownerId, type, title, picture, JSON.stringify(result), formatTime(), text)
+      .prepare(
+        `INSERT INTO history (customer_id, type, title, picture, result, created_time, text, capture_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      )
+      .run(ownerId, type, title, picture, JSON.stringify(result), formatTime(), text, captureId)
+    if (info.changes === 0 && captureId !== null) return this.historyByCapture(ownerId, captureId)!
     return this.history(ownerId, Number(info.lastInsertRowid))!
+  }
+
+  /** The account's record made by a capture id, if any. */
+  historyByCapture(ownerId: number, captureId: string): HistoryRow | undefined {
+    return this.db.prepare('SELECT * FROM history WHERE customer_id = ? AND capture_id = ?').get(ownerId, captureId) as
+      HistoryRow | undefined
   }
 
   history(ownerId: number, id: number): HistoryRow | undefined {

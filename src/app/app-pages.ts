@@ -20,5 +20,6 @@ export const AppPages = {
     { name: Routes.recordWrongQuestion, load: () => import('@/pages/record-wrong-question/route') },
     { name: Routes.wrongQuestionDetails, load: () => import('@/pages/wrong-question-details/route') },
     { name: Routes.reviewWrongQuestion, load: () => import('@/pages/review/route') },
+    { name: Routes.uploadQueue, load: () => import('@/pages/upload-queue/route') },
   ] satisfies RouteDef[],
 }

@@ -100,6 +100,29 @@ export class AppFileManager {
     }
   }
 
+  /**
+   * A folder of its own under the root (beside "tmpDir"), created when missing; null without
+   * a root. For files the app keeps on purpose, which the capture names do not touch.
+   */
+  async folder(name: string): Promise<string | null> {
+    const root = await this.appRootDir()
+    if (!root) return null
+    const dir = `${root}/${name}`
+    await this.fs.mkdirs(dir)
+    return dir
+  }
+
+  /** The file names of a folder; none when it does not exist. */
+  async listFiles(dir: string): Promise<string[]> {
+    if (!(await this.fs.isDir(dir))) return []
+    return (await this.fs.list(dir)).filter((e) => e.isFile).map((e) => e.name)
+  }
+
+  /** Writes bytes at a path, replacing what was there; a refusal (a full storage) throws. */
+  writeFile(path: string, data: Blob | Uint8Array): Promise<void> {
+    return this.fs.write(path, data)
+  }
+
   /** Keeps a gallery pick available to the next screens without copying it into the store. */
   keepPicked(file: Blob, name: string): string {
     const path = `${PICKED_PREFIX}/${randomUUID()}/${name.replace(/\//g, '_')}`

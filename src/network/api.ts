@@ -53,7 +53,12 @@ export type ReviewResult = 'remembered' | 'forgot'
 export interface UploadOptions {
   onProgress?: (sent: number) => void
   signal?: AbortSignal
+  /** The capture the picture belongs to: the service makes one record per capture, however often it is sent. */
+  captureId?: string
 }
+
+/** The upload field that carries `UploadOptions.captureId`. */
+export const CAPTURE_ID_FIELD = 'capture_id'
 
 /** A parameter map of a JSON post. */
 export type Params = Record<string, unknown>
@@ -125,7 +130,7 @@ export class CommonApiClient {
     read?: JsonReadFn<T>,
     opts?: UploadOptions,
   ): Promise<ApiResponseResult<T>> {
-    const form = await this.form(file, fields)
+    const form = await this.form(file, opts?.captureId ? [...fields, [CAPTURE_ID_FIELD, opts.captureId]] : fields)
     opts?.signal?.throwIfAborted()
     return this.send(path, form, true, read, opts)
   }

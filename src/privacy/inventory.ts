@@ -192,6 +192,17 @@ export const INVENTORY: readonly InventoryRow[] = [
     wire: { params: UPLOADS.map((p) => `${p} file`) },
   },
   {
+    key: 'captureId',
+    item: '拍摄编号（由裁剪后的图片和批改设置算出的摘要）',
+    purpose: '同一张图片重新上传时不重复保存记录；待上传的图片在联网后自动上传',
+    personal: false,
+    collected: { moment: 'afterConsent', screen: '裁剪页、待上传列表' },
+    kept: { where: ['files', 'service'], howLong: '待上传的图片上传成功或删除后从手机移除；服务端随对应记录保存' },
+    sharedWith: ['service'],
+    personalisedAds: false,
+    wire: { params: UPLOADS.filter((p) => p.startsWith('/work/')).map((p) => `${p} capture_id`) },
+  },
+  {
     key: 'captureSettings',
     item: '批改设置（年级、题型、分值、错题学科）',
     purpose: '按您的选择批改作文、归类错题',

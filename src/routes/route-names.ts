@@ -16,6 +16,7 @@ export const Routes = {
   recordWrongQuestion: '/recordWrongQuestion',
   wrongQuestionDetails: '/wrongQuestionDetails',
   reviewWrongQuestion: '/reviewWrongQuestion',
+  uploadQueue: '/uploadQueue',
 } as const
 
 /** One of the app's route names. */

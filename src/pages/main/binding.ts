@@ -9,6 +9,7 @@ import { WrongQuestionLogic } from '@/pages/wrong-question/logic'
 import { CalculatorLogic } from '@/pages/calculator/logic'
 import { CaptureStarter } from '@/capture/capture-starter'
 import { NotebookSubject } from '@/subjects/subjects'
+import { UploadQueue } from '@/capture/upload-queue'
 
 /** Registers the controllers of the main page and of all its tabs (the one page that owns others' controllers). */
 export const MainBinding: Binding = {
@@ -30,5 +31,7 @@ export const MainBinding: Binding = {
       },
     }))
     registry.lazyPut(CalculatorLogic, () => new CalculatorLogic())
+    // the captures kept for later go out while the main page lives (its home tab starts it)
+    registry.lazyPut(UploadQueue, () => new UploadQueue())
   },
 }

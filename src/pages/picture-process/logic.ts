@@ -31,6 +31,9 @@ import { dialogs } from '@/ui/dialogs'
 import type { CropEditorApi } from './crop-editor'
 import { MultiBoxes, type BoxPlan } from './multi-boxes'
 import type { PhotoBox } from './box-geometry'
+import { captureIdFor, type CaptureSettings } from '@/capture/capture-send'
+import { queueOwner } from '@/capture/upload-queue'
+import { keepForLater, type KeptCrop } from './keep-for-later'
 
 /** The service operations the crop screen uses. */
 export type CaptureApi = Pick<CommonApiClient, 'imgSeach' | 'paperChComposition' | 'paperEnComposition' | 'paperRestore' | 'cloudauth'>
@@ -48,6 +51,10 @@ export interface ScanPictureProcessDeps {
 
 /** Message of a request that failed on the way. */
 export const MSG_UPLOAD_FAILED = '添加异常,请确保扫描正确图片'
+/** "重试" after the account changed: the shot stays its taker's. */
+export const MSG_OTHER_ACCOUNT = '账号已变化，请登录拍摄时的账号后重试，或选择稍后上传'
+
+const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
 /** Where an upload stands: the body is going up, or it has gone and the service is working. */
 export type UploadPhase = 'idle' | 'sending' | 'working'
@@ -79,8 +86,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
   readonly uploadPhase = shallowRef<UploadPhase>('idle')
   /** Share of the body sent (0…1) while sending. */
   readonly uploadProgress = shallowRef(0)
-  /** The crop of an upload that failed on the way: "重试" sends it again as it is. */
-  readonly retryable = shallowRef<{ mode: ScanCameraType; file: string } | null>(null)
+  /** The crop of an upload that failed (or was not tried without a network): "重试" sends it again as it is. */
+  readonly retryable = shallowRef<KeptCrop | null>(null)
+  /** The rendered crop being sent, with its capture id and the account that took it. */
+  private sendingCrop: KeptCrop | null = null
   /** "多题": several boxes on the photo, each its own question search. */
   readonly multi = new MultiBoxes()
   private abort: AbortController | null = null
@@ -267,7 +276,24 @@ export class ScanPictureProcessLogic extends AdBaseController {
       logger.error('message ScanPictureProcess: the crop could not be saved')
       file = files.keepPicked(bytes, name)
     }
+    const captureId = await captureIdFor(this.captureSettings(mode), bytes)
+    if (this.isClosed) return
+    this.sendingCrop = { mode, file, captureId, owner: queueOwner(), offline: false }
     await this.uploadByMode(mode, file)
+  }
+
+  /** The mode and the settings of the hand-off record, as an upload needs them. */
+  captureSettings(mode: ScanCameraType): CaptureSettings {
+    return {
+      mode,
+      languageLabel: this.languageLabel,
+      grade: this.grade,
+      topicType: this.topicType,
+      maxScore: this.maxScore,
+      commentType: this.commentType,
+      englishLevel: this.englishLevel,
+      englishQuestionType: this.englishQuestionType,
+    }
   }
 
   private uploadByMode(mode: ScanCameraType, file: string): Promise<void> {
@@ -324,6 +350,13 @@ export class ScanPictureProcessLogic extends AdBaseController {
     hasContent: (d: T) => boolean,
   ): Promise<void> {
     const mode = this.scanCameraType.value
+    const crop = this.keptCropOf(mode, file)
+    if (!online()) {
+      // no request to fail slowly: the crop is kept for "重试" or "稍后上传"
+      this.endWithoutOutcome()
+      if (crop) this.retryable.value = { ...crop, offline: true }
+      return
+    }
     const abort = new AbortController()
     this.abort = abort
     // the page's upload overlay takes over from the plain loading one
@@ -337,7 +370,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     }
     let res: ApiResponseResult<T>
     try {
-      res = await send(this.api(), { onProgress, signal: abort.signal })
+      res = await send(this.api(), { onProgress, signal: abort.signal, ...(crop?.captureId ? { captureId: crop.captureId } : {}) })
     } catch (e) {
       // a cancelled upload ends quietly: cancelUpload has put the screen back already
       if (abort.signal.aborted) return
@@ -345,7 +378,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
       if (this.isClosed) return
       this.endUpload()
       this.endWithoutOutcome()
-      if (mode) this.retryable.value = { mode, file }
+      if (crop) this.retryable.value = crop
       Toast.show(MSG_UPLOAD_FAILED)
       return
     }
@@ -363,6 +396,8 @@ export class ScanPictureProcessLogic extends AdBaseController {
       const args: ResultHandOff = [image, res.data, kind, ResultOrigin.fresh, true]
       void appNavigator.toNamed(Routes.pictureResult, args)
     } else {
+      // the failure view offers to send the same picture again
+      if (crop) this.retryable.value = crop
       const args: ResultHandOff = [image, res.msg ?? '', kind, ResultOrigin.fresh, false]
       void appNavigator.toNamed(Routes.pictureResult, args)
     }
@@ -386,9 +421,34 @@ export class ScanPictureProcessLogic extends AdBaseController {
   async retry(): Promise<void> {
     const r = this.retryable.value
     if (!r || this.submitting.value) return
+    // the shot is the account's that took it: never sent under another one
+    if (r.owner !== queueOwner()) {
+      Toast.show(MSG_OTHER_ACCOUNT)
+      return
+    }
     this.retryable.value = null
     this.submitting.value = true
+    this.sendingCrop = { ...r, offline: false }
     await this.uploadByMode(r.mode, r.file)
+  }
+
+  /** "稍后上传": the kept crop and its settings go into the upload queue; back to the camera. */
+  async keepForLater(): Promise<void> {
+    const r = this.retryable.value
+    if (!r || this.submitting.value) return
+    this.submitting.value = true
+    const kept = await keepForLater(r, this.captureSettings(r.mode), this.files())
+    this.submitting.value = false
+    if (kept && !this.isClosed) {
+      this.retryable.value = null
+      this.leave()
+    }
+  }
+
+  /** What "重试" and "稍后上传" keep of this send. */
+  private keptCropOf(mode: ScanCameraType | null, file: string): KeptCrop | null {
+    if (this.sendingCrop?.file === file) return this.sendingCrop
+    return mode ? { mode, file, captureId: '', owner: queueOwner(), offline: false } : null
   }
 
   private endUpload(): void {

@@ -10,6 +10,7 @@ import { QuestionModel } from '@/model/question-model'
 import { Routes } from '@/routes/route-names'
 import { logger } from '@/utils/log-util'
 import { CaptureStarter } from '@/capture/capture-starter'
+import { CaptureResend } from '@/capture/capture-resend'
 import { CommonApiClient } from '@/network/api'
 import { UserUtil } from '@/preferences/user-util'
 import { dialogs } from '@/ui/dialogs'
@@ -89,9 +90,12 @@ export interface PictureResultDeps {
   reveal?: Partial<StagedRevealDeps>
   /** The question search a page of several questions is sent again with. */
   search?: () => Pick<CommonApiClient, 'imgSeach'>
+  /** The crop screen's resend of its kept picture, when it is below. */
+  resend?: () => CaptureResend | null
 }
 
 const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
+const findResend = (): CaptureResend | null => (registry.isRegistered(CaptureResend) ? registry.find(CaptureResend) : null)
 
 /** Controller of the result screen: the captured picture, the result and the failure state. */
 export class PictureResultLogic extends AdBaseController {
@@ -116,12 +120,14 @@ export class PictureResultLogic extends AdBaseController {
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
   private readonly thinkFirst: () => boolean
+  private readonly resender: () => CaptureResend | null
 
   constructor(deps: PictureResultDeps = {}) {
     super()
     this.files = deps.files ?? (() => registry.find(AppFileManager))
     this.home = deps.home ?? findHome
     this.thinkFirst = deps.thinkFirst ?? UserUtil.getThinkFirst
+    this.resender = deps.resend ?? findResend
     const revealDeps: StagedRevealDeps = {
       api: () => new CommonApiClient(),
       pickSubject: (subjects) => dialogs.picker(subjects, 0),
@@ -237,6 +243,19 @@ export class PictureResultLogic extends AdBaseController {
       else if (kind === ResultKind.restoration) void home.openScanCommonCamera(ScanCameraType.paperRestoration)
       else if (kind === ResultKind.englishComposition) void home.openScanCommonCamera([ScanCameraType.writeCorrection, '英语作文'])
     }, AGAIN_DELAY_MS)
+  }
+
+  /** The failure view of a new result offers to send the same picture again. */
+  get canResend(): boolean {
+    return !this.success && this.origin === ResultOrigin.fresh && this.resender()?.available === true
+  }
+
+  /** "重新上传": back to the crop screen, which sends its kept picture again as it was rendered. */
+  resend(): void {
+    const r = this.resender()
+    if (!r?.available || this.isClosed) return
+    appNavigator.back()
+    void r.resend()
   }
 
   /** True when the screen was opened from the history. */

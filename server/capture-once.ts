@@ -1,0 +1,65 @@
+import { readFile, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { ServiceError } from './protocol'
+import type { HistoryRow, Store } from './store'
+
+/** The upload field that names the capture a picture belongs to (made by the app, one per capture). */
+export const CAPTURE_ID_PARAM = 'capture_id'
+
+const CAPTURE_ID = /^[A-Za-z0-9-]{8,64}$/
+
+/** Kind of a restoration record: its answer is the restored picture, kept as a file. */
+const TYPE_RESTORE = 2
+
+/** The capture id of an upload; null without one, a refusal when it is malformed. */
+export function captureIdOf(params: Map<string, string>): string | null {
+  const v = params.get(CAPTURE_ID_PARAM)?.trim() ?? ''
+  if (v === '') return null
+  if (!CAPTURE_ID.test(v)) throw new ServiceError(400, `参数${CAPTURE_ID_PARAM}格式错误`)
+  return v
+}
+
+/** What a history record answers, as its upload answered it; null when its restored picture is gone. */
+export async function recordAnswer(store: Store, row: HistoryRow): Promise<unknown> {
+  const result = JSON.parse(row.result) as Record<string, unknown>
+  if (row.type !== TYPE_RESTORE) return result
+  const bytes = await readFile(join(store.filesDir, String(result.restored))).catch(() => null)
+  if (!bytes) return null
+  return { image_base64: bytes.toString('base64'), process_duration: result.process_duration ?? 0 }
+}
+
+/** The pictures an upload's work stored and the record it added (or the earlier one of its capture). */
+export interface UploadOutcome {
+  row: HistoryRow
+  pictures: string[]
+  data: unknown
+}
+
+/**
+ * Runs an upload's work once per capture: a capture id that made a record of this account
+ * before gets that record's answer and adds nothing, so a resend after an answer the app could
+ * not read makes no second record. Two sends of one capture racing each other do the work
+ * twice, but the second finds the first's record when it adds its own and answers that one.
+ */
+export async function uploadOnce(
+  store: Store,
+  ownerId: number,
+  params: Map<string, string>,
+  work: (captureId: string | null) => Promise<UploadOutcome>,
+): Promise<{ data: unknown }> {
+  const captureId = captureIdOf(params)
+  if (captureId !== null) {
+    const earlier = store.historyByCapture(ownerId, captureId)
+    if (earlier) return { data: await answerOrGone(store, earlier) }
+  }
+  const out = await work(captureId)
+  if (out.pictures.includes(out.row.picture)) return { data: out.data }
+  await Promise.all(out.pictures.map((k) => rm(join(store.filesDir, k), { force: true }).catch(() => undefined)))
+  return { data: await answerOrGone(store, out.row) }
+}
+
+async function answerOrGone(store: Store, row: HistoryRow): Promise<unknown> {
+  const data = await recordAnswer(store, row)
+  if (data === null) throw new ServiceError(404, '记录不存在')
+  return data
+}

@@ -1,0 +1,91 @@
+import type { ApiResponseResult } from '@/model/api-response'
+import type { CompositionModel } from '@/model/composition-model'
+import type { PaperRestoreModel } from '@/model/paper-restore-model'
+import type { QuestionModel } from '@/model/question-model'
+import type { CommonApiClient, UploadOptions, UploadSource } from '@/network/api'
+import { ResultKind, ScanCameraType, resultKindOf, type ScanResultModel } from './scan-camera-type'
+
+/** What a capture's upload needs besides the picture: the mode and the settings of the hand-off record. */
+export interface CaptureSettings {
+  mode: ScanCameraType
+  languageLabel: string
+  grade: number
+  topicType: number
+  maxScore: string
+  commentType: number
+  englishLevel: string
+  englishQuestionType: number
+}
+
+/** The four upload operations. */
+export type CaptureUploadApi = Pick<CommonApiClient, 'imgSeach' | 'paperChComposition' | 'paperEnComposition' | 'paperRestore'>
+
+/** The upload of a capture, by its mode; null for a mode that uploads nothing. */
+export function sendCapture(
+  api: CaptureUploadApi,
+  s: CaptureSettings,
+  file: UploadSource,
+  opts: UploadOptions,
+): Promise<ApiResponseResult<ScanResultModel>> | null {
+  switch (resultKindOf(s.mode, s.languageLabel)) {
+    case ResultKind.question:
+      return api.imgSeach(file, opts)
+    case ResultKind.chineseComposition:
+      return api.paperChComposition(file, s.grade, s.topicType, s.maxScore, s.commentType, opts)
+    case ResultKind.englishComposition:
+      return api.paperEnComposition(file, s.englishLevel, s.englishQuestionType, opts)
+    case ResultKind.restoration:
+      return api.paperRestore(file, opts)
+    default:
+      return null
+  }
+}
+
+/** True when a successful answer carries what its result screen shows. */
+export function hasResultContent(kind: ResultKind, data: ScanResultModel | null): boolean {
+  if (data === null) return false
+  if (kind === ResultKind.question) return (data as QuestionModel).imageTxt !== ''
+  if (kind === ResultKind.restoration) return (data as PaperRestoreModel).imageBase64 !== ''
+  return (data as CompositionModel).totalComment !== ''
+}
+
+/** How a capture is named to the user: the home card's title. */
+export function captureTitle(s: Pick<CaptureSettings, 'mode' | 'languageLabel'>): string {
+  switch (resultKindOf(s.mode, s.languageLabel)) {
+    case ResultKind.question:
+      return '拍照搜题'
+    case ResultKind.chineseComposition:
+      return '语文作文批改'
+    case ResultKind.englishComposition:
+      return '英语作文批改'
+    case ResultKind.restoration:
+      return '试卷还原'
+    default:
+      return s.mode.label
+  }
+}
+
+/**
+ * The id the service keeps one record per: a digest of the rendered picture and its settings.
+ * The same crop sent again (retry, a later send from the queue, a new tap after a cancel that
+ * came too late) carries the same id, so the service answers the record it made already.
+ */
+export async function captureIdFor(s: CaptureSettings, picture: Blob): Promise<string> {
+  const settings = [s.mode.name, s.languageLabel, s.grade, s.topicType, s.maxScore, s.commentType, s.englishLevel, s.englishQuestionType]
+  const head = new TextEncoder().encode(JSON.stringify(settings) + '\n')
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return randomId()
+  const bytes = new Uint8Array(await picture.arrayBuffer())
+  const all = new Uint8Array(head.length + bytes.length)
+  all.set(head)
+  all.set(bytes, head.length)
+  const digest = new Uint8Array(await subtle.digest('SHA-256', all))
+  return [...digest.subarray(0, 20)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+// outside a secure context there is no digest: an id per capture still keeps resends apart
+function randomId(): string {
+  const b = new Uint8Array(20)
+  globalThis.crypto.getRandomValues(b)
+  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+}
