@@ -22,6 +22,7 @@ import { BadPictureError, type Engine, NothingFoundError, QueueFullError, Worker
 import { normalize as searchForm } from './engine/bank/normalize'
 import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './review'
 import { formatTime, type Account, type ErrorRow, type HistoryRow, type Store } from './store'
+import { SHEET_OPERATIONS } from './sheets/operations'
 
 /** What the operations share. */
 export interface ServiceContext {
@@ -46,13 +47,18 @@ interface Call extends ParsedCall {
   account: Account | null
   origin: string
 }
+/** What an operation is given. */
+export type OperationCall = Call
 
 interface Result {
   data: unknown
   msg?: string
+  /** Answers in place of the envelope (a file streamed out); refusals before it are envelopes still. */
+  raw?: (reply: FastifyReply) => FastifyReply
 }
 
-interface Operation {
+/** One operation of the service. */
+export interface Operation {
   auth: boolean
   run(call: Call, ctx: ServiceContext): Promise<Result> | Result
 }
@@ -350,8 +356,9 @@ const OPERATIONS: Record<string, Operation> = {
       const owner = call.account!.id
       const key = await savePicture(ctx, owner, file.bytes)
       const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
-      ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, { restored: restoredKey, process_duration: duration })
-      return { data: { image_base64: restored.toString('base64'), process_duration: duration } }
+      const row = ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, { restored: restoredKey, process_duration: duration })
+      // "record_id" is ours: the record the A4 export of this paper names
+      return { data: { image_base64: restored.toString('base64'), process_duration: duration, record_id: row.id } }
     },
   },
 
@@ -466,6 +473,8 @@ const OPERATIONS: Record<string, Operation> = {
       return { data: null, msg: '删除成功' }
     },
   },
+
+  ...SHEET_OPERATIONS,
 }
 
 /** The operation paths the stand-in serves. */
@@ -507,7 +516,7 @@ export async function registerService(app: FastifyInstance, ctx: ServiceContext)
   )
 }
 
-async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceContext): Promise<void> {
+async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceContext): Promise<FastifyReply | void> {
   const fullPath = req.url.split('?')[0] ?? ''
   const opPath = fullPath.slice(ctx.base.length)
   const fault = ctx.faults.take(fullPath, opPath)
@@ -546,6 +555,8 @@ async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceCont
       if (!account) throw new ServiceError(401, '登录已失效，请重新登录')
     }
     const result = await op.run({ ...parsed, account, origin: originOf(req, ctx.fallbackOrigin) }, ctx)
+    // the reply itself tells Fastify the answer is under way
+    if (result.raw) return result.raw(reply)
     envelope = { code: 200, msg: result.msg ?? 'success', data: result.data ?? null }
   } catch (e) {
     if (fault?.status) {
