@@ -4,6 +4,8 @@ import { A4, Ops, PdfWriter, type JpegPicture } from './pdf-writer'
 
 /** Print resolution of the pictures. */
 export const PRINT_DPI = 300
+/** A small question picture is not blown up past this (it would only print blurred). */
+const MIN_QUESTION_DPI = 100
 
 /** A picture of a sheet: its size from the file's header, and the picture at most so many pixels. */
 export interface PictureSource {
@@ -66,9 +68,15 @@ function contentArea(kind: SheetSpec['kind']): Box {
 }
 
 /** A picture of `size` fitted into `w` × `h` points, keeping its shape; a missing size fills the width at `fallbackH`. */
-function fit(size: { width: number; height: number } | null, w: number, h: number, fallbackH: number): { w: number; h: number } {
+function fit(
+  size: { width: number; height: number } | null,
+  w: number,
+  h: number,
+  fallbackH: number,
+  maxScale = Infinity,
+): { w: number; h: number } {
   if (!size || size.width <= 0 || size.height <= 0) return { w, h: Math.min(h, fallbackH) }
-  const scale = Math.min(w / size.width, h / size.height)
+  const scale = Math.min(w / size.width, h / size.height, maxScale)
   return { w: size.width * scale, h: size.height * scale }
 }
 
@@ -90,7 +98,7 @@ export function layoutSheet(kind: SheetSpec['kind'], sizes: ({ width: number; he
   let page: Placement[] = []
   let cursor = area.y + area.h
   sizes.forEach((size, item) => {
-    const f = fit(size, area.w, MAX_PICTURE_H, PLACEHOLDER_H)
+    const f = fit(size, area.w, MAX_PICTURE_H, PLACEHOLDER_H, 72 / MIN_QUESTION_DPI)
     const block = LABEL_H + f.h + PICTURE_GAP + ANSWER_H
     if (page.length > 0 && cursor - block < area.y) {
       pages.push(page)

@@ -9,7 +9,7 @@ import { ServiceClient, makePaperJpeg } from '../testing'
 import { loadCjkFont } from './cjk-font'
 import { inspectPdf } from './pdf-inspect'
 import { A4 } from './pdf-writer'
-import { layoutSheet, sheetPdf, type PictureSource } from './sheet'
+import { layoutSheet, sheetPdf, type Box, type PictureSource } from './sheet'
 import { storedPicturePath } from './stored-picture'
 
 const KEY = '0123456789abcdef'
@@ -148,6 +148,50 @@ describe('restored paper sheet', () => {
       expect(r.pdf).toBeNull()
       expect(r.envelope?.code).toBe(id === '1 OR 1=1' ? 400 : 404)
     }
+  })
+})
+
+describe('layout', () => {
+  const inside = (b: Box) => b.x >= 27 && b.y >= 27 && b.x + b.w <= A4.width - 27 && b.y + b.h <= A4.height - 27
+
+  it('flows questions down the pages: picture across the width, tall ones capped, small ones not blown up, answer space under each', () => {
+    const sizes = [
+      { width: 2000, height: 600 },
+      { width: 2000, height: 600 },
+      { width: 900, height: 3000 },
+      { width: 120, height: 90 },
+      null,
+    ]
+    const pages = layoutSheet('questions', sizes)
+    expect(pages.map((p) => p.map((at) => at.item))).toEqual([[0, 1], [2, 3], [4]])
+    const [wide, , tall, small, missing] = pages.flat()
+    expect(wide!.picture.w).toBeCloseTo(A4.width - 72, 1)
+    expect(tall!.picture.h).toBe(300)
+    // 120 px at 100 dpi
+    expect(small!.picture.w).toBeCloseTo(86.4, 1)
+    expect(missing!.picture).toMatchObject({ w: wide!.picture.w, h: 110 })
+    for (const page of pages) {
+      page.forEach((at, i) => {
+        expect(inside(at.picture) && inside(at.answer!)).toBe(true)
+        expect(at.answer!.y + at.answer!.h).toBeLessThan(at.picture.y)
+        const next = page[i + 1]
+        if (next) expect(next.labelY).toBeLessThan(at.answer!.y)
+      })
+    }
+  })
+
+  it('gives a whole page one A4 page, as large as it fits, centred', () => {
+    const pages = layoutSheet('pages', [
+      { width: 1200, height: 1700 },
+      { width: 1700, height: 1200 },
+    ])
+    expect(pages.map((p) => p.length)).toEqual([1, 1])
+    const [portrait, landscape] = pages.map((p) => p[0])
+    expect(inside(portrait!.picture) && inside(landscape!.picture)).toBe(true)
+    expect(portrait!.picture.h).toBeGreaterThan(700)
+    expect(landscape!.picture.w).toBeCloseTo(A4.width - 56, 1)
+    expect(portrait!.picture.x * 2 + portrait!.picture.w).toBeCloseTo(A4.width, 1)
+    expect(portrait!.answer).toBeNull()
   })
 })
 

@@ -15,6 +15,7 @@ import { UserUtil } from '@/preferences/user-util'
 import { dialogs } from '@/ui/dialogs'
 import { downloadPicture } from '@/network/picture-download'
 import { StagedReveal, type StagedRevealDeps } from './staged-reveal'
+import { SheetExport, SheetPath } from '@/sheets/sheet-export'
 
 /** Shown where the service gave no answer or hint. */
 export const NO_CONTENT_HTML = '<p>No content available</p>'
@@ -85,6 +86,7 @@ export interface PictureResultDeps {
   thinkFirst?: () => boolean
   /** The reveal's filing, subject picker and picture download. */
   reveal?: Partial<StagedRevealDeps>
+  sheet?: SheetExport
 }
 
 const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
@@ -105,6 +107,8 @@ export class PictureResultLogic extends AdBaseController {
   success = false
 
   readonly reveal: StagedReveal
+  /** "导出 A4" of a restored paper. */
+  readonly sheet: SheetExport
 
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
@@ -115,6 +119,7 @@ export class PictureResultLogic extends AdBaseController {
     this.files = deps.files ?? (() => registry.find(AppFileManager))
     this.home = deps.home ?? findHome
     this.thinkFirst = deps.thinkFirst ?? UserUtil.getThinkFirst
+    this.sheet = deps.sheet ?? new SheetExport()
     this.reveal = new StagedReveal({
       api: () => new CommonApiClient(),
       pickSubject: (subjects) => dialogs.picker(subjects, 0),
@@ -126,6 +131,11 @@ export class PictureResultLogic extends AdBaseController {
   override onInit(): void {
     super.onInit()
     this.readArguments(appNavigator.arguments)
+  }
+
+  override onClose(): void {
+    this.sheet.cancel()
+    super.onClose()
   }
 
   readArguments(arg: unknown): void {
@@ -166,6 +176,18 @@ export class PictureResultLogic extends AdBaseController {
       console.log('Error: ' + String(e))
       this.restoredImageBytes.value = new Uint8Array(0)
     }
+  }
+
+  /** The restoration record the service keeps the clean page under; 0 when it named none. */
+  get restorationRecordId(): number {
+    return this.restorationResult.value?.recordId ?? 0
+  }
+
+  /** "导出 A4": the clean page full-size on an A4 sheet, made by the service from its own copy. */
+  exportA4(): Promise<void> {
+    const id = this.restorationRecordId
+    if (id <= 0) return Promise.resolve()
+    return this.sheet.run(SheetPath.restoration, { id: String(id) })
   }
 
   /** The restored bytes are not a picture: the no-data view stands in. */
