@@ -180,16 +180,26 @@ export async function* sheetPdf(spec: SheetSpec, font: Font): AsyncGenerator<Buf
   const sizes = await mapLimit(spec.items, 8, (it) => it.picture.size().catch(() => null))
   const pages = layoutSheet(spec.kind, sizes)
   yield writer.start()
+  // a page's pictures are read together, and the next page's while this one goes out: at most
+  // two pages of pictures are held at any time
+  const read = (placements: Placement[]) =>
+    Promise.all(
+      placements.map((at) =>
+        sizes[at.item] ? spec.items[at.item]!.picture.load(toPixels(at.picture.w), toPixels(at.picture.h)).catch(() => null) : null,
+      ),
+    )
+  let next: Promise<(JpegPicture | null)[]> | null = pages.length > 0 ? read(pages[0]!) : null
   for (const [p, placements] of pages.entries()) {
+    const loaded = await next!
+    next = p + 1 < pages.length ? read(pages[p + 1]!) : null
     const ops = new Ops(subset)
     drawFrame(ops, spec, p + 1, pages.length)
     const pictures: JpegPicture[] = []
-    for (const at of placements) {
+    const area = contentArea(spec.kind)
+    placements.forEach((at, i) => {
       const item = spec.items[at.item]!
-      const area = contentArea(spec.kind)
       ops.text(clip(ops, item.label, 11, area.w), at.picture.x, at.labelY, 11, 0.2)
-      let picture: JpegPicture | null = null
-      if (sizes[at.item]) picture = await item.picture.load(toPixels(at.picture.w), toPixels(at.picture.h)).catch(() => null)
+      const picture = loaded[i]
       if (picture) {
         ops.picture(pictures.length, at.picture.x, at.picture.y, at.picture.w, at.picture.h)
         pictures.push(picture)
@@ -197,7 +207,7 @@ export async function* sheetPdf(spec: SheetSpec, font: Font): AsyncGenerator<Buf
         drawPlaceholder(ops, at.picture, item.name)
       }
       if (at.answer) drawAnswerSpace(ops, at.answer)
-    }
+    })
     yield writer.page({ ops: ops.toString(), pictures })
   }
   yield await writer.finish({ title: spec.title })

@@ -210,7 +210,7 @@ describe('stored picture paths', () => {
 })
 
 describe('streaming', () => {
-  it('writes 200 questions page by page, reading only the pictures of the page being written', async () => {
+  it('writes 200 questions page by page, reading only the pictures of the page being written and the next', async () => {
     let loaded = 0
     const source: PictureSource = {
       size: () => Promise.resolve({ width: 1000, height: 400 }),
@@ -228,7 +228,7 @@ describe('streaming', () => {
     const pdf = sheetPdf({ kind: 'questions', title: '错题本', date: '2026年1月2日', items }, await loadCjkFont())
     const chunks: Buffer[] = []
     for (let i = 0; i < 2; i++) chunks.push((await pdf.next()).value as Buffer) // the header, then page 1
-    expect(loaded).toBe(perPage[0]!.length)
+    expect(loaded).toBe(perPage[0]!.length + perPage[1]!.length)
     for await (const c of pdf) chunks.push(c)
     expect(loaded).toBe(200)
     const facts = await inspectPdf(Buffer.concat(chunks))
