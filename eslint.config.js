@@ -77,6 +77,7 @@ const SERVICES = [
   'permissions',
   'web-page',
   'real-name',
+  'sheets',
   'ads/service',
 ]
 const LOWER = [NO_VUE_FILE, NO_VANT, NO_UI_LAYERS, NO_UP_PATHS]

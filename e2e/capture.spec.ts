@@ -113,7 +113,9 @@ test.describe('the capture road', () => {
     await expect(page.getByTestId('result-question')).toContainText('3(x')
     await expect(page.getByTestId('result-answer').locator('b').last()).toContainText('8')
     expect(await page.getByTestId('result-answer').locator('p').count()).toBeGreaterThan(2)
-    await expect(page.getByTestId('result-hint')).toContainText('检验')
+    await expect(page.getByTestId('result-answer').locator('p').last()).toContainText('检验')
+    // the hint is the method, not the check
+    await expect(page.getByTestId('result-hint')).toContainText('一元一次方程')
     await expect(page.getByTestId('result-again')).toHaveText('再搜一题')
     // the camera frame went up whole and upright, JPEG, under the mode's name
     expect(uploads.count).toBe(1)

@@ -40,7 +40,9 @@ test('staged reveal: the hint first, the steps one by one, then 我做错了 fil
   // the hint only: no answer, no step
   const r = reveal(page)
   await expect(r).toHaveAttribute('data-shown', '0')
-  await expect(r.getByTestId('result-hint')).toContainText('检验')
+  // how to go about it, not the check: it would give the root away
+  await expect(r.getByTestId('result-hint')).toContainText('一元一次方程')
+  await expect(r.getByTestId('result-hint')).not.toContainText('检验：')
   await expect(page.getByTestId('result-answer')).toHaveCount(0)
   await expect(r.getByTestId('reveal-step')).toHaveCount(0)
   await expect(r.getByTestId('reveal-wrong')).toHaveCount(0)
@@ -60,8 +62,9 @@ test('staged reveal: the hint first, the steps one by one, then 我做错了 fil
       await snap(page, 'reveal-2-first-step')
     }
   }
-  // the whole answer: the root in bold in the last step, then the two verdicts
-  await expect(r.getByTestId('reveal-step').last().locator('b')).toContainText('8')
+  // the whole answer: the root in bold, the check as the last step, then the two verdicts
+  await expect(r.getByTestId('reveal-step').locator('b')).toContainText('8')
+  await expect(r.getByTestId('reveal-step').last()).toContainText('检验')
   await expect(r.getByTestId('reveal-next')).toHaveCount(0)
   await expect(r.getByTestId('reveal-right')).toHaveText('我做对了')
   await expect(r.getByTestId('reveal-wrong')).toHaveText('我做错了')

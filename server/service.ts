@@ -24,6 +24,7 @@ import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './r
 import { recordAnswer, uploadOnce } from './capture-once'
 import { formatTime, type Account, type ErrorRow, type HistoryRow, type Store } from './store'
 import { DATA_EXPORT_OPERATIONS, forgetDataExports, registerDataExportDownload } from './data-export'
+import { SHEET_OPERATIONS } from './sheets/operations'
 
 /** What the operations share. */
 export interface ServiceContext {
@@ -48,12 +49,17 @@ export interface Call extends ParsedCall {
   account: Account | null
   origin: string
 }
+/** What an operation is given. */
+export type OperationCall = Call
 
 export interface Result {
   data: unknown
   msg?: string
+  /** Answers in place of the envelope (a file streamed out); refusals before it are envelopes still. */
+  raw?: (reply: FastifyReply) => FastifyReply
 }
 
+/** One operation of the service. */
 export interface Operation {
   auth: boolean
   run(call: Call, ctx: ServiceContext): Promise<Result> | Result
@@ -365,7 +371,9 @@ const OPERATIONS: Record<string, Operation> = {
         const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
         const result = { restored: restoredKey, process_duration: duration }
         const row = ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, result, null, captureId)
-        return { row, pictures: [key, restoredKey], data: { image_base64: restored.toString('base64'), process_duration: duration } }
+        // "record_id" is ours: the record the A4 export of this paper names
+        const data = { image_base64: restored.toString('base64'), process_duration: duration, record_id: row.id }
+        return { row, pictures: [key, restoredKey], data }
       })
     },
   },
@@ -481,6 +489,7 @@ const OPERATIONS: Record<string, Operation> = {
   },
 
   ...DATA_EXPORT_OPERATIONS,
+  ...SHEET_OPERATIONS,
 }
 
 /** The operation paths the stand-in serves. */
@@ -523,7 +532,7 @@ export async function registerService(app: FastifyInstance, ctx: ServiceContext)
   )
 }
 
-async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceContext): Promise<void> {
+async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceContext): Promise<FastifyReply | void> {
   const fullPath = req.url.split('?')[0] ?? ''
   const opPath = fullPath.slice(ctx.base.length)
   const fault = ctx.faults.take(fullPath, opPath)
@@ -562,6 +571,8 @@ async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceCont
       if (!account) throw new ServiceError(401, '登录已失效，请重新登录')
     }
     const result = await op.run({ ...parsed, account, origin: originOf(req, ctx.fallbackOrigin) }, ctx)
+    // the reply itself tells Fastify the answer is under way
+    if (result.raw) return result.raw(reply)
     envelope = { code: 200, msg: result.msg ?? 'success', data: result.data ?? null }
   } catch (e) {
     if (fault?.status) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningService, startService } from '../app'
 import { ServiceClient } from '../testing'
-import { dropQuestionNumbers, numbersAgree, questionBlocks, rankAnswers } from '.'
+import { checkToAnswer, dropQuestionNumbers, GENERIC_HINT, numbersAgree, questionBlocks, rankAnswers } from '.'
 import { createLocalRunner, type JobKinds, type JobRunner } from './jobs'
 import { CRASH_JOB } from './jobs/wire'
 import { photographText } from './test-pictures'
@@ -75,6 +75,26 @@ describe('question blocks and ranking', () => {
     ['no numbers at all', '“床前明月光”的下一句是什么？', '床前明月光的下一句是什么', true],
   ])('numbers of a bank question against the photo: %s', (_, recognised, bank, agree) => {
     expect(numbersAgree(recognised, bank)).toBe(agree)
+  })
+
+  it.each([
+    [
+      'a method and a check: the check closes the answer',
+      '<p>先求总价。</p><p>检验：3 + 7 = 10。</p>',
+      '<p>先求总价。</p>',
+      '<p>检验：3 + 7 = 10。</p>',
+    ],
+    [
+      'a check closing a paragraph of method',
+      '<p>对折一次段数乘 2。检验：12 ÷ 4 = 3。</p>',
+      '<p>对折一次段数乘 2。</p>',
+      '<p>检验：12 ÷ 4 = 3。</p>',
+    ],
+    ['only a check: the hint says how to begin', '<p>检验：3 + 7 = 10。</p>', GENERIC_HINT, '<p>检验：3 + 7 = 10。</p>'],
+    ['no check: as it was', '<p>先求总价。</p>', '<p>先求总价。</p>', ''],
+    ['not in paragraphs: as it was', '检验：3 + 7 = 10', '检验：3 + 7 = 10', ''],
+  ])('a bank hint that states the result: %s', (_, hint, hintAfter, moved) => {
+    expect(checkToAnswer('<p><b>7</b></p>', hint)).toEqual({ answer: '<p><b>7</b></p>' + moved, hint: hintAfter })
   })
 
   it('keeps answers of equal rank in the order of the page', () => {

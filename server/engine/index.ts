@@ -112,10 +112,37 @@ function solutionInfo(s: Solution, text: string): QuestionInfoJson {
   }
 }
 
+/** The hint of a bank question whose hint was only its check. */
+export const GENERIC_HINT = '<p>先读懂题意，找出已知条件和所求的问题，再想一想用什么方法解答。</p>'
+
+/**
+ * A bank question's hint without its check: "检验：…" paragraphs state the result, which the
+ * staged reveal must not show first, so they close the answer instead.
+ */
+export function checkToAnswer(answer: string, hint: string): { answer: string; hint: string } {
+  const paragraphs = hint.match(/<p>[\s\S]*?<\/p>/g)
+  if (!paragraphs || paragraphs.join('') !== hint.trim()) return { answer, hint }
+  const rest: string[] = []
+  const checks: string[] = []
+  for (const p of paragraphs) {
+    const inner = p.slice(3, -4)
+    // the check may close a paragraph of method ("……数出一共有几段。检验：12 ÷ 4 = 3")
+    const at = inner.search(/检验[：:]/)
+    if (at < 0) rest.push(p)
+    else {
+      if (inner.slice(0, at).trim() !== '') rest.push(`<p>${inner.slice(0, at).trim()}</p>`)
+      checks.push(`<p>${inner.slice(at)}</p>`)
+    }
+  }
+  if (checks.length === 0) return { answer, hint }
+  return { answer: answer + checks.join(''), hint: rest.length > 0 ? rest.join('') : GENERIC_HINT }
+}
+
 function bankInfo(m: BankMatch): QuestionInfoJson {
+  const { answer, hint } = checkToAnswer(m.question.answer, m.question.hint)
   return {
-    answer: m.question.answer,
-    hint: m.question.hint,
+    answer,
+    hint,
     id: m.question.id,
     question: m.question.question,
     rank_score: Math.round(m.similarity * 100),

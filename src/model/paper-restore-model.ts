@@ -9,6 +9,8 @@ export const PaperRestoreModel = recordOf('PaperRestoreModel', {
   imageBase64: text('image_base64'),
   /** "process_duration": processing time reported by the service. */
   processDuration: int('process_duration'),
+  /** "record_id" (ours): the restoration record, which the A4 export names; 0 when the service sent none. */
+  recordId: int('record_id'),
 })
 export type PaperRestoreModel = InstanceType<typeof PaperRestoreModel>
 /** Fields of a `PaperRestoreModel`; absent ones take "" and 0. */

@@ -61,7 +61,7 @@ const questionModel = fc
   .record({ imageTxt: text, questionArr: fc.array(questionInfo, { maxLength: 3 }) }, { requiredKeys: [] })
   .map((init) => new QuestionModel(init))
 const paperRestoreModel = fc
-  .record({ imageBase64: text, processDuration: int }, { requiredKeys: [] })
+  .record({ imageBase64: text, processDuration: int, recordId: int }, { requiredKeys: [] })
   .map((init) => new PaperRestoreModel(init))
 const userHistoryInfo = fc
   .record({ title: text, url: text, createdTime: text, customerId: int, type: int, id: int }, { requiredKeys: [] })
@@ -157,6 +157,7 @@ const cases: RecordCase[] = [
   recordCase('PaperRestoreModel', paperRestoreModel, PaperRestoreModel.fromJson, {
     image_base64: 'text',
     process_duration: 'int',
+    record_id: 'int',
   }),
   recordCase('UserHistoryInfo', userHistoryInfo, UserHistoryInfo.fromJson, {
     title: 'text',

@@ -45,7 +45,8 @@ async function readImage(url: string): Promise<Blob> {
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/png'))
 }
 
-function download(blob: Blob, name: string): void {
+/** Hands a file to the browser as a download named `name`. */
+export function download(blob: Blob, name: string): void {
   const href = URL.createObjectURL(blob)
   const a = document.createElement('a')
   a.href = href

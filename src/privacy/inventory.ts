@@ -226,7 +226,7 @@ export const INVENTORY: readonly InventoryRow[] = [
   },
   {
     key: 'usage',
-    item: '记录查询与操作（页码、搜索词、学科筛选、记录编号、复习结果）',
+    item: '记录查询与操作（页码、搜索词、学科筛选、记录编号、复习结果、导出的题目）',
     purpose: '显示和管理您的拍照记录与错题本',
     personal: false,
     collected: { moment: 'afterConsent', screen: '记录页、错题本、复习页' },
@@ -240,6 +240,9 @@ export const INVENTORY: readonly InventoryRow[] = [
         '/error/getUserErrorlist subject',
         ...ONE_RECORD.map((p) => `${p} id`),
         '/error/reviewUserError result',
+        '/error/exportA4 ids',
+        '/error/exportA4 subject',
+        '/work/exportA4 id',
       ],
     },
   },

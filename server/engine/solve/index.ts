@@ -1,7 +1,7 @@
 /**
  * The solver: finds an arithmetic exercise or an equation (one or a pair) in recognised text and
- * works it exactly, with the steps a pupil writes and a check. Anything it is not sure of gives
- * null; it never guesses an answer.
+ * works it exactly, with the steps a pupil writes, ending in their check. The hint says how to go
+ * about it, never the result. Anything it is not sure of gives null; it never guesses an answer.
  */
 import type { Solution } from '../types'
 import { inverseCheck, work } from './arith'
@@ -9,6 +9,7 @@ import { NotSolvable, solveLinear, solveQuadratic, solveSystem, type Equation, t
 import { readLine, type Line } from './mend'
 import { numKinds, parseExpr, ParseError, vars, type Node } from './parse'
 import { expand, merge, NotPolynomial } from './poly'
+import { arithmeticHint, equationHint } from './method'
 import { fmt, html, type Style } from './print'
 import { DivisionByZero, TooBig } from './rational'
 
@@ -46,6 +47,8 @@ interface Found {
   question: string
   answer: string[]
   check: string[]
+  /** How to go about it (HTML), without the result. */
+  hint: string
   values: Record<string, string>
   status: SolverResult['status']
 }
@@ -63,7 +66,15 @@ function arithmetic(expr: Node, style: Style): Found | null {
   const check = inverse
     ? p(`检验：用逆运算验算，${inverse}，与上一步相符，计算正确。`)
     : p(`检验：按运算顺序再算一遍，结果仍是 ${result}。`)
-  return { kind: 'arithmetic', question: html(expr), answer, check: [check], values: { value: w.value.toFraction() }, status: 'solved' }
+  return {
+    kind: 'arithmetic',
+    question: html(expr),
+    answer,
+    check: [check],
+    hint: arithmeticHint(expr),
+    values: { value: w.value.toFraction() },
+    status: 'solved',
+  }
 }
 
 /** The one or two equations/expressions of a line, split at commas and semicolons. */
@@ -111,6 +122,7 @@ function equation(math: string): Found | null {
     question: `${html(eq.left)} = ${html(eq.right)}`,
     answer: w.lines,
     check: w.check,
+    hint: equationHint(w.kind, w.lines),
     values: w.values,
     status: w.status,
   }
@@ -125,7 +137,15 @@ function system(a: string, b: string): Found | null {
   const style = styleOf([e1.left, e1.right, e2.left, e2.right])
   const w = solveSystem([e1, e2], names as [string, string], style)
   const q = (e: Equation) => `${html(e.left)} = ${html(e.right)}`
-  return { kind: 'system', question: `${q(e1)}，${q(e2)}`, answer: w.lines, check: w.check, values: w.values, status: w.status }
+  return {
+    kind: 'system',
+    question: `${q(e1)}，${q(e2)}`,
+    answer: w.lines,
+    check: w.check,
+    hint: equationHint('system', w.lines),
+    values: w.values,
+    status: w.status,
+  }
 }
 
 const DEFAULT_INSTRUCTION: Record<Solution['kind'], string> = {
@@ -215,8 +235,9 @@ function find(text: string): SolverResult | null {
   return {
     kind: found.kind,
     questionHtml: p(`${instruction}：${found.question}`),
-    answerHtml: found.answer.join(''),
-    hintHtml: found.check.join(''),
+    // the check is the last of the worked steps: a hint that held it would give the result away
+    answerHtml: [...found.answer, ...found.check].join(''),
+    hintHtml: found.hint,
     coverage: Math.round((accounted / total) * 1000) / 1000,
     expression,
     values: found.values,

@@ -15,12 +15,34 @@ function paragraphs(html: string): string[] {
   return lines.map((l) => l.slice(3, -4))
 }
 
+/** The worked lines before the check. */
+function work(r: SolverResult): string[] {
+  const all = paragraphs(r.answerHtml)
+  const at = all.findIndex((l) => l.startsWith('检验：'))
+  return at < 0 ? all : all.slice(0, at)
+}
+
+/** The check: the last of the worked steps, from "检验：" on. */
+function checkOf(r: SolverResult): string {
+  const all = paragraphs(r.answerHtml)
+  return all
+    .slice(work(r).length)
+    .map((l) => `<p>${l}</p>`)
+    .join('')
+}
+
 function expectShape(r: SolverResult) {
-  const steps = paragraphs(r.answerHtml)
+  const steps = work(r)
   expect(steps.length).toBeGreaterThan(1)
   for (const s of steps) expect(s).not.toMatch(/<\/?p>/)
   boldOf(r.answerHtml)
-  expect(paragraphs(r.hintHtml)[0]).toMatch(/^检验：/)
+  expect(paragraphs(checkOf(r))[0]).toMatch(/^检验：/)
+  // the hint says how, not what: none of the exercise's numbers, no check
+  const hint = paragraphs(r.hintHtml)
+    .join('')
+    .replace(/<[^>]+>/g, '')
+  expect(hint).not.toMatch(/检验：/)
+  for (const n of hint.match(/\d+/g) ?? []) expect(['0', '1', '2', '4']).toContain(n)
   expect(paragraphs(r.questionHtml)).toHaveLength(1)
 }
 
@@ -56,13 +78,13 @@ describe('arithmetic', () => {
 
   it('works brackets, then powers, then × ÷, then + −, one line each', () => {
     const r = solved('2+3×(4-1)^2')
-    expect(paragraphs(r.answerHtml)).toEqual(['2 + 3 × (4 − 1)²', '= 2 + 3 × 3²', '= 2 + 3 × 9', '= 2 + 27', '= <b>29</b>'])
-    expect(r.hintHtml).toBe('<p>检验：用逆运算验算，29 − 27 = 2，与上一步相符，计算正确。</p>')
+    expect(work(r)).toEqual(['2 + 3 × (4 − 1)²', '= 2 + 3 × 3²', '= 2 + 3 × 9', '= 2 + 27', '= <b>29</b>'])
+    expect(checkOf(r)).toBe('<p>检验：用逆运算验算，29 − 27 = 2，与上一步相符，计算正确。</p>')
   })
 
   it('divides from the left and gives a fraction with its decimal when it ends', () => {
-    expect(paragraphs(solved('12÷3×2').answerHtml)).toEqual(['12 ÷ 3 × 2', '= 4 × 2', '= <b>8</b>'])
-    expect(paragraphs(solved('1/2+1/4').answerHtml).at(-1)).toBe('= <b>3/4</b>（= 0.75）')
+    expect(work(solved('12÷3×2'))).toEqual(['12 ÷ 3 × 2', '= 4 × 2', '= <b>8</b>'])
+    expect(work(solved('1/2+1/4')).at(-1)).toBe('= <b>3/4</b>（= 0.75）')
     expect(boldOf(solved('10÷3').answerHtml)).toBe('10/3')
   })
 })
@@ -133,7 +155,7 @@ describe('equations', () => {
   })
 
   it('writes the textbook steps of a linear equation in their order', () => {
-    const labels = paragraphs(solved('(x+1)/2-(2x-1)/3=1').answerHtml)
+    const labels = work(solved('(x+1)/2-(2x-1)/3=1'))
       .slice(1)
       .map((l) => l.split('，')[0])
     expect(labels).toEqual(['去分母', '去括号', '移项', '合并同类项', '系数化为1'])
@@ -150,7 +172,7 @@ describe('equations', () => {
   })
 
   it('takes the square root of a square directly', () => {
-    const lines = paragraphs(solved('2(x+3)^2-8=0').answerHtml)
+    const lines = work(solved('2(x+3)^2-8=0'))
     expect(lines.slice(1, 4)).toEqual([
       '移项，得 2(<i>x</i> + 3)² = 8',
       '两边同除以 2，得 (<i>x</i> + 3)² = 4',
@@ -161,10 +183,10 @@ describe('equations', () => {
   })
 
   it('substitutes an equation that already gives an unknown, and eliminates otherwise', () => {
-    const sub = paragraphs(solved('x=2y\n2x+y=10').answerHtml)
+    const sub = work(solved('x=2y\n2x+y=10'))
     expect(sub[2]).toBe('把①代入②，得 2 × (2<i>y</i>) + <i>y</i> = 10')
     expect(sub.at(-2)).toBe('把 <i>y</i> = 2 代入①，得 <i>x</i> = 2 × 2 = 4')
-    const elim = paragraphs(solved('3x+4y=10\n4x-3y=5').answerHtml)
+    const elim = work(solved('3x+4y=10\n4x-3y=5'))
     expect(elim.slice(2, 5)).toEqual([
       '① × 3，得 9<i>x</i> + 12<i>y</i> = 30\u3000③',
       '② × 4，得 16<i>x</i> − 12<i>y</i> = 20\u3000④',
@@ -173,10 +195,10 @@ describe('equations', () => {
   })
 
   it('checks by substituting into the original equation', () => {
-    expect(solved('解方程：3×+5=20').hintHtml).toBe(
+    expect(checkOf(solved('解方程：3×+5=20'))).toBe(
       '<p>检验：把 <i>x</i> = 5 代入原方程，左边 = 3 × 5 + 5 = 20，右边 = 20，左边 = 右边，所以 <i>x</i> = 5 是原方程的解。</p>',
     )
-    expect(solved('x+y=5，x-y=1').hintHtml).toContain('代入①，左边 = 3 + 2 = 5，右边 = 5')
+    expect(checkOf(solved('x+y=5，x-y=1'))).toContain('代入①，左边 = 3 + 2 = 5，右边 = 5')
   })
 
   // [text, equations, status]: answers that are not a number
@@ -268,5 +290,26 @@ describe('coverage', () => {
     expect(r.kind).toBe('linear')
     expect(r.expression).toBe('x+2=5')
     expect(r.coverage).toBeCloseTo(8 / 16, 3)
+  })
+})
+
+describe('the hint says how to go about it', () => {
+  const table: [string, RegExp][] = [
+    ['2+3×(4-1)^2', /先算括号里面的.*再算乘方，再算乘除，最后算加减/],
+    ['7÷2', /只有乘除，按从左往右的顺序依次计算/],
+    ['1/2+1/4', /分母不同的分数相加减要先通分/],
+    ['(x+1)/2-(2x-1)/3=1', /一元一次方程，按“去分母 → 去括号 → 移项 → 合并同类项 → 系数化为1”/],
+    ['x2+5x+6=0', /因式分解法/],
+    ['x^2+3x+1=0', /公式法/],
+    ['(x-1)^2=4', /直接开平方法/],
+    ['x=2y\n2x+y=10', /代入消元法/],
+    ['3x+4y=10\n4x-3y=5', /加减消元法/],
+  ]
+  it.each(table)('%s', (text, method) => {
+    const r = solved(text)
+    expect(r.hintHtml.replace(/<[^>]+>/g, '')).toMatch(method)
+    // and the check closes the worked steps, after the result
+    expect(checkOf(r)).toMatch(/^<p>检验：/)
+    expect(work(r).some((l) => l.includes('<b>'))).toBe(true)
   })
 })

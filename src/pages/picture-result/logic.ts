@@ -18,6 +18,7 @@ import { downloadPicture } from '@/network/picture-download'
 import { StagedReveal, type StagedRevealDeps } from './staged-reveal'
 import { QuestionSearches } from '@/capture/question-searches'
 import { QuestionPages } from './question-pages'
+import { SheetExport, SheetPath } from '@/sheets/sheet-export'
 
 /** Shown where the service gave no answer or hint. */
 export const NO_CONTENT_HTML = '<p>No content available</p>'
@@ -92,6 +93,7 @@ export interface PictureResultDeps {
   search?: () => Pick<CommonApiClient, 'imgSeach'>
   /** The crop screen's resend of its kept picture, when it is below. */
   resend?: () => CaptureResend | null
+  sheet?: SheetExport
 }
 
 const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
@@ -116,6 +118,8 @@ export class PictureResultLogic extends AdBaseController {
   reveal: StagedReveal
   /** Several questions of one photo, a page each. */
   readonly pages: QuestionPages
+  /** "导出 A4" of a restored paper. */
+  readonly sheet: SheetExport
 
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
@@ -128,6 +132,7 @@ export class PictureResultLogic extends AdBaseController {
     this.home = deps.home ?? findHome
     this.thinkFirst = deps.thinkFirst ?? UserUtil.getThinkFirst
     this.resender = deps.resend ?? findResend
+    this.sheet = deps.sheet ?? new SheetExport()
     const revealDeps: StagedRevealDeps = {
       api: () => new CommonApiClient(),
       pickSubject: (subjects) => dialogs.picker(subjects, 0),
@@ -153,6 +158,11 @@ export class PictureResultLogic extends AdBaseController {
   override onInit(): void {
     super.onInit()
     this.readArguments(appNavigator.arguments)
+  }
+
+  override onClose(): void {
+    this.sheet.cancel()
+    super.onClose()
   }
 
   readArguments(arg: unknown): void {
@@ -200,6 +210,18 @@ export class PictureResultLogic extends AdBaseController {
       console.log('Error: ' + String(e))
       this.restoredImageBytes.value = new Uint8Array(0)
     }
+  }
+
+  /** The restoration record the service keeps the clean page under; 0 when it named none. */
+  get restorationRecordId(): number {
+    return this.restorationResult.value?.recordId ?? 0
+  }
+
+  /** "导出 A4": the clean page full-size on an A4 sheet, made by the service from its own copy. */
+  exportA4(): Promise<void> {
+    const id = this.restorationRecordId
+    if (id <= 0) return Promise.resolve()
+    return this.sheet.run(SheetPath.restoration, { id: String(id) })
   }
 
   /** The restored bytes are not a picture: the no-data view stands in. */

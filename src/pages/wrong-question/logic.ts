@@ -14,6 +14,7 @@ import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
 import { getCameraPermission } from '@/permissions/permission-utils'
 import { randomUUID } from '@/utils/uuid'
+import { NotebookSheet } from './notebook-sheet-logic'
 
 /** The service calls the notebook list uses. */
 export interface NotebookApi {
@@ -49,6 +50,8 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
   readonly chosenSubject = shallowRef('')
   /** Orders the subject loads: only the latest one's answer is shown. */
   private subjectsSeq = 0
+  /** "导出 A4": the printable sheet of the subject shown or of chosen items. */
+  readonly sheet = new NotebookSheet({ chosenSubject: () => this.chosenSubject.value, subjects: () => this.subjects.value })
 
   private readonly api: () => NotebookApi
   private readonly cameraPermission: (onGranted: () => void) => Promise<void> | void
@@ -72,11 +75,13 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
   /** Another account's notebook must not stay on screen after a login, logout or cancellation. */
   override updateLoginInfo(flag: boolean): void {
     super.updateLoginInfo(flag)
+    this.sheet.cancel()
     if (!this.isClosed) void this.refresh()
   }
 
   override onClose(): void {
     this.pages.cancel()
+    this.sheet.exporter.cancel()
     this.refreshController.dispose()
     bus.removeListener(BusEvent.wrongQuestionRefresh, this.onRefreshEvent)
     super.onClose()
