@@ -1,5 +1,6 @@
 import type { NativeHost, PlatformView } from '@/platform/native-host'
 import { NativeCallError } from '@/platform/native-host'
+import { servedAssetPath } from '@/utils/image-utils'
 import { houseCard, nextHouseAd, el } from './house-ads'
 import './ad-native.css'
 
@@ -150,7 +151,7 @@ export class AdNativeSide {
     this.journal()
     const s = this.splashSettings()
     const layer = this.layer('qvn-splash', 'ad-splash-loading')
-    if (s.background) layer.style.backgroundImage = `url("/${s.background.replace(/^\/+/, '')}")`
+    if (s.background) layer.style.backgroundImage = `url("/${servedAssetPath(s.background.replace(/^\/+/, ''))}")`
     const bar = el('div', 'qvn-progress')
     bar.style.bottom = `${s.progressMarginBottom}px`
     bar.style.background = s.progressBackgroundColor
