@@ -10,6 +10,7 @@ import { Routes } from './routes/route-names'
 import { appExit } from './platform/system-ui'
 import { watchDesignScale } from './style/dp'
 import { registerServiceWorker } from './platform/pwa'
+import { homeDrawnAndIdle } from './app/home-idle'
 import { installDefaultPolicy } from './platform/trusted-types'
 
 installDefaultPolicy()
@@ -23,5 +24,6 @@ void Config.init(() => {
   appNavigator.attachHistory(window)
   createApp(MyApp).mount('#app')
   void appNavigator.offAllNamed(Routes.splash)
-  registerServiceWorker()
+  // the worker's precache would compete with the first screens
+  registerServiceWorker({ after: homeDrawnAndIdle() })
 })
