@@ -1,5 +1,6 @@
-// Converts the app's PNG pictures (public/assets/images/) to WebP, at most 3× their largest
-// drawn size, and removes the PNGs. Pictures that must stay PNG are left alone.
+// Converts the app's PNG pictures (public/assets/images/) to WebP (the first screen's two large
+// ones to AVIF), at most 3× their largest drawn size, and removes the PNGs. Pictures that must
+// stay PNG are left alone.
 // Run: node scripts/convert-images.mjs [files…]   (default: every PNG of the folder)
 import sharp from 'sharp'
 import { readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
@@ -10,6 +11,9 @@ const root = fileURLToPath(new URL('../public/assets/images/', import.meta.url))
 
 /** Kept as PNG: the QR picture is saved to the gallery as a ".png" file. */
 export const PNG_ONLY = ['mine/client_server.png']
+
+/** The splash picture and home's header come with the first scripts: AVIF, half WebP's size. */
+export const AVIF = ['splash/bg_splash.png', 'home/home_top.png']
 
 /** Largest width drawn, in design points, where the picture is drawn smaller than its file. */
 const DRAWN_WIDTH = {
@@ -38,6 +42,13 @@ async function convertOne(file) {
   const { width = 0, hasAlpha } = await img.metadata()
   const limit = Math.min(MAX_WIDTH, Math.round((DRAWN_WIDTH[name] ?? Infinity) * 3))
   const resized = width > limit ? img.resize({ width: limit }) : img
+  if (AVIF.includes(name)) {
+    const avif = await resized.avif({ quality: 70, effort: 6 }).toBuffer({ resolveWithObject: true })
+    writeFileSync(file.slice(0, -4) + '.avif', avif.data)
+    console.log(`${name}: ${statSync(file).size} → ${avif.data.length} bytes (${avif.info.width}×${avif.info.height}, AVIF q70)`)
+    unlinkSync(file)
+    return
+  }
   // flat icons: lossless is exact and usually smaller; pictures: high-quality lossy when smaller
   const exact = await resized.clone().webp({ lossless: true, effort: 6 }).toBuffer({ resolveWithObject: true })
   const lossy = await resized

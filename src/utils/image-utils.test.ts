@@ -2,8 +2,9 @@ import { expect, it } from 'vitest'
 import { ImageUtils, servedAssetPath } from './image-utils'
 
 it.each([
-  ['assets/images/home/home_top.png', 'assets/images/home/home_top.webp'],
-  ['/assets/images/splash/bg_splash.png', '/assets/images/splash/bg_splash.webp'],
+  ['assets/images/home/camera_search.png', 'assets/images/home/camera_search.webp'],
+  ['assets/images/home/home_top.png', 'assets/images/home/home_top.avif'],
+  ['/assets/images/splash/bg_splash.png', '/assets/images/splash/bg_splash.avif'],
   // saved to the gallery as a PNG file
   ['assets/images/mine/client_server.png', 'assets/images/mine/client_server.png'],
   ['assets/images/calculator/genhao.svg', 'assets/images/calculator/genhao.svg'],
