@@ -21,6 +21,18 @@ export interface LighthouseFigures {
  * origin's local storage first (from a page that loads none of the app) and kept for the run.
  */
 export async function lighthouseRun(url: string, prefs?: Record<string, string>): Promise<LighthouseFigures> {
+  // a run now and then ends without a score (the trace missed a paint): it is run again, and said so
+  for (let attempt = 1; ; attempt++) {
+    const figures = await runOnce(url, prefs)
+    if (figures || attempt === 3) {
+      if (!figures) throw new Error(`Lighthouse gave no score for ${url} in ${attempt} runs`)
+      return figures
+    }
+    console.log(`  lighthouse: no score for ${url}, running it again`)
+  }
+}
+
+async function runOnce(url: string, prefs?: Record<string, string>): Promise<LighthouseFigures | null> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // the system's start script writes to the log the launcher reads the port from: a free one is given
@@ -51,8 +63,10 @@ export async function lighthouseRun(url: string, prefs?: Record<string, string>)
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    const score = lhr.categories.performance?.score
+    if (score === null || score === undefined) return null
     return {
-      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      score: Math.round(score * 100),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       speedIndex: audit('speed-index'),

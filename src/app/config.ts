@@ -5,6 +5,8 @@ import { OpfsFileSystem, type FileSystem } from '@/platform/file-system'
 import { setToastSurface } from '@/ui/toast'
 import { setDialogs } from '@/ui/dialogs'
 import { lazyToastSurface } from './lazy-toast-surface'
+// Vant's page-wide base (its font, tap highlight, variables) stays with the first styles
+import 'vant/es/style/base.css'
 import { appDialogs } from './app-dialogs'
 import { lazyDialogViews } from './dialog-views'
 import { setStoredFileReader } from '@/network/stored-files'
