@@ -13,11 +13,30 @@ test('a later start draws home from the first wave alone; each other tab brings 
     if (r.resourceType() === 'script') scripts.push(path)
     if (path.startsWith('/api/')) calls.push(path)
   })
+  // the moment home's four cards are in the page
+  await page.addInitScript(() => {
+    const mo = new MutationObserver(() => {
+      if (document.querySelectorAll('[data-page="HomePage"] [data-testid^="home-entry-"]').length < 4) return
+      ;(window as unknown as { homeAt: number }).homeAt = performance.now()
+      mo.disconnect()
+    })
+    mo.observe(document, { subtree: true, childList: true })
+  })
   await startLoggedIn(page, account)
   await expect(page.locator('[data-page="HomePage"] [data-testid^="home-entry-"]')).toHaveCount(4)
+  const beforeHome = await page.evaluate(() => {
+    const at = (window as unknown as { homeAt: number }).homeAt
+    return performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime <= at)
+      .map((r) => new URL(r.name).pathname)
+  })
   // the entry script holds splash, main and home; with a token stored nothing asks the service
-  expect(scripts).toHaveLength(1)
+  expect(beforeHome.filter((p) => p.endsWith('.js'))).toHaveLength(1)
+  expect(beforeHome.filter((p) => p.startsWith('/api/'))).toEqual([])
   expect(calls).toEqual([])
+  // the toast's drawing code follows once home is idle
+  await expect.poll(() => scripts.some((p) => p.includes('vant-toast'))).toBe(true)
 
   for (const [tab, pageName] of [
     ['记录', 'RecordPage'],
