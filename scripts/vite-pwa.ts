@@ -41,7 +41,7 @@ export function pwa(): PluginOption[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,otf,png,jpg,jpeg,webp,gif,svg,ico,json}'],
+      globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,otf,png,jpg,jpeg,webp,avif,gif,svg,ico,json}'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVICE_PATHS,

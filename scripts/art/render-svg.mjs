@@ -1,6 +1,7 @@
-// Renders our SVG artwork to PNG files with headless Chromium.
+// Renders our SVG artwork with headless Chromium (PNG, then WebP where the app ships WebP).
 import { chromium } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { convertToWebp } from '../convert-images.mjs'
 
 /**
  * Writes each picture `{file, w, h, svg, scale?}` (svg: the inner markup of a w × h canvas)
@@ -25,4 +26,6 @@ export async function renderSvgArt(art, { root, scale = 3 }) {
   } finally {
     await browser.close()
   }
+  // the app ships WebP: the PNGs are converted (those that must stay PNG are kept)
+  await convertToWebp(art.filter((a) => a.file.endsWith('.png')).map((a) => root + a.file))
 }

@@ -1,13 +1,17 @@
 import type { RouteDef } from '@/framework/navigator'
 import { Routes } from '@/routes/route-names'
+// every start runs splash → main → home: they come with the entry, in the first wave
+import * as splashRoute from '@/pages/splash/route'
+import * as mainRoute from '@/pages/main/route'
+import * as homeRoute from '@/pages/home/route'
 
-/** The route table: each route loads its page and binding on first use (its own chunk). */
+/** The route table: apart from the start-up routes, each route loads its page and binding on first use (its own chunk). */
 export const AppPages = {
   pages: [
-    { name: Routes.splash, load: () => import('@/pages/splash/route') },
+    { name: Routes.splash, load: () => splashRoute.route },
     { name: Routes.login, load: () => import('@/pages/login/route') },
-    { name: Routes.main, load: () => import('@/pages/main/route') },
-    { name: Routes.home, load: () => import('@/pages/home/route') },
+    { name: Routes.main, load: () => mainRoute.route },
+    { name: Routes.home, load: () => homeRoute.route },
     { name: Routes.notes, load: () => import('@/pages/notes/route') },
     { name: Routes.mine, load: () => import('@/pages/mine/route') },
     { name: Routes.webView, load: () => import('@/pages/web-view/route') },

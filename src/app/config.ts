@@ -4,12 +4,17 @@ import { AppFileManager } from '@/files/app-file-manager'
 import { OpfsFileSystem, type FileSystem } from '@/platform/file-system'
 import { setToastSurface } from '@/ui/toast'
 import { setDialogs } from '@/ui/dialogs'
-import { vantToastSurface } from '@/controls/vant-toast'
+import { lazyToastSurface } from './lazy-toast-surface'
+// Vant's page-wide base (its font, tap highlight, variables) stays with the first styles
+import 'vant/es/style/base.css'
 import { appDialogs } from './app-dialogs'
 import { lazyDialogViews } from './dialog-views'
 import { setStoredFileReader } from '@/network/stored-files'
 import { useStandInNativeSide } from '@/ads/bridge/native-side'
 import { lockPortrait, setStatusBarStyle } from '@/platform/system-ui'
+
+/** Vant's toast is drawn from its own chunk: the first toast, or home's first idle moment, loads it. */
+export const toastSurface = lazyToastSurface(() => import('@/controls/vant-toast').then((m) => m.vantToastSurface()))
 
 /** Start-up options (tests swap the file system). */
 export interface ConfigInitOptions {
@@ -33,7 +38,7 @@ export const Config = {
 
   /** Wires the toast and loading overlay and the dialogs the controllers open. */
   initUiEffects(): void {
-    setToastSurface(vantToastSurface())
+    setToastSurface(toastSurface)
     setDialogs(appDialogs(lazyDialogViews))
   },
 }

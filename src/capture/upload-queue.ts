@@ -4,8 +4,6 @@ import { AppFileManager } from '@/files/app-file-manager'
 import { Controller } from '@/framework/controller'
 import { registry } from '@/framework/registry'
 import type { ApiResponseResult } from '@/model/api-response'
-import { CommonApiClient } from '@/network/api'
-import { isNetworkFailure, isTimeout } from '@/network/http-manager'
 import { Toast } from '@/ui/toast'
 import { bus, BusEvent, type BusListener } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
@@ -72,7 +70,9 @@ export function queueOwner(): number | null {
 }
 
 /** Why a send that got no readable answer failed, for the list. */
-function transportReason(e: unknown): string {
+async function transportReason(e: unknown): Promise<string> {
+  // loaded here: the queue is on the home screen, the network code comes after it
+  const { isNetworkFailure, isTimeout } = await import('@/network/http-manager')
   // an answer that is no envelope (garbage, wrong types): the same id makes the next try safe
   if (!isNetworkFailure(e)) return MSG_UNREADABLE
   if (isTimeout(e)) return '网络请求超时'
@@ -92,7 +92,7 @@ export class UploadQueue extends Controller {
   readonly items = shallowRef<readonly QueueItem[]>([])
 
   private readonly store: UploadQueueStore
-  private readonly api: () => CaptureUploadApi
+  private readonly api: () => CaptureUploadApi | Promise<CaptureUploadApi>
   private readonly owner: () => number | null
   private readonly online: () => boolean
   private readonly events: EventTarget | null
@@ -116,7 +116,7 @@ export class UploadQueue extends Controller {
     super()
     const files = deps.files ?? (() => registry.find(AppFileManager))
     this.store = new UploadQueueStore(files)
-    this.api = deps.api ?? (() => new CommonApiClient())
+    this.api = deps.api ?? (() => import('@/network/api').then((m) => new m.CommonApiClient()))
     this.owner = deps.owner ?? queueOwner
     this.online = deps.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
     this.events = deps.events === undefined ? (typeof window === 'undefined' ? null : window) : deps.events
@@ -290,7 +290,7 @@ export class UploadQueue extends Controller {
     const file = new File([picture], rec.fileName, { type: 'image/jpeg' })
     let res: ApiResponseResult<ScanResultModel>
     try {
-      const call = sendCapture(this.api(), rec.settings, file, { captureId: rec.id, signal: abort.signal, onProgress })
+      const call = sendCapture(await this.api(), rec.settings, file, { captureId: rec.id, signal: abort.signal, onProgress })
       if (!call) {
         await this.fail(rec, '无法上传此类图片', false)
         return false
@@ -301,7 +301,7 @@ export class UploadQueue extends Controller {
       // it waits for its account
       if (abort.signal.aborted || this.owner() !== rec.owner) return false
       logger.error(`message upload queue: send of ${rec.id} failed: ${String(e)}`)
-      await this.fail(rec, transportReason(e), true)
+      await this.fail(rec, await transportReason(e), true)
       return false
     } finally {
       if (this.sending === sending) this.sending = null

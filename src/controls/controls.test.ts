@@ -20,7 +20,7 @@ const flush = async () => {
 describe('LoadImage', () => {
   it('shows an asset for a name, loads an address from the web, and a grey box for nothing', () => {
     const asset = mount(LoadImage, { props: { src: 'home/ic_empty', width: 40, height: 40 } })
-    expect(asset.find('img').attributes('src')).toBe('/assets/images/home/ic_empty.png')
+    expect(asset.find('img').attributes('src')).toBe('/assets/images/home/ic_empty.webp')
 
     const web = mount(LoadImage, { props: { src: 'https://cdn.example/a.jpg', width: 40, height: 40 } })
     expect(web.find('img').attributes('src')).toBe('https://cdn.example/a.jpg')

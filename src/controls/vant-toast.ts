@@ -1,6 +1,6 @@
 import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast, setToastDefaultOptions, allowMultipleToast } from 'vant'
 import 'vant/es/toast/style'
-import { ImageUtils } from '@/utils/image-utils'
+import { ImageUtils, servedAssetPath } from '@/utils/image-utils'
 import type { ToastShown, ToastSurface } from '@/ui/toast'
 
 /**
@@ -11,10 +11,13 @@ export function vantToastSurface(): ToastSurface {
   allowMultipleToast(false)
   setToastDefaultOptions({ position: 'middle', className: 'qv-toast', forbidClick: false })
   setToastDefaultOptions('success', {
-    icon: '/' + ImageUtils.getImgPath('common/icon_toast_success'),
+    icon: '/' + servedAssetPath(ImageUtils.getImgPath('common/icon_toast_success')),
     className: 'qv-toast qv-toast--icon',
   })
-  setToastDefaultOptions('fail', { icon: '/' + ImageUtils.getImgPath('common/icon_toast_fail'), className: 'qv-toast qv-toast--icon' })
+  setToastDefaultOptions('fail', {
+    icon: '/' + servedAssetPath(ImageUtils.getImgPath('common/icon_toast_fail')),
+    className: 'qv-toast qv-toast--icon',
+  })
   setToastDefaultOptions('loading', { className: 'qv-toast qv-toast--loading', duration: 0, forbidClick: true })
   return {
     present({ kind, text }: ToastShown): void {

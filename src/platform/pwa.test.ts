@@ -33,17 +33,21 @@ class FakeContainer extends EventTarget {
     super()
   }
   register = vi.fn(() => Promise.resolve(this.reg))
+  /** The registration of an earlier run, if any. */
+  getRegistration = vi.fn(() => Promise.resolve(this.earlier ? this.reg : undefined))
+  earlier = false
 }
 
 describe('registerServiceWorker', () => {
   let reload: Mock<() => void>
 
-  function start(hadController: boolean, waiting?: FakeWorker): FakeContainer {
+  function start(hadController: boolean, waiting?: FakeWorker, after?: Promise<unknown>): FakeContainer {
     const reg = new FakeRegistration()
     reg.waiting = waiting ?? null
     const sw = new FakeContainer(hadController ? {} : null, reg)
+    sw.earlier = hadController
     Object.defineProperty(navigator, 'serviceWorker', { value: sw, configurable: true })
-    registerServiceWorker({ reload })
+    registerServiceWorker({ reload, after })
     return sw
   }
 
@@ -63,6 +67,17 @@ describe('registerServiceWorker', () => {
     sw.dispatchEvent(new Event('controllerchange'))
     sw.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('registers (and precaches) only once home is up, but takes over a waiting build at once', async () => {
+    let homeUp = () => {}
+    const waiting = new FakeWorker()
+    const sw = start(true, waiting, new Promise<void>((r) => (homeUp = r)))
+    await vi.waitFor(() => expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' }))
+    expect(sw.register).not.toHaveBeenCalled()
+    homeUp()
+    await vi.waitFor(() => expect(sw.register).toHaveBeenCalledTimes(1))
+    expect(waiting.postMessage).toHaveBeenCalledTimes(1)
   })
 
   it('activates a build that finishes installing before the first touch', async () => {

@@ -6,6 +6,8 @@ export interface RegisterServiceWorkerOptions {
   url?: string
   /** Reloads the page; replaceable in tests. */
   reload?: () => void
+  /** The registration, and with it the worker's precache, waits for this (home drawn, the page idle). */
+  after?: Promise<unknown>
 }
 
 /**
@@ -13,7 +15,8 @@ export interface RegisterServiceWorkerOptions {
  * A new build installs beside the running one and takes over at a start: when it is
  * found waiting, or finishes installing, before the user has touched the app, the page
  * activates it and reloads once. After the first touch it waits for the next start, so
- * a running app never loses the code chunks it was built with.
+ * a running app never loses the code chunks it was built with. The registration itself, which
+ * downloads the worker's precache, waits for `after`, so it does not compete with the first screens.
  */
 export function registerServiceWorker(options: RegisterServiceWorkerOptions = {}): void {
   if (!import.meta.env.PROD || typeof window === 'undefined' || !('serviceWorker' in navigator)) return
@@ -46,7 +49,16 @@ export function registerServiceWorker(options: RegisterServiceWorkerOptions = {}
     worker.postMessage({ type: 'SKIP_WAITING' })
   }
 
-  sw.register(url, { scope: import.meta.env.BASE_URL })
+  // a build that finished installing in an earlier run is taken over at once, before the first touch
+  void sw
+    .getRegistration(import.meta.env.BASE_URL)
+    .then((reg) => {
+      if (reg?.waiting) takeOver(reg.waiting)
+    })
+    .catch(() => {})
+
+  void (options.after ?? Promise.resolve())
+    .then(() => sw.register(url, { scope: import.meta.env.BASE_URL }))
     .then((reg) => {
       if (reg.waiting) takeOver(reg.waiting)
       reg.addEventListener('updatefound', () => {

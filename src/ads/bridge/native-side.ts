@@ -1,6 +1,7 @@
 import { setNativeLoader } from '@/platform/native-channels'
+import { installAdNative } from '@/ads/native'
 
-/** The web build's native side of the ad SDK: the stand-in, its own chunk, loaded with the first channel use. */
+/** The web build's native side of the ad SDK: the stand-in, installed with the first channel use (the splash's first step). */
 export function useStandInNativeSide(): void {
-  setNativeLoader(() => import('@/ads/native').then((m) => m.installAdNative))
+  setNativeLoader(() => Promise.resolve(installAdNative))
 }

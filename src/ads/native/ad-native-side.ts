@@ -1,5 +1,6 @@
 import type { NativeHost, PlatformView } from '@/platform/native-host'
 import { NativeCallError } from '@/platform/native-host'
+import { servedAssetPath } from '@/utils/image-utils'
 import { houseCard, nextHouseAd, el } from './house-ads'
 import './ad-native.css'
 
@@ -14,13 +15,13 @@ export interface AdNativeChannels {
 
 /** Timings of the stand-in, in milliseconds (tests shorten them). */
 export interface AdNativeTimings {
-  splashLoading: number
+  /** How long the splash ad stands, counted down on its skip button. */
   splashAd: number
   interstitialLoad: number
   feedLoad: number
 }
 
-export const DEFAULT_TIMINGS: AdNativeTimings = { splashLoading: 700, splashAd: 3000, interstitialLoad: 300, feedLoad: 250 }
+export const DEFAULT_TIMINGS: AdNativeTimings = { splashAd: 3000, interstitialLoad: 300, feedLoad: 250 }
 
 interface SplashSettings {
   background: string
@@ -42,6 +43,16 @@ export function argbToCss(text: unknown, fallback: string): string {
   const g = parseInt(rgb.slice(2, 4), 16)
   const b = parseInt(rgb.slice(4, 6), 16)
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`
+}
+
+/** Settles once the waiting screen's picture is decoded (or failed) and a frame with it is drawn. */
+async function waitingDrawn(picture: string): Promise<void> {
+  if (picture && typeof Image === 'function') {
+    const img = new Image()
+    img.src = picture
+    if (typeof img.decode === 'function') await img.decode().catch(() => {})
+  }
+  await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
 }
 
 function str(v: unknown, d = ''): string {
@@ -158,13 +169,13 @@ export class AdNativeSide {
     this.journal()
     const s = this.splashSettings()
     const layer = this.layer('qvn-splash', 'ad-splash-loading')
-    if (s.background) layer.style.backgroundImage = `url("/${s.background.replace(/^\/+/, '')}")`
+    const background = s.background ? `/${servedAssetPath(s.background.replace(/^\/+/, ''))}` : ''
+    if (background) layer.style.backgroundImage = `url("${background}")`
     const bar = el('div', 'qvn-progress')
     bar.style.bottom = `${s.progressMarginBottom}px`
     bar.style.background = s.progressBackgroundColor
     const fill = el('div', 'qvn-progress__fill')
     fill.style.background = s.progressColor
-    fill.style.animationDuration = `${this.t.splashLoading}ms`
     const label = el('div', 'qvn-progress__text', s.progressText)
     label.style.color = s.progressTextColor
     bar.append(fill, label)
@@ -179,7 +190,9 @@ export class AdNativeSide {
       this.journal()
       this.workFlow('startHome')
     }
-    setTimeout(() => {
+    // the waiting screen stands while the ad gets ready (its picture decoded, one frame drawn), no longer
+    void waitingDrawn(background).then(() => {
+      if (finished) return
       layer.dataset.testid = 'ad-splash'
       layer.replaceChildren()
       layer.classList.add('qvn-splash--ad')
@@ -202,7 +215,7 @@ export class AdNativeSide {
         },
         this.t.splashAd / Math.max(1, Math.round(this.t.splashAd / 1000)),
       )
-    }, this.t.splashLoading)
+    })
   }
 
   private requestInterstitial(adUUID: string): boolean {

@@ -5,7 +5,7 @@ import { GroMoreBridge } from '@/ads/bridge/gromore-bridge'
 import type { AdEvent } from '@/ads/bridge/ad-event'
 import { adsSwitchedOn, argbToCss, installAdNative } from './index'
 
-const timings = { splashLoading: 10, splashAd: 1000, interstitialLoad: 10, feedLoad: 10 }
+const timings = { splashAd: 1000, interstitialLoad: 10, feedLoad: 10 }
 
 function start(adsOn: boolean) {
   setNativeInstaller((host) => installAdNative(host, { adsOn, timings }))
@@ -36,13 +36,14 @@ describe('stand-in work flow', () => {
     expect(await s.bridge.getBusinessId()).toBe('B100231')
   })
 
-  it('the splash shows the waiting screen, then the ad, then sends "startHome"', async () => {
+  it('the splash shows the waiting screen until its frame is drawn, then the ad, then sends "startHome"', async () => {
     const s = start(true)
     await s.bridge.initAd({ splashBackground: 'assets/images/splash/bg_splash.png', progressText: 'Quorvel正在加载中...' }, () => {})
     await s.bridge.showSplashAd(s.listen)
     await vi.advanceTimersByTimeAsync(1)
     expect(document.querySelector('[data-testid="ad-splash-loading"]')?.textContent).toContain('Quorvel正在加载中...')
-    await vi.advanceTimersByTimeAsync(10)
+    // two frames
+    await vi.advanceTimersByTimeAsync(40)
     expect(document.querySelector('[data-testid="ad-splash"]')).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.flow).toEqual(['startHome'])

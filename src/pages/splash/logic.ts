@@ -13,7 +13,6 @@ import { Routes } from '@/routes/route-names'
 import { getVersionName } from '@/platform/app-info'
 import { wechatSdk, type WechatSdk } from '@/platform/wechat-sdk'
 import { dialogs } from '@/ui/dialogs'
-import { CommonApiClient } from '@/network/api'
 import type { ApiResponseResult } from '@/model/api-response'
 import type { UserInfo } from '@/model/user-info'
 
@@ -28,7 +27,7 @@ export interface TouristApi {
 /** What the splash talks to; tests pass stand-ins. */
 export interface SplashDeps {
   bridge?: GroMoreBridge
-  api?: () => TouristApi
+  api?: () => TouristApi | Promise<TouristApi>
   wechat?: () => WechatSdk
   /** Replaces the whole stack with a route. */
   offAll?: (route: string) => void
@@ -46,7 +45,7 @@ export class SplashLogic extends AdBaseController {
   readonly bridge: GroMoreBridge
   /** The business id reported by the SDK; shown on the page when not empty. */
   readonly businessId = shallowRef('')
-  private readonly api: () => TouristApi
+  private readonly api: () => TouristApi | Promise<TouristApi>
   private readonly wechat: () => WechatSdk
   private readonly offAll: (route: string) => void
   private readonly showPrivacy: (onAgree: () => void) => void
@@ -55,7 +54,8 @@ export class SplashLogic extends AdBaseController {
   constructor(deps: SplashDeps = {}) {
     super()
     this.bridge = deps.bridge ?? GroMoreUtils.instance.bridge
-    this.api = deps.api ?? (() => new CommonApiClient())
+    // the network code loads only when a registration is due: a later start draws home without it
+    this.api = deps.api ?? (() => import('@/network/api').then((m) => new m.CommonApiClient()))
     this.wechat = deps.wechat ?? wechatSdk
     this.offAll = deps.offAll ?? ((r) => void appNavigator.offAllNamed(r))
     this.showPrivacy = deps.showPrivacy ?? ((onAgree) => void dialogs.privacy(() => onAgree()))
@@ -147,7 +147,7 @@ export class SplashLogic extends AdBaseController {
 
   /** Registers a tourist account when the service answers 200; other codes change nothing. */
   async touristLogin(): Promise<void> {
-    const res = await this.api().touristLogin({})
+    const res = await (await this.api()).touristLogin({})
     if (res.code !== 200 || !res.data) return
     const tourist = res.data
     await UserUtil.saveTouristInfo(tourist)
