@@ -5,12 +5,16 @@ import { appNavigator, type StackEntry } from '@/framework/navigator'
 import type { ApiResponseResult } from '@/model/api-response'
 import { ErrorItem } from '@/model/error-item'
 import { CommonApiClient } from '@/network/api'
+import { MSG_NO_ANSWER } from '@/network/http-manager'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
 import { subjectIndexOf, subjectList } from '@/subjects/subjects'
 import { dialogs } from '@/ui/dialogs'
 
 type Params = Record<string, unknown>
+
+/** Said when the service keeps the old subject. */
+export const MSG_CHANGE_REFUSED = '修改失败，请稍后重试'
 
 /** The service calls of the detail screen. */
 export interface DetailsApi {
@@ -44,17 +48,22 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
 
   /** Opens the wheel; a confirmed subject is shown at once and sent to the service. */
   async pickSubject(): Promise<void> {
+    if (this.busy.value) return
     const i = await dialogs.picker(subjectList, this.subjectIndex.value)
-    if (i === undefined) return
+    if (i === undefined || this.busy.value) return
     this.subjectIndex.value = i
     this.subject.value = subjectList[i] ?? ''
     void this.updateUserError()
   }
 
-  /** Files the question under the chosen subject; a refusal changes nothing visible. */
+  /** Files the question under the chosen subject; when that fails the screen shows the subject the service kept. */
   async updateUserError(): Promise<void> {
     const name = subjectList[this.subjectIndex.value] ?? ''
-    await this.send(() => this.api().updateUserError({ subject: name, id: this.errorItem.id }), '修改成功')
+    const res = await this.send(() => this.api().updateUserError({ subject: name, id: this.errorItem.id }), '修改成功')
+    if (res === 'done' || res === 'busy' || this.isClosed) return
+    this.subject.value = this.errorItem.subject
+    this.subjectIndex.value = subjectIndexOf(this.errorItem.subject)
+    Toast.show(res === 'refused' ? MSG_CHANGE_REFUSED : MSG_NO_ANSWER)
   }
 
   /** Removes the question from the notebook, without asking. */
@@ -62,18 +71,21 @@ export class WrongQuestionDetailsLogic extends AdBaseController {
     await this.send(() => this.api().deleteUserError({ id: this.errorItem.id }), '删除成功')
   }
 
-  private async send(call: () => Promise<ApiResponseResult<unknown>>, done: string): Promise<void> {
-    if (this.busy.value) return
+  private async send(call: () => Promise<ApiResponseResult<unknown>>, done: string): Promise<'done' | 'refused' | 'failed' | 'busy'> {
+    if (this.busy.value) return 'busy'
     this.busy.value = true
     try {
       const res = await call()
-      if (res.code !== 200 || this.isClosed) return
+      if (res.code !== 200) return 'refused'
+      if (this.isClosed) return 'done'
       Toast.show(done)
       bus.emit(BusEvent.wrongQuestionRefresh)
       this.closeScreen()
+      return 'done'
     } catch (e) {
       logger.error(`message wrong question ${done}: ${String(e)}`)
       if (Toast.isLoading) Toast.dismiss()
+      return 'failed'
     } finally {
       this.busy.value = false
     }
