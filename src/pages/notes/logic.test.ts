@@ -129,6 +129,32 @@ describe('history paging', () => {
     expect(ids()).toEqual(range(1, 20))
     expect(logic.historyPage.value).toBe(2)
   })
+
+  it.each([
+    ['an answer without data', (c: Call) => c.resolve(new ApiResponseResult({ code: 200, msg: 'ok', data: null })), '数据异常'],
+    ['no answer', (c: Call) => c.reject(Object.assign(new Error('down'), { isAxiosError: true })), '网络请求失败'],
+    ['a refusal', (c: Call) => c.resolve(new ApiResponseResult({ code: 500, msg: '服务繁忙' })), '服务繁忙'],
+  ])('a first page with %s leaves the empty history a reload that brings the records', async (_name, fail, text) => {
+    fail(api.last())
+    await flush()
+    expect(ids()).toEqual([])
+    expect(logic.firstPageFailed.value).toBe(true)
+    expect(toasts.map((t) => t.text)).toEqual([text])
+
+    const reload = logic.reload()
+    expect(Toast.isLoading).toBe(true)
+    expect(api.last().params).toEqual({ pageSize: 10, page: 1 })
+    api.page(api.last(), range(1, 3))
+    await reload
+    expect(ids()).toEqual(range(1, 3))
+    expect(logic.firstPageFailed.value).toBe(false)
+  })
+
+  it('an empty history that did load offers no reload', async () => {
+    api.page(api.last(), [])
+    await flush()
+    expect([ids(), logic.firstPageFailed.value, toasts]).toEqual([[], false, []])
+  })
 })
 
 describe('overlapping loads', () => {
