@@ -116,6 +116,17 @@ async function loadNextPage(page: Page, expected: number): Promise<PageTiming> {
   }, expected)
 }
 
+/** Touch, pointer and click listeners on the document (a swipe cell that closes on a tap elsewhere may keep one). */
+async function documentListeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  const { result } = (await cdp.send('Runtime.evaluate', { expression: 'document' })) as { result: { objectId: string } }
+  const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as {
+    listeners: { type: string }[]
+  }
+  await cdp.detach()
+  return listeners.filter((l) => /^(touch|pointer|mouse|click)/.test(l.type)).length
+}
+
 /** Scrolls through the whole list a frame at a time and reports the frame intervals. */
 async function scrollThrough(page: Page): Promise<{ p95: number; longFrames: number; frames: number }> {
   return page.evaluate(async () => {
@@ -150,6 +161,7 @@ async function runOnce(browser: Browser, service: RunningService, prefs: Record<
     cards: Number(document.querySelector('[data-testid="history-list"]')?.getAttribute('data-records')),
     built: document.querySelectorAll('[data-testid="record-card"]').length,
   }))
+  const docListeners = await documentListeners(page)
   const scroll = await scrollThrough(page)
   const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks))
   await page.context().close()
@@ -165,6 +177,7 @@ async function runOnce(browser: Browser, service: RunningService, prefs: Record<
     { name: `next page, answer → DOM, worst${tag}`, value: Math.max(...timings.map((t) => t.answerToDom)), unit: 'ms' },
     { name: `next page, answer → painted frame, median${tag}`, value: median(timings.map((t) => t.answerToFrame)), unit: 'ms' },
     { name: `next page, answer → painted frame, worst${tag}`, value: Math.max(...timings.map((t) => t.answerToFrame)), unit: 'ms' },
+    { name: `listeners on the document, ${nodes.built} cards built, none swiped${tag}`, value: docListeners, unit: '' },
     { name: `DOM nodes, whole page${tag}`, value: nodes.all, unit: '' },
     { name: `DOM nodes, history list${tag}`, value: nodes.list, unit: '' },
     { name: `scroll through, frame interval p95${tag}`, value: scroll.p95, unit: 'ms' },
@@ -193,12 +206,15 @@ export default async function historyBench(): Promise<BenchResult> {
     const prefs = loggedInPreferences(account)
     const full = await runOnce(browser, service, prefs, 1)
     const slow = await runOnce(browser, service, prefs, 4)
-    const work = full.find((f) => f.name.startsWith('next page, answer → DOM, median'))?.value ?? NaN
+    const work = (figures: BenchFigure[]) => figures.find((f) => f.name.startsWith('next page, answer → DOM, median'))?.value ?? NaN
+    const [fast, slowed] = [work(full), work(slow)]
     return {
       name: 'history list, 500 records in 50 pages',
       figures: [...full, ...slow],
-      goal: `at full speed the next page is on the page within one frame (${FRAME_MS.toFixed(1)} ms) of its answer: ${work.toFixed(1)} ms`,
-      met: work <= FRAME_MS,
+      goal:
+        `the next page is on the page within one frame (${FRAME_MS.toFixed(1)} ms) of its answer, ` +
+        `at full speed (${fast.toFixed(1)} ms) and with the CPU slowed 4× (${slowed.toFixed(1)} ms)`,
+      met: fast <= FRAME_MS && slowed <= FRAME_MS,
     }
   } finally {
     await browser?.close()
