@@ -10,6 +10,8 @@ import { QuestionModel } from '@/model/question-model'
 import { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
+import { PhaseTimeoutError } from '@/network/phase-timeouts'
+import type { InternalAxiosRequestConfig } from 'axios'
 
 type Call = { method: keyof HistoryApi; params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 
@@ -94,6 +96,8 @@ describe('history paging', () => {
       '网络请求超时',
     ],
     ['wrong types', (c: Call) => c.reject(new JsonTypeError('UserHistoryModel', 'list', 'an array', 'x')), '请求失败,请稍后重试'],
+    // a request whose body could not go out in time got no answer at all
+    ['a send time-out', (c: Call) => c.reject(new PhaseTimeoutError('send', 150_000, {} as InternalAxiosRequestConfig)), '网络请求失败'],
   ])('a next page answered with %s ends every indicator and asks for the same page again', async (_name, fail, text) => {
     api.page(api.last(), range(1, 10))
     await flush()
