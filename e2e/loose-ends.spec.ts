@@ -51,7 +51,6 @@ test.describe('scan history', () => {
     await expect(first.locator('[data-swipe-cell]')).toHaveAttribute('data-open', 'true')
     await transitionsDone(page)
     await snap(page, 'loose-history-swipe-open')
-    // the list keeps no listener on the document per card: one pair for the list while a swipe is open
     await touchTap(cdp, cards(page).nth(2))
     await expect(first.locator('[data-swipe-cell]')).toHaveAttribute('data-open', 'false')
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
