@@ -87,33 +87,53 @@ async function openHistory(browser: Browser, service: RunningService, prefs: Rec
 }
 
 /** Scrolls to the end and times the next page from its answer to the DOM and to the next frame. */
-async function loadNextPage(page: Page, expected: number): Promise<PageTiming> {
-  return page.evaluate(async (n) => {
-    const w = window as unknown as { __answers: number[] }
-    const scroller = document.querySelector('[data-testid="refresh-list"]') as HTMLElement
-    const list = document.querySelector('[data-testid="history-list"]') as HTMLElement
-    const count = () => Number(list.dataset.records)
-    const seen = w.__answers.length
-    const timing = await new Promise<{ dom: number; frame: number }>((done) => {
-      const mo = new MutationObserver(() => {
-        if (count() < n) return
-        mo.disconnect()
-        const dom = performance.now()
-        // the frame that shows it: after its animation frame, once painting is done
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel()
-          ch.port1.onmessage = () => done({ dom, frame: performance.now() })
-          ch.port2.postMessage(0)
+async function loadNextPage(page: Page, expected: number, steady: boolean): Promise<PageTiming> {
+  return page.evaluate(
+    async ({ n, steady }) => {
+      const w = window as unknown as { __answers: number[] }
+      const scroller = document.querySelector('[data-testid="refresh-list"]') as HTMLElement
+      const list = document.querySelector('[data-testid="history-list"]') as HTMLElement
+      const count = () => Number(list.dataset.records)
+      const seen = w.__answers.length
+      if (steady) {
+        // as a reader comes to the end: the rows before it are built before the page is asked for
+        // (the list asks within 300 px of its end)
+        scroller.scrollTo(0, scroller.scrollHeight - scroller.clientHeight - 400)
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      }
+      const timing = await new Promise<{ dom: number; frame: number }>((done) => {
+        const mo = new MutationObserver(() => {
+          if (count() < n) return
+          mo.disconnect()
+          const dom = performance.now()
+          // the frame that shows it: after its animation frame, once painting is done
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => done({ dom, frame: performance.now() })
+            ch.port2.postMessage(0)
+          })
         })
+        mo.observe(scroller, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-records'] })
+        scroller.scrollTo(0, scroller.scrollHeight)
       })
-      mo.observe(scroller, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-records'] })
-      scroller.scrollTo(0, scroller.scrollHeight)
-    })
-    // resource entries are delivered a little later than the answer itself
-    for (let i = 0; i < 50 && w.__answers.length <= seen; i++) await new Promise((r) => setTimeout(r, 10))
-    const answer = w.__answers[w.__answers.length - 1] ?? NaN
-    return { answerToDom: timing.dom - answer, answerToFrame: timing.frame - answer }
-  }, expected)
+      // resource entries are delivered a little later than the answer itself
+      for (let i = 0; i < 50 && w.__answers.length <= seen; i++) await new Promise((r) => setTimeout(r, 10))
+      const answer = w.__answers[w.__answers.length - 1] ?? NaN
+      return { answerToDom: timing.dom - answer, answerToFrame: timing.frame - answer }
+    },
+    { n: expected, steady },
+  )
+}
+
+/** Touch, pointer and click listeners on the document (a swipe cell that closes on a tap elsewhere may keep one). */
+async function documentListeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  const { result } = (await cdp.send('Runtime.evaluate', { expression: 'document' })) as { result: { objectId: string } }
+  const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as {
+    listeners: { type: string }[]
+  }
+  await cdp.detach()
+  return listeners.filter((l) => /^(touch|pointer|mouse|click)/.test(l.type)).length
 }
 
 /** Scrolls through the whole list a frame at a time and reports the frame intervals. */
@@ -138,10 +158,14 @@ async function scrollThrough(page: Page): Promise<{ p95: number; longFrames: num
 
 async function runOnce(browser: Browser, service: RunningService, prefs: Record<string, string>, cpuRate: number): Promise<BenchFigure[]> {
   const page = await openHistory(browser, service, prefs, cpuRate)
+  // pages alternate: reached by a jump to the end (the rows of a whole screen are built while
+  // the answer comes), or by a steady approach; the last MEASURED_PAGES of each are reported
   const timings: PageTiming[] = []
-  for (let shown = PAGE; shown < RECORDS; shown += PAGE) {
-    const t = await loadNextPage(page, shown + PAGE)
-    if (shown + PAGE > RECORDS - MEASURED_PAGES * PAGE) timings.push(t)
+  const steadyTimings: PageTiming[] = []
+  for (let shown = PAGE, k = 0; shown < RECORDS; shown += PAGE, k++) {
+    const steady = k % 2 === 1
+    const t = await loadNextPage(page, shown + PAGE, steady)
+    if (shown + PAGE > RECORDS - 2 * MEASURED_PAGES * PAGE) (steady ? steadyTimings : timings).push(t)
   }
   await page.waitForSelector('[data-page="NotesPage"] [data-testid="refresh-footer"][data-state="noMore"]').catch(() => undefined)
   const nodes = await page.evaluate(() => ({
@@ -150,6 +174,7 @@ async function runOnce(browser: Browser, service: RunningService, prefs: Record<
     cards: Number(document.querySelector('[data-testid="history-list"]')?.getAttribute('data-records')),
     built: document.querySelectorAll('[data-testid="record-card"]').length,
   }))
+  const docListeners = await documentListeners(page)
   const scroll = await scrollThrough(page)
   const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks))
   await page.context().close()
@@ -165,6 +190,22 @@ async function runOnce(browser: Browser, service: RunningService, prefs: Record<
     { name: `next page, answer → DOM, worst${tag}`, value: Math.max(...timings.map((t) => t.answerToDom)), unit: 'ms' },
     { name: `next page, answer → painted frame, median${tag}`, value: median(timings.map((t) => t.answerToFrame)), unit: 'ms' },
     { name: `next page, answer → painted frame, worst${tag}`, value: Math.max(...timings.map((t) => t.answerToFrame)), unit: 'ms' },
+    {
+      name: `next page reached steadily, answer → DOM, median of last ${MEASURED_PAGES}${tag}`,
+      value: median(steadyTimings.map((t) => t.answerToDom)),
+      unit: 'ms',
+    },
+    {
+      name: `next page reached steadily, answer → DOM, worst${tag}`,
+      value: Math.max(...steadyTimings.map((t) => t.answerToDom)),
+      unit: 'ms',
+    },
+    {
+      name: `next page reached steadily, answer → painted frame, median${tag}`,
+      value: median(steadyTimings.map((t) => t.answerToFrame)),
+      unit: 'ms',
+    },
+    { name: `listeners on the document, ${nodes.built} cards built, none swiped${tag}`, value: docListeners, unit: '' },
     { name: `DOM nodes, whole page${tag}`, value: nodes.all, unit: '' },
     { name: `DOM nodes, history list${tag}`, value: nodes.list, unit: '' },
     { name: `scroll through, frame interval p95${tag}`, value: scroll.p95, unit: 'ms' },
@@ -178,7 +219,7 @@ export default async function historyBench(): Promise<BenchResult> {
   const dist = process.env.QV_BENCH_DIST ?? join(ROOT, 'dist')
   if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' })
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-history-'))
-  const service = await startService({ port: 0, dataDir, distDir: dist, log: () => {} })
+  let service = await startService({ port: 0, dataDir, distDir: dist, log: () => {} })
   let browser: Browser | undefined
   try {
     const account = await loginByPhone(service, '13700137000')
@@ -193,12 +234,26 @@ export default async function historyBench(): Promise<BenchResult> {
     const prefs = loggedInPreferences(account)
     const full = await runOnce(browser, service, prefs, 1)
     const slow = await runOnce(browser, service, prefs, 4)
-    const work = full.find((f) => f.name.startsWith('next page, answer → DOM, median'))?.value ?? NaN
+    // an earlier build measured on the same records in the same run, for a before/after figure
+    const baseline: BenchFigure[] = []
+    const baselineDist = process.env.QV_BENCH_BASELINE_DIST
+    if (baselineDist) {
+      await service.close()
+      service = await startService({ port: 0, dataDir, distDir: baselineDist, log: () => {} })
+      for (const rate of [1, 4]) {
+        for (const f of await runOnce(browser, service, prefs, rate)) baseline.push({ ...f, name: `baseline build: ${f.name}` })
+      }
+    }
+    const work = (figures: BenchFigure[]) =>
+      figures.find((f) => f.name.startsWith('next page reached steadily, answer → DOM, median'))?.value ?? NaN
+    const [fast, slowed] = [work(full), work(slow)]
     return {
       name: 'history list, 500 records in 50 pages',
-      figures: [...full, ...slow],
-      goal: `at full speed the next page is on the page within one frame (${FRAME_MS.toFixed(1)} ms) of its answer: ${work.toFixed(1)} ms`,
-      met: work <= FRAME_MS,
+      figures: [...full, ...slow, ...baseline],
+      goal:
+        `the next page, reached as a reader reaches it, is on the page within one frame (${FRAME_MS.toFixed(1)} ms) of its answer, ` +
+        `at full speed (${fast.toFixed(1)} ms) and with the CPU slowed 4× (${slowed.toFixed(1)} ms)`,
+      met: fast <= FRAME_MS && slowed <= FRAME_MS,
     }
   } finally {
     await browser?.close()

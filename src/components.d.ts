@@ -15,6 +15,5 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
-    VanSwipeCell: typeof import('vant/es')['SwipeCell']
   }
 }

@@ -1,4 +1,5 @@
 import { shallowRef, triggerRef, type Component } from 'vue'
+import { nativeBackLayers } from '@/platform/system-back'
 import { registry, type Registry } from './registry'
 
 /** Registers a page's controllers before the page is built. */
@@ -189,6 +190,8 @@ export class Navigator {
 
   /** The phone's back button: asks the top entry, then pops; on the last page the app closes. */
   async systemBack(): Promise<boolean> {
+    // a native screen over the app (an interstitial) goes first; the app sees nothing of that back
+    if (nativeBackLayers.takeBack()) return false
     const top = this.top
     if (!top) return false
     if (top.willPop) {

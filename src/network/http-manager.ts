@@ -6,9 +6,13 @@ import { RequestInterceptors, isPlainObject } from './request-interceptors'
 import { ResponseData } from './response-data'
 import { SessionGuard } from './session-expiry'
 import { PayloadCipher } from '@/utils/extension/payload-cipher'
+import { type PhaseLimits, timeoutPhaseOf, withPhaseTimeouts } from './phase-timeouts'
 
-/** Time-outs of the shared client: connect, send and receive alike. */
+/** The limit of each phase of an exchange: connect, send and receive alike. */
 export const HTTP_TIMEOUT_MS = 150_000
+
+/** The shared client's limits, one per phase. */
+export const HTTP_PHASE_LIMITS: PhaseLimits = { connect: HTTP_TIMEOUT_MS, send: HTTP_TIMEOUT_MS, receive: HTTP_TIMEOUT_MS }
 
 /** Message of a time-out. */
 export const MSG_TIMEOUT = '网络请求超时'
@@ -46,7 +50,9 @@ export function isTimeout(e: unknown): boolean {
  */
 export function httpErrorHandle(failure: unknown, hideMsg: boolean): ResponseData {
   let msg: string
-  if (isTimeout(failure)) msg = MSG_TIMEOUT
+  // a body that could not go out in time got no answer; a connection or an answer that took too long timed out
+  if (timeoutPhaseOf(failure) === 'send') msg = MSG_NO_ANSWER
+  else if (isTimeout(failure)) msg = MSG_TIMEOUT
   else if (!axios.isAxiosError(failure) || !failure.response) msg = MSG_NO_ANSWER
   else msg = '' // the service answered with an HTTP error status
   // a refused session was told once already, by the session guard
@@ -62,11 +68,13 @@ export class HttpManager {
   /** Paths whose answer text is not deciphered by `httpSuccessHandle`. */
   readonly exemptPaths: readonly string[] = ['/topic/choice/errorList', '/topic/list']
   readonly client: AxiosInstance
+  /** The limit of each phase; read when a request starts. */
+  limits: PhaseLimits = HTTP_PHASE_LIMITS
 
   private constructor() {
     this.client = axios.create({
       baseURL: Api.baseUrl,
-      timeout: HTTP_TIMEOUT_MS,
+      adapter: withPhaseTimeouts(axios.getAdapter(axios.defaults.adapter), () => this.limits),
       responseType: 'json',
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
     })

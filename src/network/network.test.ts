@@ -1,3 +1,4 @@
+import axios from 'axios'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,7 @@ import { UserInfo } from '@/model/user-info'
 import { AccountCalls, ApiPath, CommonApiClient } from './api'
 import { HttpExtension } from './http-extension'
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager'
+import { withPhaseTimeouts } from './phase-timeouts'
 
 let service: RunningService
 let dataDir: string
@@ -190,21 +192,17 @@ describe('answers and failures', () => {
     expect([r.isSuccess, r.data]).toEqual([true, null])
   })
 
-  it('keeps the 150 s time-outs by default', () => {
-    expect(HttpManager.shared.client.defaults.timeout).toBe(HTTP_TIMEOUT_MS)
-  })
-
   it('reports a receive time-out as "网络请求超时"', async () => {
-    const client = HttpManager.shared.client
-    client.defaults.timeout = 300
-    // happy-dom's XMLHttpRequest has no time-out; Node's adapter raises the same axios time-out error.
-    client.defaults.adapter = 'http'
+    const manager = HttpManager.shared
+    manager.limits = { connect: HTTP_TIMEOUT_MS, send: HTTP_TIMEOUT_MS, receive: 300 }
+    // happy-dom's XMLHttpRequest reports no upload progress; Node's adapter does, as a browser does.
+    manager.client.defaults.adapter = withPhaseTimeouts(axios.getAdapter('http'), () => manager.limits)
     service.faults.set(ApiPath.sendMobileCode, { delayMs: 30_000 })
     const r = await HttpExtension.post(ApiPath.sendMobileCode, { mobile: '13800000000' })
     expect(r.toJson()).toEqual({ code: '-1', msg: '网络请求超时', data: {} })
     expect(toasts).toEqual([{ kind: 'error', text: '网络请求超时' }])
     service.faults.set(ApiPath.doRegisterTourist, { delayMs: 30_000 })
-    await expect(api().touristLogin()).rejects.toThrow()
+    await expect(api().touristLogin()).rejects.toThrow(/receive timeout/)
   })
 
   it('reports a refused connection as "网络请求失败"', async () => {

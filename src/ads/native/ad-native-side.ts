@@ -1,4 +1,5 @@
 import type { NativeHost, PlatformView } from '@/platform/native-host'
+import { nativeBackLayers } from '@/platform/system-back'
 import { NativeCallError } from '@/platform/native-host'
 import { servedAssetPath } from '@/utils/image-utils'
 import { houseCard, nextHouseAd, el } from './house-ads'
@@ -242,7 +243,11 @@ export class AdNativeSide {
       close.type = 'button'
       close.setAttribute('aria-label', '关闭广告')
       close.dataset.testid = 'ad-interstitial-close'
-      close.addEventListener('click', () => {
+      let closed = false
+      const shut = () => {
+        if (closed) return
+        closed = true
+        offBack()
         layer.remove()
         this.interstitialOpen = false
         this.busy--
@@ -250,7 +255,13 @@ export class AdNativeSide {
         this.adEvent('interstitialType', 'onClose', adUUID)
         const next = this.interstitialQueue.shift()
         if (next !== undefined) this.showInterstitial(next)
+      }
+      // the phone's back closes the ad, as it closes the SDK's ad screen, before the app sees it
+      const offBack = nativeBackLayers.add(() => {
+        shut()
+        return true
       })
+      close.addEventListener('click', shut)
       box.appendChild(close)
       layer.appendChild(box)
       this.shown++

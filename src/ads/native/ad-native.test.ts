@@ -3,6 +3,8 @@ import { setNativeInstaller } from '@/platform/native-channels'
 import { GroMoreBridgeChannel } from '@/ads/bridge/gromore-bridge-channel'
 import { GroMoreBridge } from '@/ads/bridge/gromore-bridge'
 import type { AdEvent } from '@/ads/bridge/ad-event'
+import { Navigator } from '@/framework/navigator'
+import { nativeBackLayers } from '@/platform/system-back'
 import { adsSwitchedOn, argbToCss, installAdNative } from './index'
 
 const timings = { splashAd: 1000, interstitialLoad: 10, feedLoad: 10 }
@@ -19,6 +21,8 @@ function start(adsOn: boolean) {
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
+  // ads a test left open close now, so their back does not outlive the test
+  while (nativeBackLayers.takeBack());
   document.body.replaceChildren()
   vi.useRealTimers()
 })
@@ -72,6 +76,24 @@ describe('stand-in interstitial', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect(s.events.slice(2)).toEqual(['interstitialType/onClose/a', 'interstitialType/onLoaded/b', 'interstitialType/onShow/b'])
     expect(document.documentElement.dataset.qvInterstitials).toBe('2')
+  })
+
+  it("takes the phone's back while it is open: back closes it, the next back reaches the app", async () => {
+    const s = start(true)
+    await s.bridge.initAd({}, () => {})
+    const stack = [{ id: 1 }, { id: 2 }]
+    const nav = new Navigator()
+    nav.stack.value = stack as never
+    const appBack = vi.spyOn(nav, 'back').mockImplementation(() => {})
+    await s.bridge.showInterstitialAd('a')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(await nav.systemBack()).toBe(false)
+    expect(s.events.slice(2)).toEqual(['interstitialType/onClose/a'])
+    expect(document.querySelector('[data-testid="ad-interstitial"]')).toBeNull()
+    expect(appBack).not.toHaveBeenCalled()
+    expect(await nav.systemBack()).toBe(true)
+    expect(appBack).toHaveBeenCalledTimes(1)
+    expect(nativeBackLayers.takeBack()).toBe(false)
   })
 
   it('with ads off answers false and still reports the close', async () => {

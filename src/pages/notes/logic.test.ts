@@ -10,6 +10,8 @@ import { QuestionModel } from '@/model/question-model'
 import { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
+import { PhaseTimeoutError } from '@/network/phase-timeouts'
+import type { InternalAxiosRequestConfig } from 'axios'
 
 type Call = { method: keyof HistoryApi; params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 
@@ -94,6 +96,8 @@ describe('history paging', () => {
       '网络请求超时',
     ],
     ['wrong types', (c: Call) => c.reject(new JsonTypeError('UserHistoryModel', 'list', 'an array', 'x')), '请求失败,请稍后重试'],
+    // a request whose body could not go out in time got no answer at all
+    ['a send time-out', (c: Call) => c.reject(new PhaseTimeoutError('send', 150_000, {} as InternalAxiosRequestConfig)), '网络请求失败'],
   ])('a next page answered with %s ends every indicator and asks for the same page again', async (_name, fail, text) => {
     api.page(api.last(), range(1, 10))
     await flush()
@@ -128,6 +132,32 @@ describe('history paging', () => {
     await refresh
     expect(ids()).toEqual(range(1, 20))
     expect(logic.historyPage.value).toBe(2)
+  })
+
+  it.each([
+    ['an answer without data', (c: Call) => c.resolve(new ApiResponseResult({ code: 200, msg: 'ok', data: null })), '数据异常'],
+    ['no answer', (c: Call) => c.reject(Object.assign(new Error('down'), { isAxiosError: true })), '网络请求失败'],
+    ['a refusal', (c: Call) => c.resolve(new ApiResponseResult({ code: 500, msg: '服务繁忙' })), '服务繁忙'],
+  ])('a first page with %s leaves the empty history a reload that brings the records', async (_name, fail, text) => {
+    fail(api.last())
+    await flush()
+    expect(ids()).toEqual([])
+    expect(logic.firstPageFailed.value).toBe(true)
+    expect(toasts.map((t) => t.text)).toEqual([text])
+
+    const reload = logic.reload()
+    expect(Toast.isLoading).toBe(true)
+    expect(api.last().params).toEqual({ pageSize: 10, page: 1 })
+    api.page(api.last(), range(1, 3))
+    await reload
+    expect(ids()).toEqual(range(1, 3))
+    expect(logic.firstPageFailed.value).toBe(false)
+  })
+
+  it('an empty history that did load offers no reload', async () => {
+    api.page(api.last(), [])
+    await flush()
+    expect([ids(), logic.firstPageFailed.value, toasts]).toEqual([[], false, []])
   })
 })
 

@@ -66,6 +66,8 @@ export class NotesLogic extends AdBaseController {
   readonly shownKeyword = shallowRef('')
   /** The search of the load running now. */
   private requestKeyword = ''
+  /** The last first page brought no list (no answer, a refusal, or an answer without data): the empty view offers a reload. */
+  readonly firstPageFailed = shallowRef(false)
 
   private readonly api: () => HistoryApi
   private readonly onRecordRefresh = () => {
@@ -132,11 +134,14 @@ export class NotesLogic extends AdBaseController {
         if (this.requestKeyword) params.keyword = this.requestKeyword
         return this.api().userList(params)
       },
-      entriesOf: (res) => (res.code === 200 ? (res.data?.list ?? []) : undefined),
+      entriesOf: (res) => (res.code === 200 && res.data !== null ? res.data.list : undefined),
       failed: (page, problem) => {
+        if (page === 1) this.firstPageFailed.value = true
         if ('error' in problem) {
           logger.error(`message history page ${page}: ${String(problem.error)}`)
           Toast.show(failureMessage(problem.error))
+        } else if (problem.refused.code === 200) {
+          Toast.show('数据异常')
         } else {
           showMessage(problem.refused.msg)
         }
@@ -157,6 +162,12 @@ export class NotesLogic extends AdBaseController {
     return this.loadData({ more: true })
   }
 
+  /** "重新加载" of the empty view: the first page again, under the loading overlay (the answer closes it). */
+  reload(): Promise<void> {
+    Toast.loading()
+    return this.loadData()
+  }
+
   private applyPage(list: readonly UserHistoryInfo[], more: boolean): void {
     const m = this.advManager
     const height = () => HISTORY_ROW_HEIGHT * heightRatio()
@@ -169,6 +180,7 @@ export class NotesLogic extends AdBaseController {
       m.transformToAdvList(height, true)
     } else {
       const fresh = uniqueBy(list, (r) => r.id)
+      this.firstPageFailed.value = false
       this.shownKeyword.value = this.requestKeyword
       this.records.value = fresh
       m.setOriginList(fresh)

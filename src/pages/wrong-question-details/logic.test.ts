@@ -76,16 +76,45 @@ describe('wrong-question details', () => {
     expect(refreshes).toEqual([undefined])
   })
 
-  it('a refused change stays silent and keeps the screen with the new subject', async () => {
-    answer = new ApiResponseResult({ code: 500, msg: 'no' })
-    const { logic, remove } = open(new ErrorItem({ id: 9, subject: '数学' }))
-    wheelAnswers(2)
-    await logic.pickSubject()
-    await vi.waitFor(() => expect(sent).toHaveLength(1))
-    await logic.updateUserError()
-    expect(logic.subject.value).toBe('英语')
-    expect(toasts).toEqual([])
-    expect(remove).not.toHaveBeenCalled()
+  it.each([
+    ['refused', () => (answer = new ApiResponseResult({ code: 500, msg: 'no' })), []],
+    ['not answered', () => (api.updateUserError = () => Promise.reject(new Error('offline'))), ['网络请求失败']],
+  ])('a change the service %s goes back to the subject it kept and keeps the screen', async (_, fail, messages) => {
+    const real = api.updateUserError
+    fail()
+    try {
+      const { logic, remove } = open(new ErrorItem({ id: 9, subject: '数学' }))
+      wheelAnswers(2)
+      await logic.pickSubject()
+      await vi.waitFor(() => expect([logic.subject.value, logic.subjectIndex.value]).toEqual(['数学', 0]))
+      expect(toasts.map((t) => t.text)).toEqual(messages)
+      expect(remove).not.toHaveBeenCalled()
+      expect(refreshes).toEqual([])
+    } finally {
+      api.updateUserError = real
+    }
+  })
+
+  it('takes no second pick while a change is on its way', async () => {
+    let release = () => {}
+    const real = api.updateUserError
+    api.updateUserError = (params) =>
+      new Promise((r) => {
+        sent.push({ op: 'update', params })
+        release = () => r(new ApiResponseResult({ code: 500 }))
+      })
+    try {
+      const { logic } = open(new ErrorItem({ id: 9, subject: '数学' }))
+      const wheel = wheelAnswers(2)
+      await logic.pickSubject()
+      await logic.pickSubject()
+      expect(wheel).toHaveBeenCalledTimes(1)
+      release()
+      await vi.waitFor(() => expect(logic.subject.value).toBe('数学'))
+      expect(sent).toHaveLength(1)
+    } finally {
+      api.updateUserError = real
+    }
   })
 
   it('deletes at once, says so, tells the list and closes', async () => {
