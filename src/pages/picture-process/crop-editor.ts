@@ -3,6 +3,7 @@ import 'cropperjs/dist/cropper.css'
 // the editor writes its template with innerHTML: the default policy needs the sanitiser
 import '@/platform/html-sanitizer'
 import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture } from '@/platform/image-codec'
+import { sameRendering } from '@/platform/image-math'
 import { quarterTurns, toTurned, type BoxEditorApi, type EditorFrame, type PhotoBox } from './box-geometry'
 
 /** Largest rendering of the crop screen. */
@@ -44,6 +45,8 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   /** Width of the picture as the editor shows it (its units are the crop's). */
   private shownWidth = 1
   private destroyed = false
+  /** The rendering of the untouched crop, started while the editor opens. */
+  private early: { rect: CropRect; out: Promise<EncodedPicture | null> } | null = null
   private animTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
@@ -59,13 +62,19 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   async mount(img: HTMLImageElement, source: Blob): Promise<boolean> {
     // the worker decodes the full picture for the rendering and makes a small upright copy
     // for the screen (a 12-megapixel picture on screen would stall it)
-    const picture = await this.codec.open(source)
+    // the worker decodes a copy of the rendering's size first, the full picture after it
+    const picture = await this.codec.open(source, CROP_OUTPUT_MAX)
     if (!picture || this.destroyed) {
       if (picture) this.codec.close(picture.handle)
       return false
     }
     this.picture = picture
     const pv = await this.codec.preview(picture.handle, PREVIEW_MAX)
+    if (pv && !this.destroyed) {
+      // most crops go up untouched: render that one while the editor opens
+      const whole: CropRect = { x: 0, y: 0, width: picture.width, height: picture.height, rotate: 0 }
+      this.early = { rect: whole, out: this.renderRect(whole) }
+    }
     const ok = pv !== null && !this.destroyed && (await this.show(img, pv.blob))
     if (!ok || this.destroyed) return false
     this.shownWidth = img.naturalWidth
@@ -176,6 +185,17 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     const p = this.picture
     const rect = this.sourceRect()
     if (!p || !rect) return null
+    const early = this.early
+    if (early && sameRendering(p.width, p.height, early.rect, rect, CROP_OUTPUT_MAX, CROP_OUTPUT_MAX)) {
+      const out = await early.out
+      if (out) return out
+    }
+    return this.renderRect(rect)
+  }
+
+  private renderRect(rect: CropRect): Promise<EncodedPicture | null> {
+    const p = this.picture
+    if (!p) return Promise.resolve(null)
     return this.codec.render(p.handle, rect, { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY })
   }
 
@@ -229,7 +249,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     const th = odd ? p.width : p.height
     const t = toTurned(box, quarterTurns(rotate))
     const rect: CropRect = { x: t.x * tw, y: t.y * th, width: t.width * tw, height: t.height * th, rotate }
-    return this.codec.render(p.handle, rect, { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY })
+    return this.renderRect(rect)
   }
 
   watchFrame(cb: (frame: EditorFrame) => void): () => void {
@@ -253,6 +273,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     clearTimeout(this.animTimer)
     this.cropper?.destroy()
     this.cropper = null
+    this.early = null
     if (this.picture) this.codec.close(this.picture.handle)
     this.picture = null
     if (this.previewUrl) URL.revokeObjectURL(this.previewUrl)
