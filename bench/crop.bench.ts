@@ -7,10 +7,11 @@
 // and its workers'). QV_CROP_BASELINE=<git revision> also builds that revision and alternates
 // with it, so a change is measured before and after in one run.
 import { execSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import jpegJs from 'jpeg-js'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { startService, type RunningService } from '../server/app'
@@ -228,6 +229,7 @@ async function roadOnce(
     const tasks = m.tasks.filter(within).map((t) => t.duration)
     const jpeg = body ? uploadedJpeg(body) : null
     const head = jpeg ? readImageHeader(new Uint8Array(jpeg)) : null
+    if (shot && jpeg) writeFileSync(shot.replace(/\.png$/, '.upload.jpg'), jpeg)
     return {
       openMs: m.ready - m.open,
       nextMs: m.upload - m.next,
@@ -359,7 +361,22 @@ try {
       if (b === builds[builds.length - 1] && !ok) failed = true
     }
   }
-  mkdirSync(join(ROOT, 'bench', '.out'), { recursive: true })
+  if (builds.length === 2) {
+    // what the service receives: the same size, and the same picture to the eye
+    const [a, b] = builds.map((x) =>
+      jpegJs.decode(readFileSync(join(ROOT, 'bench', '.out', `crop-${x.label.replace(/\W+/g, '-')}.upload.jpg`))),
+    )
+    let diff = 0
+    if (a!.width === b!.width && a!.height === b!.height) {
+      for (let i = 0; i < a!.data.length; i += 4)
+        diff +=
+          Math.abs(a!.data[i]! - b!.data[i]!) + Math.abs(a!.data[i + 1]! - b!.data[i + 1]!) + Math.abs(a!.data[i + 2]! - b!.data[i + 2]!)
+      diff /= (a!.data.length / 4) * 3
+    }
+    console.log(
+      `crop upload: ${a!.width}×${a!.height} beside ${b!.width}×${b!.height}; mean difference ${diff.toFixed(2)} of 255 per channel`,
+    )
+  }
   writeFileSync(join(ROOT, 'bench', '.out', 'crop.json'), JSON.stringify(report, null, 2))
 } finally {
   await browser?.close()

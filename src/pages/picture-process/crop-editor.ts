@@ -41,6 +41,8 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   /** "多题": a drag draws a box instead of moving the picture. */
   private drawing = false
   private picture: OpenedPicture | null = null
+  /** The screen copy, once the picture is open. */
+  private preview: Blob | null = null
   private previewUrl = ''
   /** Width of the picture as the editor shows it (its units are the crop's). */
   private shownWidth = 1
@@ -60,9 +62,16 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
 
   /** Decodes the picture and opens the editor on `img`; false when the picture does not decode. */
   async mount(img: HTMLImageElement, source: Blob): Promise<boolean> {
-    // the worker decodes the full picture for the rendering and makes a small upright copy
-    // for the screen (a 12-megapixel picture on screen would stall it)
-    // the worker decodes a copy of the rendering's size first, the full picture after it
+    return (await this.open(source)) && this.attach(img)
+  }
+
+  /**
+   * Decodes the picture (before the editor's element exists, so it overlaps putting the page
+   * together); false when it does not decode.
+   */
+  async open(source: Blob): Promise<boolean> {
+    // the worker decodes a copy of the rendering's size first, the full picture after it, and
+    // makes a small upright copy for the screen (a 12-megapixel picture on screen would stall it)
     const picture = await this.codec.open(source, CROP_OUTPUT_MAX)
     if (!picture || this.destroyed) {
       if (picture) this.codec.close(picture.handle)
@@ -70,12 +79,17 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     }
     this.picture = picture
     const pv = await this.codec.preview(picture.handle, PREVIEW_MAX)
-    if (pv && !this.destroyed) {
-      // most crops go up untouched: render that one while the editor opens
-      const whole: CropRect = { x: 0, y: 0, width: picture.width, height: picture.height, rotate: 0 }
-      this.early = { rect: whole, out: this.renderRect(whole) }
-    }
-    const ok = pv !== null && !this.destroyed && (await this.show(img, pv.blob))
+    if (!pv || this.destroyed) return false
+    this.preview = pv.blob
+    // most crops go up untouched: render that one while the editor opens
+    const whole: CropRect = { x: 0, y: 0, width: picture.width, height: picture.height, rotate: 0 }
+    this.early = { rect: whole, out: this.renderRect(whole) }
+    return true
+  }
+
+  /** Opens the editor on `img` over the opened picture's screen copy. */
+  async attach(img: HTMLImageElement): Promise<boolean> {
+    const ok = this.preview !== null && !this.destroyed && (await this.show(img, this.preview))
     if (!ok || this.destroyed) return false
     this.shownWidth = img.naturalWidth
     await new Promise<void>((resolve) => {
@@ -274,6 +288,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     this.cropper?.destroy()
     this.cropper = null
     this.early = null
+    this.preview = null
     if (this.picture) this.codec.close(this.picture.handle)
     this.picture = null
     if (this.previewUrl) URL.revokeObjectURL(this.previewUrl)
