@@ -3,9 +3,9 @@
 // opening to its editor being ready, and from the tap on "下一步" to the upload starting (the
 // user's own pause between the two is not counted). Against a floor measured in the same run:
 // decode + resize to the uploaded size + JPEG quality 1, in a worker like ours. Longest
-// main-thread task over both stretches, at full speed and with the CPU slowed 4× (the page's
-// and its workers'). QV_CROP_BASELINE=<git revision> also builds that revision and alternates
-// with it, so a change is measured before and after in one run.
+// main-thread task over both stretches, at full speed and with the CPU slowed 4× (Chromium slows
+// the main thread only, so the floor's worker and ours run alike). QV_CROP_BASELINE=<git
+// revision> also builds that revision and alternates with it: before and after in one run.
 import { execSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -145,20 +145,10 @@ function uploadedJpeg(body: Buffer): Buffer | null {
   return start >= 0 && end > start ? body.subarray(start, end + 2) : null
 }
 
-/** Slows the page's main thread and every worker it starts. */
+/** Slows the page's main thread (Chromium does not slow its workers: the floor runs in one). */
 async function throttle(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
-    // the worker's own session: slowed like the page, then let go
-    const send = (method: string, params: object) =>
-      cdp.send('Target.sendMessageToTarget', { sessionId: e.sessionId, message: JSON.stringify({ id: Date.now(), method, params }) })
-    void send('Emulation.setCPUThrottlingRate', { rate })
-      .catch(() => {})
-      .then(() => send('Runtime.runIfWaitingForDebugger', {}))
-      .catch(() => {})
-  })
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false })
   return cdp
 }
 
@@ -331,8 +321,8 @@ try {
     for (let i = 0; i <= ROUNDS; i++) {
       let out: RoadRun | undefined
       for (const b of builds) {
-        // the crop screen as each build shows the photo, once
-        const shot = i === 1 && rate === 1 ? join(ROOT, 'bench', '.out', `crop-${b.label.replace(/\W+/g, '-')}.png`) : undefined
+        // the crop screen as each build shows the photo, once, in the round not counted
+        const shot = i === 0 && rate === 1 ? join(ROOT, 'bench', '.out', `crop-${b.label.replace(/\W+/g, '-')}.png`) : undefined
         const r = await roadOnce(browser, b.service!, prefsOf.get(b.service!)!, photoPath, rate, shot)
         if (i > 0) runs.get(b.label)!.push(r)
         out = r

@@ -2,7 +2,7 @@ import type { CropRect } from './image-math'
 
 /** Messages to the picture worker. */
 export type CodecRequest =
-  | { id: number; op: 'open'; blob: Blob; maxPixels?: number; workMax?: number }
+  | { id: number; op: 'open'; blob: Blob; maxPixels?: number }
   | { id: number; op: 'preview'; handle: number; max: number }
   | { id: number; op: 'render'; handle: number; rect: CropRect; maxWidth: number; maxHeight: number; quality: number }
   | { id: number; op: 'encode'; bitmap: ImageBitmap; quality: number }

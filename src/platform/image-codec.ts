@@ -27,12 +27,8 @@ export interface RenderOptions {
 
 /** The image codec: decode (EXIF orientation honoured, scaled below 16.7 MP), crop, turn, encode JPEG. */
 export interface ImageCodecApi {
-  /**
-   * Decodes a picture and keeps it for renderings; null when it does not decode. With
-   * `workMax`, a copy at most that on its long side is decoded first (previews and renderings
-   * of the whole picture come from it) and the full picture after it, for cut crops.
-   */
-  open(blob: Blob, workMax?: number): Promise<OpenedPicture | null>
+  /** Decodes a picture and keeps it for renderings; null when it does not decode. */
+  open(blob: Blob): Promise<OpenedPicture | null>
   /** An upright JPEG copy of an opened picture, at most `max` on its long side, for the screen. */
   preview(handle: number, max: number): Promise<EncodedPicture | null>
   /** Renders a crop of an opened picture as JPEG; null when it fails. */
@@ -98,8 +94,8 @@ export class WorkerImageCodec implements ImageCodecApi {
     return w
   }
 
-  async open(blob: Blob, workMax?: number): Promise<OpenedPicture | null> {
-    const r = await this.call(workMax ? { op: 'open', blob, workMax } : { op: 'open', blob })
+  async open(blob: Blob): Promise<OpenedPicture | null> {
+    const r = await this.call({ op: 'open', blob })
     return r.ok && 'handle' in r ? { handle: r.handle, width: r.width, height: r.height } : null
   }
 

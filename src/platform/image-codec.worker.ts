@@ -3,44 +3,8 @@
 import { decodeSize, fitInside, HEADER_BYTES, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader, sourceRect } from './image-math'
 import type { CodecReply, CodecRequest } from './image-codec-protocol'
 
-/** An opened picture: its upright size below the limit, a working copy and the full picture. */
-interface Held {
-  width: number
-  height: number
-  /** At most the opener's `workMax` on its long side: previews and whole-picture renderings. */
-  work: ImageBitmap
-  /** Decoded after the working copy (the same bitmap when that is already full size). */
-  full: Promise<ImageBitmap>
-}
-
-const pictures = new Map<number, Held>()
+const pictures = new Map<number, ImageBitmap>()
 let nextHandle = 1
-
-/** Decodes straight to `width` × `height` (upright): far less work than the full picture. */
-function decodeTo(blob: Blob, width: number, height: number, quality: ResizeQuality): Promise<ImageBitmap> {
-  return createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: width, resizeHeight: height, resizeQuality: quality })
-}
-
-/** The resampling of the renderings: a smoother one when shrinking a lot. */
-const renderQuality = (outWidth: number, srcWidth: number): ResizeQuality => (outWidth < srcWidth * 0.55 ? 'medium' : 'low')
-
-async function openPicture(blob: Blob, maxPixels: number, workMax: number | undefined): Promise<Held> {
-  const head = readImageHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()))
-  if (head && workMax) {
-    const up = orientedSize(head)
-    const size = decodeSize(up.width, up.height, maxPixels)
-    const w = fitInside(size.width, size.height, workMax, workMax)
-    if (w.width < size.width) {
-      const work = await decodeTo(blob, w.width, w.height, renderQuality(w.width, up.width))
-      const full = decode(blob, maxPixels)
-      // a failure shows when a cut crop is rendered
-      full.catch(() => {})
-      return { width: size.width, height: size.height, work, full }
-    }
-  }
-  const bmp = await decode(blob, maxPixels)
-  return { width: bmp.width, height: bmp.height, work: bmp, full: Promise.resolve(bmp) }
-}
 
 async function decode(blob: Blob, maxPixels: number): Promise<ImageBitmap> {
   const head = readImageHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()))
@@ -96,13 +60,13 @@ async function encode(source: CanvasImageSource, width: number, height: number, 
 async function handle(req: CodecRequest): Promise<CodecReply> {
   switch (req.op) {
     case 'open': {
-      const held = await openPicture(req.blob, req.maxPixels ?? MAX_DECODE_PIXELS, req.workMax)
+      const bmp = await decode(req.blob, req.maxPixels ?? MAX_DECODE_PIXELS)
       const id = nextHandle++
-      pictures.set(id, held)
-      return { id: req.id, ok: true, handle: id, width: held.width, height: held.height }
+      pictures.set(id, bmp)
+      return { id: req.id, ok: true, handle: id, width: bmp.width, height: bmp.height }
     }
     case 'preview': {
-      const bmp = pictures.get(req.handle)?.work
+      const bmp = pictures.get(req.handle)
       if (!bmp) throw new Error('picture closed')
       const small = await shrink(bmp, req.max)
       try {
@@ -113,34 +77,26 @@ async function handle(req: CodecRequest): Promise<CodecReply> {
       }
     }
     case 'render': {
-      const held = pictures.get(req.handle)
-      if (!held) throw new Error('picture closed')
-      const plan = planRender(held.width, held.height, req.rect, req.maxWidth, req.maxHeight)
+      const bmp = pictures.get(req.handle)
+      if (!bmp) throw new Error('picture closed')
+      const plan = planRender(bmp.width, bmp.height, req.rect, req.maxWidth, req.maxHeight)
       // cut and scale first (fast), then turn the small piece at its own size
-      const src = sourceRect(held.width, held.height, plan)
+      const src = sourceRect(bmp.width, bmp.height, plan)
       const odd = plan.quarters % 2 === 1
       const pw = odd ? plan.outHeight : plan.outWidth
       const ph = odd ? plan.outWidth : plan.outHeight
-      const sx = Math.round(src.x)
-      const sy = Math.round(src.y)
-      const sw = Math.max(1, Math.round(src.width))
-      const sh = Math.max(1, Math.round(src.height))
-      const whole = sx === 0 && sy === 0 && sw === held.width && sh === held.height
-      const work = held.work
-      let piece: ImageBitmap
-      if (whole && work.width === pw && work.height === ph) {
-        // the whole picture at the working copy's size: nothing to cut or scale
-        piece = work
-      } else if (whole && work.width >= pw && work.height >= ph) {
-        piece = await createImageBitmap(work, { resizeWidth: pw, resizeHeight: ph, resizeQuality: renderQuality(pw, work.width) })
-      } else {
-        const bmp = await held.full
-        piece = await createImageBitmap(bmp, sx, sy, sw, sh, {
+      const piece = await createImageBitmap(
+        bmp,
+        Math.round(src.x),
+        Math.round(src.y),
+        Math.max(1, Math.round(src.width)),
+        Math.max(1, Math.round(src.height)),
+        {
           resizeWidth: pw,
           resizeHeight: ph,
-          resizeQuality: renderQuality(pw, src.width),
-        })
-      }
+          resizeQuality: pw < src.width * 0.55 ? 'medium' : 'low',
+        },
+      )
       try {
         const canvas = new OffscreenCanvas(plan.outWidth, plan.outHeight)
         const ctx = canvas.getContext('2d')
@@ -151,7 +107,7 @@ async function handle(req: CodecRequest): Promise<CodecReply> {
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality })
         return { id: req.id, ok: true, blob, width: plan.outWidth, height: plan.outHeight }
       } finally {
-        if (piece !== work) piece.close()
+        piece.close()
       }
     }
     case 'encode': {
@@ -172,12 +128,8 @@ async function handle(req: CodecRequest): Promise<CodecReply> {
       }
     }
     case 'close': {
-      const held = pictures.get(req.handle)
+      pictures.get(req.handle)?.close()
       pictures.delete(req.handle)
-      if (held) {
-        held.work.close()
-        void held.full.then((b) => b.close()).catch(() => {})
-      }
       return { id: req.id, ok: true }
     }
   }

@@ -70,9 +70,9 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
    * together); false when it does not decode.
    */
   async open(source: Blob): Promise<boolean> {
-    // the worker decodes a copy of the rendering's size first, the full picture after it, and
-    // makes a small upright copy for the screen (a 12-megapixel picture on screen would stall it)
-    const picture = await this.codec.open(source, CROP_OUTPUT_MAX)
+    // the worker decodes the full picture once, for every rendering, and makes a small upright
+    // copy for the screen (a 12-megapixel picture on screen would stall it)
+    const picture = await this.codec.open(source)
     if (!picture || this.destroyed) {
       if (picture) this.codec.close(picture.handle)
       return false
@@ -202,7 +202,8 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     const early = this.early
     if (early && sameRendering(p.width, p.height, early.rect, rect, CROP_OUTPUT_MAX, CROP_OUTPUT_MAX)) {
       const out = await early.out
-      if (out) return out
+      // a turn of the event loop, as a worker's answer would take: the tap's own work ends first
+      if (out) return new Promise((resolve) => setTimeout(() => resolve(out), 0))
     }
     return this.renderRect(rect)
   }
