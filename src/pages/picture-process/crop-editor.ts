@@ -60,11 +60,6 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     return this.cropper !== null
   }
 
-  /** Decodes the picture and opens the editor on `img`; false when the picture does not decode. */
-  async mount(img: HTMLImageElement, source: Blob): Promise<boolean> {
-    return (await this.open(source)) && this.attach(img)
-  }
-
   /**
    * Decodes the picture (before the editor's element exists, so it overlaps putting the page
    * together); false when it does not decode.
