@@ -39,6 +39,8 @@ export interface ImageCodecApi {
   reencodeJpeg(blob: Blob, quality?: number): Promise<EncodedPicture | null>
   /** Forgets an opened picture. */
   close(handle: number): void
+  /** Starts the worker ahead of its first picture. */
+  warm?(): void
 }
 
 type Pending = (reply: CodecReply) => void
@@ -123,6 +125,14 @@ export class WorkerImageCodec implements ImageCodecApi {
 
   close(handle: number): void {
     if (this.worker) void this.call({ op: 'close', handle })
+  }
+
+  warm(): void {
+    try {
+      this.ensure()
+    } catch {
+      // the first call reports it
+    }
   }
 
   /** Stops the worker (tests and page unload). */

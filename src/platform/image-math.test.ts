@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeSize, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader, sourceRect } from './image-math'
+import { decodeSize, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader, sameRendering, sourceRect } from './image-math'
 
 /** A JPEG head: SOI, optional EXIF APP1 with an orientation, a comment, then SOF2 with the size. */
 function jpegHead(width: number, height: number, orientation?: number, littleEndian = false): Uint8Array {
@@ -126,5 +126,19 @@ describe('sourceRect', () => {
       expect(ty).toBeLessThan(12)
     }
     expect(src.width * src.height).toBe(70)
+  })
+})
+
+describe('sameRendering', () => {
+  const whole = { x: 0, y: 0, width: 4000, height: 3000, rotate: 0 }
+  // the editor reports its crop in screen-copy units scaled up: fractions of a pixel off
+  it.each([
+    ['the whole picture, a hair off', { x: 0.2, y: -0.3, width: 3999.7, height: 3000.4, rotate: 0 }, true],
+    ['the whole picture turned', { ...whole, width: 3000, height: 4000, rotate: -90 }, false],
+    ['a pixel cut off', { x: 1, y: 0, width: 3999, height: 3000, rotate: 0 }, false],
+    ['a smaller crop', { x: 400, y: 300, width: 3200, height: 2400, rotate: 0 }, false],
+    ['a full turn', { ...whole, rotate: 360 }, true],
+  ])('%s', (_, rect, same) => {
+    expect(sameRendering(4000, 3000, whole, rect, 2000, 2000)).toBe(same)
   })
 })

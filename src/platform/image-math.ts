@@ -195,3 +195,18 @@ export function sourceRect(width: number, height: number, plan: RenderPlan): { x
       return { x, y, width: w, height: h }
   }
 }
+
+/** Whether two crops of a picture render the same pixels (the same turn, cut and output size). */
+export function sameRendering(width: number, height: number, a: CropRect, b: CropRect, maxW: number, maxH: number): boolean {
+  const pa = planRender(width, height, a, maxW, maxH)
+  const pb = planRender(width, height, b, maxW, maxH)
+  if (pa.quarters !== pb.quarters || pa.outWidth !== pb.outWidth || pa.outHeight !== pb.outHeight) return false
+  const sa = sourceRect(width, height, pa)
+  const sb = sourceRect(width, height, pb)
+  return (
+    Math.round(sa.x) === Math.round(sb.x) &&
+    Math.round(sa.y) === Math.round(sb.y) &&
+    Math.max(1, Math.round(sa.width)) === Math.max(1, Math.round(sb.width)) &&
+    Math.max(1, Math.round(sa.height)) === Math.max(1, Math.round(sb.height))
+  )
+}

@@ -3,6 +3,7 @@ import 'cropperjs/dist/cropper.css'
 // the editor writes its template with innerHTML: the default policy needs the sanitiser
 import '@/platform/html-sanitizer'
 import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture } from '@/platform/image-codec'
+import { sameRendering } from '@/platform/image-math'
 import { quarterTurns, toTurned, type BoxEditorApi, type EditorFrame, type PhotoBox } from './box-geometry'
 
 /** Largest rendering of the crop screen. */
@@ -40,10 +41,14 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   /** "多题": a drag draws a box instead of moving the picture. */
   private drawing = false
   private picture: OpenedPicture | null = null
+  /** The screen copy, once the picture is open. */
+  private preview: Blob | null = null
   private previewUrl = ''
   /** Width of the picture as the editor shows it (its units are the crop's). */
   private shownWidth = 1
   private destroyed = false
+  /** The rendering of the untouched crop, started while the editor opens. */
+  private early: { rect: CropRect; out: Promise<EncodedPicture | null> } | null = null
   private animTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
@@ -55,10 +60,13 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     return this.cropper !== null
   }
 
-  /** Decodes the picture and opens the editor on `img`; false when the picture does not decode. */
-  async mount(img: HTMLImageElement, source: Blob): Promise<boolean> {
-    // the worker decodes the full picture for the rendering and makes a small upright copy
-    // for the screen (a 12-megapixel picture on screen would stall it)
+  /**
+   * Decodes the picture (before the editor's element exists, so it overlaps putting the page
+   * together); false when it does not decode.
+   */
+  async open(source: Blob): Promise<boolean> {
+    // the worker decodes the full picture once, for every rendering, and makes a small upright
+    // copy for the screen (a 12-megapixel picture on screen would stall it)
     const picture = await this.codec.open(source)
     if (!picture || this.destroyed) {
       if (picture) this.codec.close(picture.handle)
@@ -66,7 +74,17 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     }
     this.picture = picture
     const pv = await this.codec.preview(picture.handle, PREVIEW_MAX)
-    const ok = pv !== null && !this.destroyed && (await this.show(img, pv.blob))
+    if (!pv || this.destroyed) return false
+    this.preview = pv.blob
+    // most crops go up untouched: render that one while the editor opens
+    const whole: CropRect = { x: 0, y: 0, width: picture.width, height: picture.height, rotate: 0 }
+    this.early = { rect: whole, out: this.renderRect(whole) }
+    return true
+  }
+
+  /** Opens the editor on `img` over the opened picture's screen copy. */
+  async attach(img: HTMLImageElement): Promise<boolean> {
+    const ok = this.preview !== null && !this.destroyed && (await this.show(img, this.preview))
     if (!ok || this.destroyed) return false
     this.shownWidth = img.naturalWidth
     await new Promise<void>((resolve) => {
@@ -176,6 +194,18 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     const p = this.picture
     const rect = this.sourceRect()
     if (!p || !rect) return null
+    const early = this.early
+    if (early && sameRendering(p.width, p.height, early.rect, rect, CROP_OUTPUT_MAX, CROP_OUTPUT_MAX)) {
+      const out = await early.out
+      // a turn of the event loop, as a worker's answer would take: the tap's own work ends first
+      if (out) return new Promise((resolve) => setTimeout(() => resolve(out), 0))
+    }
+    return this.renderRect(rect)
+  }
+
+  private renderRect(rect: CropRect): Promise<EncodedPicture | null> {
+    const p = this.picture
+    if (!p) return Promise.resolve(null)
     return this.codec.render(p.handle, rect, { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY })
   }
 
@@ -229,7 +259,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     const th = odd ? p.width : p.height
     const t = toTurned(box, quarterTurns(rotate))
     const rect: CropRect = { x: t.x * tw, y: t.y * th, width: t.width * tw, height: t.height * th, rotate }
-    return this.codec.render(p.handle, rect, { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY })
+    return this.renderRect(rect)
   }
 
   watchFrame(cb: (frame: EditorFrame) => void): () => void {
@@ -253,6 +283,8 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     clearTimeout(this.animTimer)
     this.cropper?.destroy()
     this.cropper = null
+    this.early = null
+    this.preview = null
     if (this.picture) this.codec.close(this.picture.handle)
     this.picture = null
     if (this.previewUrl) URL.revokeObjectURL(this.previewUrl)

@@ -67,6 +67,12 @@ export class TakePhotoLogic extends AdBaseController {
     this.readArguments(appNavigator.arguments)
   }
 
+  override onReady(): void {
+    super.onReady()
+    // the crop screen's picture worker starts while the user frames the shot
+    this.codec().warm?.()
+  }
+
   /** A mode, or (mode, "语文作文" | other text); anything else keeps the initial settings. */
   readArguments(arg: unknown): void {
     if (arg instanceof ScanCameraType) {
