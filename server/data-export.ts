@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { originOf } from './protocol'
-import { formatTime } from './store'
+import { formatTime, type ErrorRow, type HistoryRow } from './store'
 import type { Call, Operation, ServiceContext } from './service'
 
 /** How long a download address of an export stays usable. */
@@ -42,27 +42,9 @@ function parse(text: string): unknown {
   }
 }
 
-interface HistoryExportRow {
-  id: number
-  type: number
-  title: string
-  picture: string
-  result: string
-  created_time: string
-  text: string | null
-}
-
-interface ErrorExportRow {
-  id: number
-  subject: string
-  title: string
-  picture: string
-  created_time: string
-  updated_time: string
-  review_stage: number
-  review_due: number | null
-  mastered: number
-}
+/** The columns an export reads: a row of the store without its owner (and capture id). */
+type HistoryExportRow = Omit<HistoryRow, 'customer_id' | 'capture_id'>
+type ErrorExportRow = Omit<ErrorRow, 'customer_id'>
 
 function historyEntry(r: HistoryExportRow, origin: string): Record<string, unknown> {
   const result = parse(r.result)

@@ -1,3 +1,5 @@
+import { download } from './file-download'
+
 /** Saves a picture where the user keeps photos. */
 export interface GallerySaver {
   /** Reads the app's picture at `url` and saves it as `name`; false when either step failed. */
@@ -43,19 +45,6 @@ async function readImage(url: string): Promise<Blob> {
   if (!ctx) throw new Error('no 2d context')
   ctx.drawImage(img, 0, 0)
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/png'))
-}
-
-/** Hands a file to the browser as a download named `name`. */
-export function download(blob: Blob, name: string): void {
-  const href = URL.createObjectURL(blob)
-  const a = document.createElement('a')
-  a.href = href
-  a.download = name
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(href), 10_000)
 }
 
 /** The picture's file name: the local time with six decimals of the second, ".png". */

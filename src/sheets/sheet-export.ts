@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { requestSheet, SheetPath, type SheetAnswer, type SheetRequestOptions } from '@/network/sheet-api'
-import { download, galleryFileName } from '@/platform/gallery-saver'
+import { download } from '@/platform/file-download'
+import { galleryFileName } from '@/platform/gallery-saver'
 import { getStoragePermission } from '@/permissions/permission-utils'
 import { Toast } from '@/ui/toast'
 import { logger } from '@/utils/log-util'
