@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { originOf } from './protocol'
 import { formatTime, type ErrorRow, type HistoryRow } from './store'
-import type { Call, Operation, ServiceContext } from './service'
+import type { Call, Operation, ServiceContext } from './operation'
 
 /** How long a download address of an export stays usable. */
 export const EXPORT_TICKET_MS = 5 * 60 * 1000

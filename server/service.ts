@@ -3,14 +3,11 @@ import { randomInt, randomUUID } from 'node:crypto'
 import { rm, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { verifyDevWechatCode } from '../src/platform/wechat-code'
-import type { Faults } from './faults'
 import { isValidIdCardNo, isValidPersonName } from './id-card'
 import {
   MAX_REQUEST_BYTES,
   TOO_LARGE_MSG,
   type Envelope,
-  type ParsedCall,
-  type ReceivedRequest,
   type Upload,
   ServiceError,
   originOf,
@@ -18,52 +15,16 @@ import {
   sendEnvelope,
   waitOrGone,
 } from './protocol'
-import { BadPictureError, type Engine, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
+import { BadPictureError, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
 import { normalize as searchForm } from './engine/bank/normalize'
 import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './review'
 import { recordAnswer, uploadOnce } from './capture-once'
-import { formatTime, type Account, type ErrorRow, type HistoryRow, type Store } from './store'
+import { formatTime, type Account, type ErrorRow, type HistoryRow } from './store'
+import type { Call, Operation, ServiceContext } from './operation'
 import { DATA_EXPORT_OPERATIONS, forgetDataExports, registerDataExportDownload } from './data-export'
 import { SHEET_OPERATIONS } from './sheets/operations'
 
-/** What the operations share. */
-export interface ServiceContext {
-  store: Store
-  payloadKey: string
-  faults: Faults
-  /** Mount path of the service ("/api"). */
-  base: string
-  /** Our own address, used when a request's Host is unusable. */
-  fallbackOrigin: string
-  /** The service console. */
-  log: (line: string) => void
-  /** Last code sent per phone number (kept in memory for tests only). */
-  smsCodes: Map<string, string>
-  /** Last request per operation path (for tests). */
-  received: Map<string, ReceivedRequest>
-  /** Reads, searches, solves, assesses and restores the uploaded pictures. */
-  engine: Engine
-}
-
-export interface Call extends ParsedCall {
-  account: Account | null
-  origin: string
-}
-/** What an operation is given. */
-export type OperationCall = Call
-
-export interface Result {
-  data: unknown
-  msg?: string
-  /** Answers in place of the envelope (a file streamed out); refusals before it are envelopes still. */
-  raw?: (reply: FastifyReply) => FastifyReply
-}
-
-/** One operation of the service. */
-export interface Operation {
-  auth: boolean
-  run(call: Call, ctx: ServiceContext): Promise<Result> | Result
-}
+export type { Call, Operation, OperationCall, Result, ServiceContext } from './operation'
 
 const PHONE = /^1[3-9]\d{9}$/
 /** History kinds. */

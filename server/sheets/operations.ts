@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream'
 import { ServiceError } from '../protocol'
-import type { Operation, OperationCall, ServiceContext } from '../service'
+import type { Operation, OperationCall, ServiceContext } from '../operation'
 import type { ErrorRow } from '../store'
 import { loadCjkFont } from './cjk-font'
 import { sheetPdf, type SheetSpec } from './sheet'

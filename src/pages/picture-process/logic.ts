@@ -30,6 +30,7 @@ import { UserUtil } from '@/preferences/user-util'
 import { dialogs } from '@/ui/dialogs'
 import type { CropEditorApi } from './crop-editor'
 import { MultiBoxes, type BoxPlan } from './multi-boxes'
+import type { UploadPhase } from './upload-phase'
 import type { PhotoBox } from './box-geometry'
 import { captureIdFor, type CaptureSettings } from '@/capture/capture-send'
 import { queueOwner } from '@/capture/upload-queue'
@@ -56,8 +57,7 @@ export const MSG_OTHER_ACCOUNT = '账号已变化，请登录拍摄时的账号�
 
 const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
-/** Where an upload stands: the body is going up, or it has gone and the service is working. */
-export type UploadPhase = 'idle' | 'sending' | 'working'
+export type { UploadPhase } from './upload-phase'
 
 const discardDialog = () => dialogs.tips({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
 

@@ -18,7 +18,7 @@ import {
   type EditorFrame,
   type PhotoBox,
 } from './box-geometry'
-import type { UploadPhase } from './logic'
+import type { UploadPhase } from './upload-phase'
 
 /** The question search of one crop. */
 export type SearchOne = (file: UploadSource, opts: UploadOptions) => Promise<ApiResponseResult<QuestionModel>>

@@ -17,11 +17,10 @@ import { dialogs } from '@/ui/dialogs'
 import { downloadPicture } from '@/network/picture-download'
 import { StagedReveal, type StagedRevealDeps } from './staged-reveal'
 import { QuestionSearches } from '@/capture/question-searches'
-import { QuestionPages } from './question-pages'
+import { NO_CONTENT_HTML, QuestionPages } from './question-pages'
 import { SheetExport, SheetPath } from '@/sheets/sheet-export'
 
-/** Shown where the service gave no answer or hint. */
-export const NO_CONTENT_HTML = '<p>No content available</p>'
+export { NO_CONTENT_HTML }
 
 /** Wait after returning to the main page before the camera opens again. */
 export const AGAIN_DELAY_MS = 500

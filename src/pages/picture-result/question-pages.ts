@@ -8,7 +8,9 @@ import { Toast } from '@/ui/toast'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { logger } from '@/utils/log-util'
 import type { StagedReveal } from './staged-reveal'
-import { NO_CONTENT_HTML } from './logic'
+
+/** Shown where the service gave no answer or hint. */
+export const NO_CONTENT_HTML = '<p>No content available</p>'
 
 /** Message of a search sent again that failed on the way (the crop screen's). */
 export const MSG_RESEND_FAILED = '添加异常,请确保扫描正确图片'

@@ -1,0 +1,44 @@
+import type { FastifyReply } from 'fastify'
+import type { Faults } from './faults'
+import type { Engine } from './engine'
+import type { ParsedCall, ReceivedRequest } from './protocol'
+import type { Account, Store } from './store'
+
+/** What the operations share. */
+export interface ServiceContext {
+  store: Store
+  payloadKey: string
+  faults: Faults
+  /** Mount path of the service ("/api"). */
+  base: string
+  /** Our own address, used when a request's Host is unusable. */
+  fallbackOrigin: string
+  /** The service console. */
+  log: (line: string) => void
+  /** Last code sent per phone number (kept in memory for tests only). */
+  smsCodes: Map<string, string>
+  /** Last request per operation path (for tests). */
+  received: Map<string, ReceivedRequest>
+  /** Reads, searches, solves, assesses and restores the uploaded pictures. */
+  engine: Engine
+}
+
+export interface Call extends ParsedCall {
+  account: Account | null
+  origin: string
+}
+/** What an operation is given. */
+export type OperationCall = Call
+
+export interface Result {
+  data: unknown
+  msg?: string
+  /** Answers in place of the envelope (a file streamed out); refusals before it are envelopes still. */
+  raw?: (reply: FastifyReply) => FastifyReply
+}
+
+/** One operation of the service. */
+export interface Operation {
+  auth: boolean
+  run(call: Call, ctx: ServiceContext): Promise<Result> | Result
+}
