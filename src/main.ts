@@ -12,10 +12,14 @@ import { watchDesignScale } from './style/dp'
 import { registerServiceWorker } from './platform/pwa'
 import { homeDrawnAndIdle } from './app/home-idle'
 import { installDefaultPolicy } from './platform/trusted-types'
+import { nextTask } from './utils/next-task'
 
 installDefaultPolicy()
 
-void Config.init(() => {
+// Start-up goes in a few tasks, each short, rather than one long one from the script's evaluation
+// to the splash drawn (a long task holds back input and counts as blocking time).
+void Config.init(async () => {
+  await nextTask()
   Locale.use('zh-CN', zhCN)
   document.title = 'Quorvel'
   watchDesignScale()
@@ -23,6 +27,7 @@ void Config.init(() => {
   appNavigator.onExit = () => appExit.exit()
   appNavigator.attachHistory(window)
   createApp(MyApp).mount('#app')
+  await nextTask()
   void appNavigator.offAllNamed(Routes.splash)
   // the worker's precache and the toast's drawing code would compete with the first screens
   const homeIdle = homeDrawnAndIdle()
