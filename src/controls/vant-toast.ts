@@ -18,7 +18,19 @@ export function vantToastSurface(): ToastSurface {
     icon: '/' + servedAssetPath(ImageUtils.getImgPath('common/icon_toast_fail')),
     className: 'qv-toast qv-toast--icon',
   })
-  setToastDefaultOptions('loading', { className: 'qv-toast qv-toast--loading', duration: 0, forbidClick: true })
+  // the loading form catches taps with a clear overlay: Vant's forbidClick marks the body, which
+  // restyles the whole page when it shows and again when it closes
+  setToastDefaultOptions('loading', {
+    className: 'qv-toast qv-toast--loading',
+    duration: 0,
+    forbidClick: false,
+    overlay: true,
+    overlayStyle: { background: 'transparent' },
+  })
+  // the overlay's first toast builds its view: build it now, unseen (closed before any frame),
+  // so the first loading toast of a tap is only a change of state
+  showLoadingToast({ duration: 0 })
+  closeToast()
   return {
     present({ kind, text }: ToastShown): void {
       switch (kind) {

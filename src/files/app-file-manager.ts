@@ -44,6 +44,8 @@ export function fileNameOf(path: string): string {
  */
 export class AppFileManager {
   private readonly picked = new Map<string, Blob>()
+  /** Files being written, read from memory until the write ends. */
+  private readonly writing = new Map<string, Blob>()
 
   constructor(private readonly fs: FileSystem) {}
 
@@ -101,6 +103,36 @@ export class AppFileManager {
   }
 
   /**
+   * Like `saveTempFile`, but a JPEG reads at once, from memory until it is written, so an upload
+   * need not wait for the write; `written` tells whether it reached the store. Null when no
+   * name could be chosen.
+   */
+  async startTempFile(name: string, data: Blob): Promise<(StoredFile & { written: Promise<boolean> }) | null> {
+    let target: AppFileTarget | null
+    try {
+      target = await this.getAppFileIfCan(name)
+    } catch (e) {
+      logger.error(`message startTempFile failed: ${String(e)}`)
+      return null
+    }
+    if (!target) return null
+    const path = target.path
+    const stored = { path, name: fileNameOf(path) }
+    const write = this.fs.write(path, data).then(
+      () => true,
+      (e: unknown) => {
+        logger.error(`message startTempFile: the write failed: ${String(e)}`)
+        return false
+      },
+    )
+    // the store types a file by its extension: only a JPEG named so reads the same from memory
+    if (!/\.jpe?g$/i.test(path) || data.type !== 'image/jpeg') return (await write) ? { ...stored, written: Promise.resolve(true) } : null
+    this.writing.set(path, new File([data], stored.name, { type: data.type }))
+    const written = write.finally(() => this.writing.delete(path))
+    return { ...stored, written }
+  }
+
+  /**
    * A folder of its own under the root (beside "tmpDir"), created when missing; null without
    * a root. For files the app keeps on purpose, which the capture names do not touch.
    */
@@ -136,7 +168,7 @@ export class AppFileManager {
   }
 
   async readFile(path: string): Promise<Blob> {
-    const p = this.picked.get(path)
+    const p = this.picked.get(path) ?? this.writing.get(path)
     if (p) return p
     if (this.isPicked(path)) throw new Error('picked file no longer available')
     return this.fs.read(path)

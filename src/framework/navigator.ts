@@ -87,6 +87,12 @@ export class Navigator {
     for (const d of defs) this.routes.set(d.name, d)
   }
 
+  /** Loads a route's code ahead of its first use; a failure waits for the real push. */
+  preload(name: string): void {
+    const def = this.routes.get(name)
+    if (def) void Promise.resolve(def.load()).catch(() => undefined)
+  }
+
   get top(): StackEntry | undefined {
     return this.stack.value[this.stack.value.length - 1]
   }

@@ -13,6 +13,16 @@ export const CROP_OUTPUT_QUALITY = 1
 /** Long side of the copy shown in the editor; the rendering uses the full picture. */
 export const PREVIEW_MAX = 1600
 
+/**
+ * The editor writes its template through the page's HTML sanitiser: one small write while the
+ * worker decodes gets that code ready, so the editor's build after the picture is shorter.
+ */
+function warmTemplate(): void {
+  if (typeof document === 'undefined') return
+  document.createElement('div').innerHTML =
+    '<div class="cropper-container" touch-action="none"><span class="cropper-point point-e" data-cropper-action="e"></span></div>'
+}
+
 /** What the crop screen's controller may ask of the editor. */
 export interface CropEditorApi {
   /** The crop in displayed units and the quarter turns; null before the editor is ready. */
@@ -67,7 +77,9 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   async open(source: Blob): Promise<boolean> {
     // the worker decodes the full picture once, for every rendering, and makes a small upright
     // copy for the screen (a 12-megapixel picture on screen would stall it)
-    const picture = await this.codec.open(source)
+    const opening = this.codec.open(source)
+    warmTemplate()
+    const picture = await opening
     if (!picture || this.destroyed) {
       if (picture) this.codec.close(picture.handle)
       return false

@@ -150,12 +150,45 @@ describe('下一步 by mode', () => {
     }
   })
 
-  it('uploads from memory when the cache folder refuses the file', async () => {
-    const logic = await make(ScanCameraType.paperRestoration)
+  it('sends the JPEG while it is written; a refused file is sent and kept from memory', async () => {
+    // a write the test holds: the upload goes first, and reads the same bytes under the same name
+    const written: (() => void)[] = []
+    const write = fs.write.bind(fs)
+    vi.spyOn(fs, 'write').mockImplementation((p, data) => new Promise((r) => written.push(() => r(write(p, data)))))
+    api.next = async () => new ApiResponseResult({ code: 500, msg: 'busy' })
+    const logic = await make(ScanCameraType.paperRestoration, { path: files.keepPicked(new Blob([new Uint8Array([9])]), 'IMG_2.jpg') })
+    const run = logic.next()
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1))
+    const sent = api.calls[0]!.args[0] as string
+    expect(sent).toMatch(/^\/cache\/tmpDir\/试卷还原 .*\.jpg$/)
+    const early = await files.readFile(sent)
+    expect([(early as File).name, early.type, [...new Uint8Array(await early.arrayBuffer())]]).toEqual([
+      sent.split('/').pop(),
+      'image/jpeg',
+      [0xff, 0xd8, 0xff, 0xd9],
+    ])
+    // the outcome waits for the write: "重试" has the stored file
+    await Promise.resolve()
+    expect(pushed).toEqual([])
+    written.shift()!()
+    await run
+    expect(logic.retryable.value?.file).toBe(sent)
+    expect(await fs.exists(sent)).toBe(true)
+
+    // the cache folder refuses the next one: it goes up all the same and stays in memory for "重试"
+    vi.mocked(fs.write).mockRestore()
     fs.failWrites = true
+    api.next = async () => {
+      throw new Error('Network Error')
+    }
     await logic.next()
-    expect(api.calls).toHaveLength(1)
-    expect(files.isPicked(api.calls[0]!.args[0] as string)).toBe(true)
+    expect(api.calls).toHaveLength(2)
+    const kept = logic.retryable.value!
+    expect(files.isPicked(kept.file)).toBe(true)
+    expect(kept.captureId).not.toBe('')
+    expect([...new Uint8Array(await (await files.readFile(kept.file)).arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xd9])
+    await logic.retry()
+    expect(api.calls[2]!.args[0]).toBe(kept.file)
   })
 
   it('starts one upload for taps while it runs, and takes taps again after its outcome', async () => {

@@ -90,6 +90,8 @@ export class ScanPictureProcessLogic extends AdBaseController {
   readonly retryable = shallowRef<KeptCrop | null>(null)
   /** The rendered crop being sent, with its capture id and the account that took it. */
   private sendingCrop: KeptCrop | null = null
+  /** The write of the rendered crop, running beside its upload. */
+  private writing: { file: string; done: Promise<string> } | null = null
   /** "多题": several boxes on the photo, each its own question search. */
   readonly multi = new MultiBoxes()
   private abort: AbortController | null = null
@@ -266,20 +268,35 @@ export class ScanPictureProcessLogic extends AdBaseController {
     }
     const name = ScanCameraTypeExt.fileName(mode) + extensionOf(path)
     const files = this.files()
-    const saved = await files.saveTempFile(name, bytes)
+    // the upload reads the crop while it is being written; the capture id is worked out beside
+    const [saved, captureId] = await Promise.all([files.startTempFile(name, bytes), captureIdFor(this.captureSettings(mode), bytes)])
     if (this.isClosed) return
     let file: string
     if (saved) {
       file = saved.path
+      this.writing = {
+        file,
+        done: saved.written.then((ok) => {
+          if (ok) return file
+          // the cache folder refused the file: it stays in memory for "重试" and "稍后上传"
+          const kept = files.keepPicked(bytes, saved.name)
+          if (this.sendingCrop?.file === file) this.sendingCrop = { ...this.sendingCrop, file: kept }
+          return kept
+        }),
+      }
     } else {
       // the cache folder refused the file: upload it from memory rather than hang
       logger.error('message ScanPictureProcess: the crop could not be saved')
       file = files.keepPicked(bytes, name)
     }
-    const captureId = await captureIdFor(this.captureSettings(mode), bytes)
-    if (this.isClosed) return
     this.sendingCrop = { mode, file, captureId, owner: queueOwner(), offline: false }
     await this.uploadByMode(mode, file)
+  }
+
+  /** Where the crop is kept once its write has ended. */
+  private async keptPath(file: string): Promise<string> {
+    const w = this.writing
+    return w && w.file === file ? w.done : file
   }
 
   /** The mode and the settings of the hand-off record, as an upload needs them. */
@@ -353,8 +370,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
     const crop = this.keptCropOf(mode, file)
     if (!online()) {
       // no request to fail slowly: the crop is kept for "重试" or "稍后上传"
+      const kept = this.keptCropOf(mode, await this.keptPath(file))
+      if (this.isClosed) return
       this.endWithoutOutcome()
-      if (crop) this.retryable.value = { ...crop, offline: true }
+      if (kept) this.retryable.value = { ...kept, offline: true }
       return
     }
     const abort = new AbortController()
@@ -375,18 +394,20 @@ export class ScanPictureProcessLogic extends AdBaseController {
       // a cancelled upload ends quietly: cancelUpload has put the screen back already
       if (abort.signal.aborted) return
       logger.error(`message onError: ${String(e)}`)
-      if (this.isClosed) return
+      const kept = this.keptCropOf(mode, await this.keptPath(file))
+      if (this.isClosed || abort.signal.aborted) return
       this.endUpload()
       this.endWithoutOutcome()
-      if (crop) this.retryable.value = crop
+      if (kept) this.retryable.value = kept
       Toast.show(MSG_UPLOAD_FAILED)
       return
     }
+    const kept = this.keptCropOf(mode, await this.keptPath(file))
     if (abort.signal.aborted || this.isClosed) return
     this.endUpload()
     if (Toast.isLoading) Toast.dismiss()
     this.submitting.value = false
-    const image = new LocalFile(file)
+    const image = new LocalFile(kept?.file ?? file)
     if (res.code === 200) {
       if (res.data === null || !hasContent(res.data)) {
         Toast.show('数据异常')
@@ -397,7 +418,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
       void appNavigator.toNamed(Routes.pictureResult, args)
     } else {
       // the failure view offers to send the same picture again
-      if (crop) this.retryable.value = crop
+      if (kept) this.retryable.value = kept
       const args: ResultHandOff = [image, res.msg ?? '', kind, ResultOrigin.fresh, false]
       void appNavigator.toNamed(Routes.pictureResult, args)
     }

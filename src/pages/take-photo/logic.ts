@@ -71,6 +71,8 @@ export class TakePhotoLogic extends AdBaseController {
     super.onReady()
     // the crop screen's picture worker starts while the user frames the shot
     this.codec().warm?.()
+    // and the crop screen's code, once the camera has had its start
+    this.ownTimeout(() => appNavigator.preload(Routes.scanPictureProcess), 300)
   }
 
   /** A mode, or (mode, "语文作文" | other text); anything else keeps the initial settings. */
