@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { expect, it } from 'vitest'
 import { ImageUtils, servedAssetPath } from './image-utils'
 
@@ -16,4 +18,11 @@ it.each([
 
 it('keeps the asset path rule: a name stands for its PNG path', () => {
   expect(ImageUtils.getImgPath('home/ic_empty')).toBe('assets/images/home/ic_empty.png')
+})
+
+it('every picture of the app exists in the form it is served in (a new PNG needs scripts/convert-images.mjs)', () => {
+  // the tests run from the project's folder
+  const pictures = readdirSync(resolve('public/assets/images'), { recursive: true, encoding: 'utf8' }).map((f) => `assets/images/${f}`)
+  const pngServedElsewhere = pictures.filter((p) => p.endsWith('.png') && servedAssetPath(p) !== p)
+  expect(pngServedElsewhere).toEqual([])
 })
