@@ -17,7 +17,7 @@ interface WorkerFixtures {
  * loopback port with a fresh data folder, serving the app built by the global setup.
  * Faults and the last SMS code are reached in-process through `service`.
  */
-export const test = base.extend<{ policyGuard: void; privacyAudit: void }, WorkerFixtures>({
+export const test = base.extend<{ policyGuard: void; privacyAudit: void; faultsReset: void }, WorkerFixtures>({
   // every test also checks that the page broke none of its security policy (CSP, Trusted Types)
   policyGuard: [
     async ({ page }, use) => {
@@ -36,6 +36,14 @@ export const test = base.extend<{ policyGuard: void; privacyAudit: void }, Worke
       const audit = await startPrivacyAudit(page, service)
       await use()
       expect(await audit.problems(), 'sent items the data inventory does not allow').toEqual([])
+    },
+    { auto: true },
+  ],
+  // the service lives as long as the worker: a fault a test left set (a 600 s delay) must not reach the next test
+  faultsReset: [
+    async ({ service }, use) => {
+      await use()
+      service.faults.clear()
     },
     { auto: true },
   ],
