@@ -135,7 +135,8 @@ export default tseslint.config(
   { files: ['src/platform/key-value-store.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: ['src/network/**', 'src/extra-info/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   {
-    files: ['**/*.test.ts', 'e2e/**', 'server/**', 'scripts/**', 'bench/**'],
+    // the network tests' stand-in start-up is test code too, outside a .test.ts file
+    files: ['**/*.test.ts', 'src/network/stand-in-for-tests.ts', 'e2e/**', 'server/**', 'scripts/**', 'bench/**'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' },
   },
   // tests may define small stand-in components beside each other

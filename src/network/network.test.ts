@@ -1,9 +1,6 @@
 import axios from 'axios'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { type RunningService, startService } from '../../server/app'
+import type { RunningService } from '../../server/app'
 import { photographText } from '../../server/engine/test-pictures'
 import { makePaperJpeg } from '../../server/testing'
 import { Toast, type ToastShown } from '@/ui/toast'
@@ -19,9 +16,10 @@ import { AccountCalls, ApiPath, CommonApiClient } from './api'
 import { HttpExtension } from './http-extension'
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager'
 import { withPhaseTimeouts } from './phase-timeouts'
+import { phoneLogin, startStandIn } from './stand-in-for-tests'
 
 let service: RunningService
-let dataDir: string
+let stopService: () => Promise<void>
 const toasts: ToastShown[] = []
 let stopToasts: () => void
 
@@ -44,33 +42,15 @@ function useBaseUrl(url: string): void {
   HttpManager.resetShared()
 }
 
-async function freshPhoneLogin(mobile: string): Promise<UserInfo> {
-  expect((await AccountCalls.sendMobileCode(mobile)).isSuccess).toBe(true)
-  const r = await AccountCalls.doMobileLogin(mobile, service.lastSmsCode(mobile)!)
-  expect(r.code).toBe('200')
-  const user = UserInfo.fromJson(r.data)
-  await UserUtil.saveToken(user.token)
-  return user
-}
-
 beforeAll(async () => {
   setLogEnabled(false)
-  GlobalConfig.initProjectConfig()
-  dataDir = mkdtempSync(join(tmpdir(), 'qv-net-'))
-  service = await startService({
-    dataDir,
-    distDir: join(dataDir, 'none'),
-    settings: { payloadKey: GlobalConfig.project.payloadKey },
-    log: () => {},
-  })
   // The app is served by the stand-in itself, so its requests are same-origin as in the browser.
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(service.url + '/')
+  ;({ service, stop: stopService } = await startStandIn('net'))
   stopToasts = Toast.onShow((t) => toasts.push(t))
 })
 afterAll(async () => {
   stopToasts()
-  await service?.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await stopService?.()
 })
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
@@ -145,7 +125,7 @@ describe('request pipeline', () => {
     setLogEnabled(true)
     setLogSink((l) => lines.push(l))
     try {
-      const user = await freshPhoneLogin('13712345678')
+      const user = await phoneLogin(service, '13712345678')
       await api().userList({ page: 1, pageSize: 10 })
       await api().cloudauth({ username: '李四', idCardNo: '110101199003074514' })
       const log = lines.join('\n')
@@ -244,7 +224,7 @@ describe('answers and failures', () => {
 describe('the catalogue against the stand-in', () => {
   // the service really reads the photos and loads its dictionaries: more than a unit test's time
   it('runs every operation from the app side', { timeout: 30_000 }, async () => {
-    const user = await freshPhoneLogin('13698765432')
+    const user = await phoneLogin(service, '13698765432')
     expect(user.loginType).toBe(2)
     const c = api()
     const q = await c.imgSeach(await photo('计算：125 × 8 + 64 ÷ 16'))

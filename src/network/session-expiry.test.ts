@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import axios, { type InternalAxiosRequestConfig } from 'axios'
-import { type RunningService, startService } from '../../server/app'
+import type { RunningService } from '../../server/app'
 import { Toast, type ToastShown } from '@/ui/toast'
 import { overrideBuildSettings } from '@/config/build-settings'
 import { GlobalConfig } from '@/config/global-config'
@@ -16,9 +13,10 @@ import { readStoredUser } from '@/account/base-controller'
 import { AccountCalls, ApiPath, CommonApiClient } from './api'
 import { HttpManager } from './http-manager'
 import { MSG_SESSION_EXPIRED, refusesSession } from './session-expiry'
+import { phoneLogin, startStandIn } from './stand-in-for-tests'
 
 let service: RunningService
-let dataDir: string
+let stopService: () => Promise<void>
 const toasts: ToastShown[] = []
 let stopToasts: () => void
 /** The token header of every request that went out, by path. */
@@ -48,33 +46,21 @@ async function loggedIn(): Promise<UserInfo> {
   const mobile = `1380000${String(1000 + phones++)}`
   const tourist = (await api().touristLogin()).data!
   await UserUtil.saveTouristInfo(tourist)
-  expect((await AccountCalls.sendMobileCode(mobile)).isSuccess).toBe(true)
-  const r = await AccountCalls.doMobileLogin(mobile, service.lastSmsCode(mobile)!)
-  const user = UserInfo.fromJson(r.data)
-  await UserUtil.saveToken(user.token)
+  const user = await phoneLogin(service, mobile)
   await UserUtil.saveUserInfo(user)
   return user
 }
 
 beforeAll(async () => {
   setLogEnabled(false)
-  GlobalConfig.initProjectConfig()
-  dataDir = mkdtempSync(join(tmpdir(), 'qv-session-'))
-  service = await startService({
-    dataDir,
-    distDir: join(dataDir, 'none'),
-    settings: { payloadKey: GlobalConfig.project.payloadKey },
-    log: () => {},
-  })
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(service.url + '/')
+  ;({ service, stop: stopService } = await startStandIn('session'))
   stopToasts = Toast.onShow((t) => toasts.push(t))
   bus.on(BusEvent.login, onLogin)
 })
 afterAll(async () => {
   bus.removeListener(BusEvent.login, onLogin)
   stopToasts()
-  await service?.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await stopService?.()
 })
 beforeEach(async () => {
   SpUtil.useStore(() => new MemoryKeyValueStore())
