@@ -21,13 +21,10 @@ export interface SheetRequestOptions {
   signal?: AbortSignal
 }
 
-/** Sheets of hundreds of photos take a while to write and to arrive. */
-const SHEET_TIMEOUT_MS = 10 * 60_000
-
 /**
  * Asks the service for a sheet through the app's pipeline (token, common parameters,
- * enciphered values). The answer is taken as bytes: a PDF, or an enciphered envelope when the
- * service refused. Network failures throw, as the typed client's do.
+ * enciphered values, the time-out of each phase). The answer is taken as bytes: a PDF, or an
+ * enciphered envelope when the service refused. Network failures throw, as the typed client's do.
  */
 export async function requestSheet(
   path: SheetPath,
@@ -41,7 +38,6 @@ export async function requestSheet(
     {
       headers: { 'Content-Type': 'application/json' },
       responseType: 'blob',
-      timeout: SHEET_TIMEOUT_MS,
       ...(opts.signal ? { signal: opts.signal } : {}),
       ...(opts.onBytes ? { onDownloadProgress: (e: { loaded: number }) => opts.onBytes?.(e.loaded) } : {}),
     },
