@@ -72,13 +72,13 @@ export function queueOwner(): number | null {
 /** Why a send that got no readable answer failed, for the list. */
 async function transportReason(e: unknown): Promise<string> {
   // loaded here: the queue is on the home screen, the network code comes after it
-  const { isNetworkFailure, isTimeout } = await import('@/network/http-manager')
+  const { isNetworkFailure, isTimeout, MSG_NO_ANSWER, MSG_TIMEOUT } = await import('@/network/http-manager')
   // an answer that is no envelope (garbage, wrong types): the same id makes the next try safe
   if (!isNetworkFailure(e)) return MSG_UNREADABLE
-  if (isTimeout(e)) return '网络请求超时'
+  if (isTimeout(e)) return MSG_TIMEOUT
   const status = (e as { response?: { status?: unknown } } | null)?.response?.status
   if (typeof status === 'number') return `服务异常（${status}）`
-  return '网络请求失败'
+  return MSG_NO_ANSWER
 }
 
 /**
