@@ -22,6 +22,8 @@ export function asMathjs(shown: string): string {
     .replace(/÷/g, '/')
     .replace(/(\d)√/g, '$1*√')
     .replace(/√(\d+)/g, 'sqrt($1)')
+    // the solver writes a product of two letters with a space ("x x")
+    .replace(/([a-z])\s+(?=[a-z])/g, '$1*')
     .replace(/\s+/g, '')
 }
 
