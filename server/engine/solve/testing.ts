@@ -16,15 +16,17 @@ export function boldOf(html: string): string {
 
 /** Shown maths as mathjs reads it: − → -, √5 → sqrt(5), × ÷ → * /. */
 export function asMathjs(shown: string): string {
-  return shown
-    .replace(/[−]/g, '-')
-    .replace(/×/g, '*')
-    .replace(/÷/g, '/')
-    .replace(/(\d)√/g, '$1*√')
-    .replace(/√(\d+)/g, 'sqrt($1)')
-    // the solver writes a product of two letters with a space ("x x")
-    .replace(/([a-z])\s+(?=[a-z])/g, '$1*')
-    .replace(/\s+/g, '')
+  return (
+    shown
+      .replace(/[−]/g, '-')
+      .replace(/×/g, '*')
+      .replace(/÷/g, '/')
+      .replace(/(\d)√/g, '$1*√')
+      .replace(/√(\d+)/g, 'sqrt($1)')
+      // the solver writes a product of two letters with a space ("x x")
+      .replace(/([a-z])\s+(?=[a-z])/g, '$1*')
+      .replace(/\s+/g, '')
+  )
 }
 
 /** "x₁ = 2，x₂ = −1/3", "x = 3，y = 2", "x₁ = x₂ = 3" → [{ x: "2" }, { x: "-1/3" }] style sets. */
