@@ -196,7 +196,10 @@ async function roadOnce(
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
       await page.screenshot({ path: shot })
     }
-    await page.getByTestId('process-next').click()
+    // a tap where the button is, without the test driver's own checks inside the measured stretch
+    const next = await page.getByTestId('process-next').boundingBox()
+    if (!next) throw new Error('no 下一步 button')
+    await page.mouse.click(next.x + next.width / 2, next.y + next.height / 2)
     await page.waitForFunction(() => (window as unknown as { __road: { upload?: number } }).__road.upload !== undefined, null, {
       timeout: 120_000,
     })

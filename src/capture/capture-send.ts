@@ -65,22 +65,31 @@ export function captureTitle(s: Pick<CaptureSettings, 'mode' | 'languageLabel'>)
   }
 }
 
-/**
- * The id the service keeps one record per: a digest of the rendered picture and its settings.
- * The same crop sent again (retry, a later send from the queue, a new tap after a cancel that
- * came too late) carries the same id, so the service answers the record it made already.
- */
-export async function captureIdFor(s: CaptureSettings, picture: Blob): Promise<string> {
-  const settings = [s.mode.name, s.languageLabel, s.grade, s.topicType, s.maxScore, s.commentType, s.englishLevel, s.englishQuestionType]
-  const head = new TextEncoder().encode(JSON.stringify(settings) + '\n')
+/** SHA-256 of a short head followed by a picture's bytes; null when it cannot be worked out. */
+export type PictureDigest = (head: Uint8Array, picture: Blob) => Promise<Uint8Array | null>
+
+async function digestHere(head: Uint8Array, picture: Blob): Promise<Uint8Array | null> {
   const subtle = globalThis.crypto?.subtle
-  if (!subtle) return randomId()
+  if (!subtle) return null
   const bytes = new Uint8Array(await picture.arrayBuffer())
   const all = new Uint8Array(head.length + bytes.length)
   all.set(head)
   all.set(bytes, head.length)
-  const digest = new Uint8Array(await subtle.digest('SHA-256', all))
-  return [...digest.subarray(0, 20)].map((b) => b.toString(16).padStart(2, '0')).join('')
+  return new Uint8Array(await subtle.digest('SHA-256', all))
+}
+
+/**
+ * The id the service keeps one record per: a digest of the rendered picture and its settings.
+ * The same crop sent again (retry, a later send from the queue, a new tap after a cancel that
+ * came too late) carries the same id, so the service answers the record it made already.
+ * `digest` may work it out elsewhere (the picture worker) with the very same result.
+ */
+export async function captureIdFor(s: CaptureSettings, picture: Blob, digest: PictureDigest = digestHere): Promise<string> {
+  const settings = [s.mode.name, s.languageLabel, s.grade, s.topicType, s.maxScore, s.commentType, s.englishLevel, s.englishQuestionType]
+  const head = new TextEncoder().encode(JSON.stringify(settings) + '\n')
+  const sum = (await digest(head, picture).catch(() => null)) ?? (digest === digestHere ? null : await digestHere(head, picture))
+  if (!sum) return randomId()
+  return [...sum.subarray(0, 20)].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 // outside a secure context there is no digest: an id per capture still keeps resends apart

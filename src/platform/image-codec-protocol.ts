@@ -8,10 +8,12 @@ export type CodecRequest =
   | { id: number; op: 'encode'; bitmap: ImageBitmap; quality: number }
   | { id: number; op: 'reencode'; blob: Blob; quality: number; maxPixels?: number }
   | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'sha256'; head: Uint8Array; blob: Blob }
 
 /** Answers of the picture worker. */
 export type CodecReply =
   | { id: number; ok: false; error: string }
   | { id: number; ok: true; handle: number; width: number; height: number }
   | { id: number; ok: true; blob: Blob; width: number; height: number }
+  | { id: number; ok: true; digest: Uint8Array }
   | { id: number; ok: true }

@@ -37,6 +37,8 @@ export interface ImageCodecApi {
   encodeJpeg(bitmap: ImageBitmap, quality?: number): Promise<EncodedPicture | null>
   /** Decodes any common format and encodes it again as JPEG; null when it does not decode. */
   reencodeJpeg(blob: Blob, quality?: number): Promise<EncodedPicture | null>
+  /** SHA-256 of `head` followed by the bytes of `blob`; null when it cannot be worked out. */
+  sha256?(head: Uint8Array, blob: Blob): Promise<Uint8Array | null>
   /** Forgets an opened picture. */
   close(handle: number): void
   /** Starts the worker ahead of its first picture. */
@@ -121,6 +123,11 @@ export class WorkerImageCodec implements ImageCodecApi {
 
   async reencodeJpeg(blob: Blob, quality = 1): Promise<EncodedPicture | null> {
     return encoded(await this.call({ op: 'reencode', blob, quality }))
+  }
+
+  async sha256(head: Uint8Array, blob: Blob): Promise<Uint8Array | null> {
+    const r = await this.call({ op: 'sha256', head, blob })
+    return r.ok && 'digest' in r ? r.digest : null
   }
 
   close(handle: number): void {

@@ -1,9 +1,25 @@
 /// <reference lib="webworker" />
 // Decoding, cropping and JPEG encoding run here so the screen never freezes.
-import { decodeSize, fitInside, HEADER_BYTES, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader, sourceRect } from './image-math'
+import {
+  decodeSize,
+  fitInside,
+  HEADER_BYTES,
+  MAX_DECODE_PIXELS,
+  orientedSize,
+  planRender,
+  readImageHeader,
+  sourceLevel,
+  sourceRect,
+} from './image-math'
 import type { CodecReply, CodecRequest } from './image-codec-protocol'
 
-const pictures = new Map<number, ImageBitmap>()
+/** An opened picture, with the halved copies made on the way to its screen copy (largest first). */
+interface Opened {
+  full: ImageBitmap
+  levels: ImageBitmap[]
+}
+
+const pictures = new Map<number, Opened>()
 let nextHandle = 1
 
 async function decode(blob: Blob, maxPixels: number): Promise<ImageBitmap> {
@@ -30,22 +46,29 @@ async function decode(blob: Blob, maxPixels: number): Promise<ImageBitmap> {
   return small
 }
 
-/** A copy with the long side at most `max`: halved in fast steps, then fitted. */
-async function shrink(bmp: ImageBitmap, max: number): Promise<ImageBitmap> {
+/**
+ * A copy with the long side at most `max`: halved in fast steps, then fitted. The halved copies
+ * go into `keep` when given (renderings are cut from them: far fewer pixels to scale).
+ */
+async function shrink(bmp: ImageBitmap, max: number, keep?: ImageBitmap[]): Promise<ImageBitmap> {
   let cur = bmp
+  const drop = (b: ImageBitmap) => {
+    if (b !== bmp && !keep) b.close()
+  }
   while (Math.max(cur.width, cur.height) >= 2 * max) {
     const next = await createImageBitmap(cur, {
       resizeWidth: Math.round(cur.width / 2),
       resizeHeight: Math.round(cur.height / 2),
       resizeQuality: 'low',
     })
-    if (cur !== bmp) cur.close()
+    drop(cur)
+    keep?.push(next)
     cur = next
   }
   const t = fitInside(cur.width, cur.height, max, max)
   if (t.width === cur.width) return cur
   const out = await createImageBitmap(cur, { resizeWidth: t.width, resizeHeight: t.height, resizeQuality: 'low' })
-  if (cur !== bmp) cur.close()
+  drop(cur)
   return out
 }
 
@@ -62,31 +85,39 @@ async function handle(req: CodecRequest): Promise<CodecReply> {
     case 'open': {
       const bmp = await decode(req.blob, req.maxPixels ?? MAX_DECODE_PIXELS)
       const id = nextHandle++
-      pictures.set(id, bmp)
+      pictures.set(id, { full: bmp, levels: [] })
       return { id: req.id, ok: true, handle: id, width: bmp.width, height: bmp.height }
     }
     case 'preview': {
-      const bmp = pictures.get(req.handle)
-      if (!bmp) throw new Error('picture closed')
-      const small = await shrink(bmp, req.max)
+      const p = pictures.get(req.handle)
+      if (!p) throw new Error('picture closed')
+      const keep = p.levels.length === 0 ? p.levels : undefined
+      const small = await shrink(p.full, req.max, keep)
       try {
         const blob = await encode(small, small.width, small.height, 0.85)
         return { id: req.id, ok: true, blob, width: small.width, height: small.height }
       } finally {
-        if (small !== bmp) small.close()
+        if (small !== p.full && !p.levels.includes(small)) small.close()
       }
     }
     case 'render': {
-      const bmp = pictures.get(req.handle)
-      if (!bmp) throw new Error('picture closed')
+      const p = pictures.get(req.handle)
+      if (!p) throw new Error('picture closed')
+      const bmp = p.full
       const plan = planRender(bmp.width, bmp.height, req.rect, req.maxWidth, req.maxHeight)
       // cut and scale first (fast), then turn the small piece at its own size
-      const src = sourceRect(bmp.width, bmp.height, plan)
+      const full = sourceRect(bmp.width, bmp.height, plan)
       const odd = plan.quarters % 2 === 1
       const pw = odd ? plan.outHeight : plan.outWidth
       const ph = odd ? plan.outWidth : plan.outHeight
+      // from the smallest halved copy that still holds the piece's pixels
+      const level = sourceLevel(bmp, p.levels, full, { width: pw, height: ph })
+      const from = level >= 0 ? p.levels[level]! : bmp
+      const kx = from.width / bmp.width
+      const ky = from.height / bmp.height
+      const src = { x: full.x * kx, y: full.y * ky, width: full.width * kx, height: full.height * ky }
       const piece = await createImageBitmap(
-        bmp,
+        from,
         Math.round(src.x),
         Math.round(src.y),
         Math.max(1, Math.round(src.width)),
@@ -127,8 +158,18 @@ async function handle(req: CodecRequest): Promise<CodecReply> {
         bmp.close()
       }
     }
+    case 'sha256': {
+      // hashing a picture of megabytes would hold the screen up for tens of milliseconds
+      const body = new Uint8Array(await req.blob.arrayBuffer())
+      const all = new Uint8Array(req.head.length + body.length)
+      all.set(req.head)
+      all.set(body, req.head.length)
+      return { id: req.id, ok: true, digest: new Uint8Array(await crypto.subtle.digest('SHA-256', all)) }
+    }
     case 'close': {
-      pictures.get(req.handle)?.close()
+      const p = pictures.get(req.handle)
+      p?.full.close()
+      for (const lv of p?.levels ?? []) lv.close()
       pictures.delete(req.handle)
       return { id: req.id, ok: true }
     }

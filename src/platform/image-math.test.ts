@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { decodeSize, MAX_DECODE_PIXELS, orientedSize, planRender, readImageHeader, sameRendering, sourceRect } from './image-math'
+import {
+  decodeSize,
+  MAX_DECODE_PIXELS,
+  orientedSize,
+  planRender,
+  readImageHeader,
+  sameRendering,
+  sourceLevel,
+  sourceRect,
+} from './image-math'
 
 /** A JPEG head: SOI, optional EXIF APP1 with an orientation, a comment, then SOF2 with the size. */
 function jpegHead(width: number, height: number, orientation?: number, littleEndian = false): Uint8Array {
@@ -140,5 +149,27 @@ describe('sameRendering', () => {
     ['a full turn', { ...whole, rotate: 360 }, true],
   ])('%s', (_, rect, same) => {
     expect(sameRendering(4000, 3000, whole, rect, 2000, 2000)).toBe(same)
+  })
+})
+
+describe('sourceLevel', () => {
+  const full = { width: 4000, height: 3000 }
+  const levels = [
+    { width: 2000, height: 1500 },
+    { width: 1000, height: 750 },
+  ]
+  // a crop is cut from the smallest halved copy that does not make it coarser than its output
+  it.each([
+    ['the whole picture at 2000', { width: 4000, height: 3000 }, { width: 2000, height: 1500 }, 0],
+    ['the whole picture at 1000', { width: 4000, height: 3000 }, { width: 1000, height: 750 }, 1],
+    ['a third of it at 2000 wide: only the full picture has the pixels', { width: 1333, height: 1000 }, { width: 1333, height: 1000 }, -1],
+    ['half of it at 1000 wide', { width: 2000, height: 1500 }, { width: 1000, height: 750 }, 0],
+    ['a tall piece held back by its height', { width: 4000, height: 1000 }, { width: 2000, height: 600 }, -1],
+  ])('%s', (_, src, piece, level) => {
+    expect(sourceLevel(full, levels, src, piece)).toBe(level)
+  })
+
+  it('takes the full picture when there is no copy', () => {
+    expect(sourceLevel(full, [], full, { width: 10, height: 10 })).toBe(-1)
   })
 })

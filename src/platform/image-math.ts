@@ -196,6 +196,26 @@ export function sourceRect(width: number, height: number, plan: RenderPlan): { x
   }
 }
 
+/**
+ * Which of the picture's reduced copies (sizes largest first) a crop is best cut from: the
+ * smallest that still has at least the piece's pixels over the crop (`src`, in full-size
+ * pixels); -1 for the full picture.
+ */
+export function sourceLevel(
+  full: { width: number; height: number },
+  levels: readonly { width: number; height: number }[],
+  src: { width: number; height: number },
+  piece: { width: number; height: number },
+): number {
+  let best = -1
+  levels.forEach((lv, i) => {
+    const kx = lv.width / full.width
+    const ky = lv.height / full.height
+    if (src.width * kx >= piece.width - 0.5 && src.height * ky >= piece.height - 0.5) best = i
+  })
+  return best
+}
+
 /** Whether two crops of a picture render the same pixels (the same turn, cut and output size). */
 export function sameRendering(width: number, height: number, a: CropRect, b: CropRect, maxW: number, maxH: number): boolean {
   const pa = planRender(width, height, a, maxW, maxH)

@@ -23,6 +23,13 @@ function warmTemplate(): void {
     '<div class="cropper-container" touch-action="none"><span class="cropper-point point-e" data-cropper-action="e"></span></div>'
 }
 
+/** The rendering of the untouched crop; `done` once it has come. */
+interface EarlyRendering {
+  rect: CropRect
+  out: Promise<EncodedPicture | null>
+  done?: EncodedPicture | null
+}
+
 /** What the crop screen's controller may ask of the editor. */
 export interface CropEditorApi {
   /** The crop in displayed units and the quarter turns; null before the editor is ready. */
@@ -33,6 +40,8 @@ export interface CropEditorApi {
   resetAll(): void
   /** Renders the crop as JPEG; null when the picture could not be rendered. */
   render(): Promise<EncodedPicture | null>
+  /** The rendering of the crop as it stands, when it is made already (no wait); else null. */
+  renderedNow?(): EncodedPicture | null
 }
 
 /** Callbacks of the editor. */
@@ -40,6 +49,8 @@ export interface CropEditorCallbacks {
   /** After every change of the crop, turn or reset. */
   onUpdated?: () => void
   onReady?: () => void
+  /** The untouched crop is rendered (ahead of "下一步"). */
+  onRendered?: (out: EncodedPicture) => void
 }
 
 /**
@@ -58,7 +69,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   private shownWidth = 1
   private destroyed = false
   /** The rendering of the untouched crop, started while the editor opens. */
-  private early: { rect: CropRect; out: Promise<EncodedPicture | null> } | null = null
+  private early: EarlyRendering | null = null
   private animTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
@@ -90,7 +101,12 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     this.preview = pv.blob
     // most crops go up untouched: render that one while the editor opens
     const whole: CropRect = { x: 0, y: 0, width: picture.width, height: picture.height, rotate: 0 }
-    this.early = { rect: whole, out: this.renderRect(whole) }
+    const early: EarlyRendering = { rect: whole, out: this.renderRect(whole) }
+    this.early = early
+    void early.out.then((out) => {
+      early.done = out
+      if (out && this.early === early && !this.destroyed) this.callbacks.onRendered?.(out)
+    })
     return true
   }
 
@@ -213,6 +229,14 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
       if (out) return new Promise((resolve) => setTimeout(() => resolve(out), 0))
     }
     return this.renderRect(rect)
+  }
+
+  renderedNow(): EncodedPicture | null {
+    const p = this.picture
+    const early = this.early
+    const rect = this.sourceRect()
+    if (!p || !early?.done || !rect) return null
+    return sameRendering(p.width, p.height, early.rect, rect, CROP_OUTPUT_MAX, CROP_OUTPUT_MAX) ? early.done : null
   }
 
   private renderRect(rect: CropRect): Promise<EncodedPicture | null> {

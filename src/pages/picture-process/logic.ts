@@ -21,7 +21,7 @@ import type { CompositionModel } from '@/model/composition-model'
 import type { PaperRestoreModel } from '@/model/paper-restore-model'
 import type { QuestionModel } from '@/model/question-model'
 import { CommonApiClient, type UploadOptions } from '@/network/api'
-import { MSG_NO_ANSWER } from '@/network/http-manager'
+import { MSG_NO_ANSWER, prepareRequests } from '@/network/http-manager'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { isValidIdNumber } from '@/real-name/id-number'
@@ -32,7 +32,8 @@ import type { CropEditorApi } from './crop-editor'
 import { MultiBoxes, type BoxPlan } from './multi-boxes'
 import type { UploadPhase } from './upload-phase'
 import type { PhotoBox } from './box-geometry'
-import { captureIdFor, type CaptureSettings } from '@/capture/capture-send'
+import { captureIdFor, type CaptureSettings, type PictureDigest } from '@/capture/capture-send'
+import { imageCodec } from '@/platform/image-codec'
 import { queueOwner } from '@/capture/upload-queue'
 import { keepForLater, type KeptCrop } from './keep-for-later'
 
@@ -48,6 +49,8 @@ export interface ScanPictureProcessDeps {
   files?: () => AppFileManager
   openRealName?: RealNameOpener
   confirmDiscard?: () => Promise<boolean>
+  /** Where the capture id's digest is worked out (the picture worker). */
+  digest?: PictureDigest
 }
 
 /** Message of a request that failed on the way. */
@@ -100,6 +103,9 @@ export class ScanPictureProcessLogic extends AdBaseController {
   private readonly files: () => AppFileManager
   private readonly openRealName: RealNameOpener
   private readonly confirmDiscard: () => Promise<boolean>
+  private readonly digest: PictureDigest
+  /** Capture ids worked out ahead, by rendered crop. */
+  private readonly captureIds = new WeakMap<Blob, Promise<string>>()
 
   constructor(deps: ScanPictureProcessDeps = {}) {
     super()
@@ -107,6 +113,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     this.files = deps.files ?? (() => registry.find(AppFileManager))
     this.openRealName = deps.openRealName ?? defaultRealName
     this.confirmDiscard = deps.confirmDiscard ?? discardDialog
+    this.digest = deps.digest ?? ((head, picture) => imageCodec().sha256?.(head, picture) ?? Promise.resolve(null))
   }
 
   override onInit(): void {
@@ -196,6 +203,27 @@ export class ScanPictureProcessLogic extends AdBaseController {
     appNavigator.back()
   }
 
+  /**
+   * The untouched crop is rendered while the user looks at it: its capture id and the request
+   * code are made ready, so that "下一步" only has to send.
+   */
+  prepareSend(bytes: Blob): void {
+    const mode = this.scanCameraType.value
+    if (mode) void this.captureIdOf(mode, bytes)
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+    if (idle) idle(prepareRequests, { timeout: 1000 })
+    else setTimeout(prepareRequests, 0)
+  }
+
+  private captureIdOf(mode: ScanCameraType, bytes: Blob): Promise<string> {
+    let id = this.captureIds.get(bytes)
+    if (!id) {
+      id = captureIdFor(this.captureSettings(mode), bytes, this.digest)
+      this.captureIds.set(bytes, id)
+    }
+    return id
+  }
+
   /** "下一步". */
   async next(): Promise<void> {
     const mode = this.scanCameraType.value
@@ -211,6 +239,9 @@ export class ScanPictureProcessLogic extends AdBaseController {
     }
     this.submitting.value = true
     this.retryable.value = null
+    // the crop made already goes up at once: the upload overlay is the first thing shown
+    const ready = plan.kind === 'single' ? (this.editor.value?.renderedNow?.() ?? null) : null
+    if (ready) return this.onImageEditingComplete(ready.blob)
     Toast.loading()
     if (plan.kind === 'boxes') {
       if (plan.boxes.length > 1) return this.searchBoxes(mode, plan.boxes)
@@ -269,7 +300,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
     const name = ScanCameraTypeExt.fileName(mode) + extensionOf(path)
     const files = this.files()
     // the upload reads the crop while it is being written; the capture id is worked out beside
-    const [saved, captureId] = await Promise.all([files.startTempFile(name, bytes), captureIdFor(this.captureSettings(mode), bytes)])
+    const [saved, captureId] = await Promise.all([files.startTempFile(name, bytes), this.captureIdOf(mode, bytes)])
     if (this.isClosed) return
     let file: string
     if (saved) {
