@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeServiceHtml, setServiceHtml } from './html-sanitizer'
+import { isInertMarkup, sanitizeServiceHtml, setServiceHtml } from './html-sanitizer'
 
 describe('service HTML', () => {
   it.each([
@@ -58,5 +58,31 @@ describe('service HTML', () => {
     const el = document.createElement('div')
     setServiceHtml(el, '<p onclick="x()">答案</p><script>1</script>')
     expect(el.innerHTML).toBe('<p>答案</p>')
+  })
+})
+
+describe('inert markup', () => {
+  it.each([
+    [
+      'a library template of divs and spans',
+      '<div class="box" touch-action="none"><span class="point point-e" data-x-action="e"></span></div>',
+      true,
+    ],
+    ['plain text between them', '<div class="a">旋转 90 度</div>', true],
+    ['an event handler', '<div class="a" onclick="alert(1)"></div>', false],
+    ['a style attribute', '<span style="position:fixed"></span>', false],
+    ['a picture', '<img src="x" onerror="alert(1)">', false],
+    ['a script after inert markup', '<div class="a"></div><script>alert(1)</script>', false],
+    ['a link', '<a href="javascript:alert(1)">x</a>', false],
+    ['a value that leaves its quotes', '<div class="a" data-x="1"onmouseover="alert(1)"></div>', false],
+    ['an unquoted value', '<div class=a></div>', false],
+    ['an entity', '<div class="a">&lt;script&gt;</div>', false],
+  ])('%s: %s', (_l, html, inert) => {
+    expect(isInertMarkup(html)).toBe(inert)
+  })
+
+  // a pattern that backtracks over its text would not come back from this one within the test's time
+  it('refuses a long text that fails at its end', () => {
+    expect(isInertMarkup('<div class="a">' + 'x'.repeat(50_000) + '<')).toBe(false)
   })
 })

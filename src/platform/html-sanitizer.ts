@@ -84,5 +84,18 @@ export function setServiceHtml(el: Element, html: string): void {
   else el.innerHTML = sanitizeServiceHtml(html)
 }
 
-// Library templates written with innerHTML (the crop editor's) pass the page's default policy through DOMPurify.
-setDefaultHtmlSanitizer((html) => DOMPurify.sanitize(html))
+/**
+ * Markup that cannot run or load anything: only div and span elements whose attributes are a
+ * class, touch-action or data-*, with plain word values, and text without markup characters.
+ * A library's template of that kind (the crop editor's) needs no sanitiser pass.
+ */
+const INERT_MARKUP = /^(?:<(?:div|span)(?:\s+(?:class|touch-action|data-[a-z-]+)="[\w -]*")*\s*>|<\/(?:div|span)>|[^<>&"'`=])*$/
+
+/** Whether `html` is inert markup as above. */
+export function isInertMarkup(html: string): boolean {
+  return INERT_MARKUP.test(html)
+}
+
+// Library templates written with innerHTML (the crop editor's) pass the page's default policy:
+// inert markup as it is, anything else through DOMPurify.
+setDefaultHtmlSanitizer((html) => (isInertMarkup(html) ? html : DOMPurify.sanitize(html)))

@@ -2,7 +2,16 @@ import type { CropRect } from './image-math'
 
 /** Messages to the picture worker. */
 export type CodecRequest =
-  | { id: number; op: 'open'; blob: Blob; maxPixels?: number }
+  | {
+      id: number
+      op: 'open'
+      blob: Blob
+      maxPixels?: number
+      /** Make the screen copy of at most this long side and answer with it. */
+      preview?: number
+      /** Render the untouched crop right after; a later render of it is answered from that. */
+      early?: { maxWidth: number; maxHeight: number; quality: number }
+    }
   | { id: number; op: 'preview'; handle: number; max: number }
   | { id: number; op: 'render'; handle: number; rect: CropRect; maxWidth: number; maxHeight: number; quality: number }
   | { id: number; op: 'encode'; bitmap: ImageBitmap; quality: number }
@@ -13,7 +22,7 @@ export type CodecRequest =
 /** Answers of the picture worker. */
 export type CodecReply =
   | { id: number; ok: false; error: string }
-  | { id: number; ok: true; handle: number; width: number; height: number }
+  | { id: number; ok: true; handle: number; width: number; height: number; preview?: { blob: Blob; width: number; height: number } }
   | { id: number; ok: true; blob: Blob; width: number; height: number }
   | { id: number; ok: true; digest: Uint8Array }
   | { id: number; ok: true }

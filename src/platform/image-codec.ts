@@ -8,6 +8,16 @@ export interface OpenedPicture {
   handle: number
   width: number
   height: number
+  /** The screen copy, when it was asked for with the opening. */
+  preview?: EncodedPicture
+}
+
+/** What to make of a picture right after it is decoded. */
+export interface OpenOptions {
+  /** The screen copy, at most this long side (as `preview` makes it). */
+  preview?: number
+  /** The untouched crop with these options; rendering it later answers from this. */
+  early?: RenderOptions
 }
 
 /** An encoded picture. */
@@ -28,7 +38,7 @@ export interface RenderOptions {
 /** The image codec: decode (EXIF orientation honoured, scaled below 16.7 MP), crop, turn, encode JPEG. */
 export interface ImageCodecApi {
   /** Decodes a picture and keeps it for renderings; null when it does not decode. */
-  open(blob: Blob): Promise<OpenedPicture | null>
+  open(blob: Blob, opts?: OpenOptions): Promise<OpenedPicture | null>
   /** An upright JPEG copy of an opened picture, at most `max` on its long side, for the screen. */
   preview(handle: number, max: number): Promise<EncodedPicture | null>
   /** Renders a crop of an opened picture as JPEG; null when it fails. */
@@ -96,9 +106,15 @@ export class WorkerImageCodec implements ImageCodecApi {
     return w
   }
 
-  async open(blob: Blob): Promise<OpenedPicture | null> {
-    const r = await this.call({ op: 'open', blob })
-    return r.ok && 'handle' in r ? { handle: r.handle, width: r.width, height: r.height } : null
+  async open(blob: Blob, opts: OpenOptions = {}): Promise<OpenedPicture | null> {
+    const r = await this.call({
+      op: 'open',
+      blob,
+      ...(opts.preview ? { preview: opts.preview } : {}),
+      ...(opts.early ? { early: { ...opts.early } } : {}),
+    })
+    if (!r.ok || !('handle' in r)) return null
+    return { handle: r.handle, width: r.width, height: r.height, ...(r.preview ? { preview: r.preview } : {}) }
   }
 
   async preview(handle: number, max: number): Promise<EncodedPicture | null> {

@@ -8,15 +8,26 @@ import {
   orientedSize,
   planRender,
   readImageHeader,
+  sameRendering,
   sourceLevel,
   sourceRect,
 } from './image-math'
+import type { CropRect } from './image-math'
 import type { CodecReply, CodecRequest } from './image-codec-protocol'
 
 /** An opened picture, with the halved copies made on the way to its screen copy (largest first). */
 interface Opened {
   full: ImageBitmap
   levels: ImageBitmap[]
+  /** The untouched crop, rendered as soon as the picture is open. */
+  early?: { rect: CropRect; options: RenderOptions; out: Promise<Encoded> }
+}
+
+/** Options of a rendering. */
+interface RenderOptions {
+  maxWidth: number
+  maxHeight: number
+  quality: number
 }
 
 const pictures = new Map<number, Opened>()
@@ -80,66 +91,104 @@ async function encode(source: CanvasImageSource, width: number, height: number, 
   return canvas.convertToBlob({ type: 'image/jpeg', quality })
 }
 
+interface Encoded {
+  blob: Blob
+  width: number
+  height: number
+}
+
+/** The upright screen copy; the halved copies made on the way are kept for renderings. */
+async function previewOf(p: Opened, max: number): Promise<Encoded> {
+  const keep = p.levels.length === 0 ? p.levels : undefined
+  const small = await shrink(p.full, max, keep)
+  try {
+    const blob = await encode(small, small.width, small.height, 0.85)
+    return { blob, width: small.width, height: small.height }
+  } finally {
+    if (small !== p.full && !p.levels.includes(small)) small.close()
+  }
+}
+
+async function renderOf(p: Opened, rect: CropRect, o: RenderOptions): Promise<Encoded> {
+  const bmp = p.full
+  const plan = planRender(bmp.width, bmp.height, rect, o.maxWidth, o.maxHeight)
+  // cut and scale first (fast), then turn the small piece at its own size
+  const full = sourceRect(bmp.width, bmp.height, plan)
+  const odd = plan.quarters % 2 === 1
+  const pw = odd ? plan.outHeight : plan.outWidth
+  const ph = odd ? plan.outWidth : plan.outHeight
+  // from the smallest halved copy that still holds the piece's pixels
+  const level = sourceLevel(bmp, p.levels, full, { width: pw, height: ph })
+  const from = level >= 0 ? p.levels[level]! : bmp
+  const kx = from.width / bmp.width
+  const ky = from.height / bmp.height
+  const src = { x: full.x * kx, y: full.y * ky, width: full.width * kx, height: full.height * ky }
+  const piece = await createImageBitmap(
+    from,
+    Math.round(src.x),
+    Math.round(src.y),
+    Math.max(1, Math.round(src.width)),
+    Math.max(1, Math.round(src.height)),
+    {
+      resizeWidth: pw,
+      resizeHeight: ph,
+      resizeQuality: pw < src.width * 0.55 ? 'medium' : 'low',
+    },
+  )
+  try {
+    const canvas = new OffscreenCanvas(plan.outWidth, plan.outHeight)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no 2d context')
+    ctx.translate(plan.outWidth / 2, plan.outHeight / 2)
+    ctx.rotate((plan.quarters * Math.PI) / 2)
+    ctx.drawImage(piece, -pw / 2, -ph / 2)
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: o.quality })
+    return { blob, width: plan.outWidth, height: plan.outHeight }
+  } finally {
+    piece.close()
+  }
+}
+
+const sameOptions = (a: RenderOptions, b: RenderOptions) =>
+  a.maxWidth === b.maxWidth && a.maxHeight === b.maxHeight && a.quality === b.quality
+
 async function handle(req: CodecRequest): Promise<CodecReply> {
   switch (req.op) {
     case 'open': {
       const bmp = await decode(req.blob, req.maxPixels ?? MAX_DECODE_PIXELS)
       const id = nextHandle++
-      pictures.set(id, { full: bmp, levels: [] })
-      return { id: req.id, ok: true, handle: id, width: bmp.width, height: bmp.height }
+      const p: Opened = { full: bmp, levels: [] }
+      pictures.set(id, p)
+      // the screen copy and the untouched crop follow at once, without a round trip through the
+      // page (whose thread may be busy putting the screen together)
+      const preview = req.preview ? await previewOf(p, req.preview).catch(() => undefined) : undefined
+      if (req.early) {
+        const rect = { x: 0, y: 0, width: bmp.width, height: bmp.height, rotate: 0 }
+        const out = renderOf(p, rect, req.early)
+        out.catch(() => undefined)
+        p.early = { rect, options: req.early, out }
+      }
+      return { id: req.id, ok: true, handle: id, width: bmp.width, height: bmp.height, ...(preview ? { preview } : {}) }
     }
     case 'preview': {
       const p = pictures.get(req.handle)
       if (!p) throw new Error('picture closed')
-      const keep = p.levels.length === 0 ? p.levels : undefined
-      const small = await shrink(p.full, req.max, keep)
-      try {
-        const blob = await encode(small, small.width, small.height, 0.85)
-        return { id: req.id, ok: true, blob, width: small.width, height: small.height }
-      } finally {
-        if (small !== p.full && !p.levels.includes(small)) small.close()
-      }
+      return { id: req.id, ok: true, ...(await previewOf(p, req.max)) }
     }
     case 'render': {
       const p = pictures.get(req.handle)
       if (!p) throw new Error('picture closed')
-      const bmp = p.full
-      const plan = planRender(bmp.width, bmp.height, req.rect, req.maxWidth, req.maxHeight)
-      // cut and scale first (fast), then turn the small piece at its own size
-      const full = sourceRect(bmp.width, bmp.height, plan)
-      const odd = plan.quarters % 2 === 1
-      const pw = odd ? plan.outHeight : plan.outWidth
-      const ph = odd ? plan.outWidth : plan.outHeight
-      // from the smallest halved copy that still holds the piece's pixels
-      const level = sourceLevel(bmp, p.levels, full, { width: pw, height: ph })
-      const from = level >= 0 ? p.levels[level]! : bmp
-      const kx = from.width / bmp.width
-      const ky = from.height / bmp.height
-      const src = { x: full.x * kx, y: full.y * ky, width: full.width * kx, height: full.height * ky }
-      const piece = await createImageBitmap(
-        from,
-        Math.round(src.x),
-        Math.round(src.y),
-        Math.max(1, Math.round(src.width)),
-        Math.max(1, Math.round(src.height)),
-        {
-          resizeWidth: pw,
-          resizeHeight: ph,
-          resizeQuality: pw < src.width * 0.55 ? 'medium' : 'low',
-        },
-      )
-      try {
-        const canvas = new OffscreenCanvas(plan.outWidth, plan.outHeight)
-        const ctx = canvas.getContext('2d')
-        if (!ctx) throw new Error('no 2d context')
-        ctx.translate(plan.outWidth / 2, plan.outHeight / 2)
-        ctx.rotate((plan.quarters * Math.PI) / 2)
-        ctx.drawImage(piece, -pw / 2, -ph / 2)
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality })
-        return { id: req.id, ok: true, blob, width: plan.outWidth, height: plan.outHeight }
-      } finally {
-        piece.close()
+      const o = { maxWidth: req.maxWidth, maxHeight: req.maxHeight, quality: req.quality }
+      const early = p.early
+      if (
+        early &&
+        sameOptions(early.options, o) &&
+        sameRendering(p.full.width, p.full.height, early.rect, req.rect, o.maxWidth, o.maxHeight)
+      ) {
+        p.early = undefined
+        return { id: req.id, ok: true, ...(await early.out) }
       }
+      return { id: req.id, ok: true, ...(await renderOf(p, req.rect, o)) }
     }
     case 'encode': {
       try {

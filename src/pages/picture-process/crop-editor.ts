@@ -1,9 +1,10 @@
 import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
-// the editor writes its template with innerHTML: the default policy needs the sanitiser
+// the editor writes its template with innerHTML: the page's default policy passes it
 import '@/platform/html-sanitizer'
-import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture } from '@/platform/image-codec'
+import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture, RenderOptions } from '@/platform/image-codec'
 import { sameRendering } from '@/platform/image-math'
+import { nextTask } from '@/utils/next-task'
 import { quarterTurns, toTurned, type BoxEditorApi, type EditorFrame, type PhotoBox } from './box-geometry'
 
 /** Largest rendering of the crop screen. */
@@ -13,15 +14,7 @@ export const CROP_OUTPUT_QUALITY = 1
 /** Long side of the copy shown in the editor; the rendering uses the full picture. */
 export const PREVIEW_MAX = 1600
 
-/**
- * The editor writes its template through the page's HTML sanitiser: one small write while the
- * worker decodes gets that code ready, so the editor's build after the picture is shorter.
- */
-function warmTemplate(): void {
-  if (typeof document === 'undefined') return
-  document.createElement('div').innerHTML =
-    '<div class="cropper-container" touch-action="none"><span class="cropper-point point-e" data-cropper-action="e"></span></div>'
-}
+const OUTPUT: RenderOptions = { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY }
 
 /** The rendering of the untouched crop; `done` once it has come. */
 interface EarlyRendering {
@@ -63,7 +56,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   private drawing = false
   private picture: OpenedPicture | null = null
   /** The screen copy, once the picture is open. */
-  private preview: Blob | null = null
+  private preview: EncodedPicture | null = null
   private previewUrl = ''
   /** Width of the picture as the editor shows it (its units are the crop's). */
   private shownWidth = 1
@@ -88,17 +81,15 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   async open(source: Blob): Promise<boolean> {
     // the worker decodes the full picture once, for every rendering, and makes a small upright
     // copy for the screen (a 12-megapixel picture on screen would stall it)
-    const opening = this.codec.open(source)
-    warmTemplate()
-    const picture = await opening
+    const picture = await this.codec.open(source, { preview: PREVIEW_MAX, early: OUTPUT })
     if (!picture || this.destroyed) {
       if (picture) this.codec.close(picture.handle)
       return false
     }
     this.picture = picture
-    const pv = await this.codec.preview(picture.handle, PREVIEW_MAX)
+    const pv = picture.preview ?? (await this.codec.preview(picture.handle, PREVIEW_MAX))
     if (!pv || this.destroyed) return false
-    this.preview = pv.blob
+    this.preview = pv
     // most crops go up untouched: render that one while the editor opens
     const whole: CropRect = { x: 0, y: 0, width: picture.width, height: picture.height, rotate: 0 }
     const early: EarlyRendering = { rect: whole, out: this.renderRect(whole) }
@@ -112,10 +103,15 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
 
   /** Opens the editor on `img` over the opened picture's screen copy. */
   async attach(img: HTMLImageElement): Promise<boolean> {
-    const ok = this.preview !== null && !this.destroyed && (await this.show(img, this.preview))
-    if (!ok || this.destroyed) return false
-    this.shownWidth = img.naturalWidth
-    await new Promise<void>((resolve) => {
+    const preview = this.preview
+    if (!preview || this.destroyed) return false
+    this.shownWidth = preview.width
+    if (this.previewUrl) URL.revokeObjectURL(this.previewUrl)
+    this.previewUrl = URL.createObjectURL(preview.blob)
+    img.src = this.previewUrl
+    // the editor loads the copy itself: it is built at once, not after a load of its own here
+    const ok = await new Promise<boolean>((resolve) => {
+      img.onerror = () => resolve(false)
       this.cropper = new Cropper(img, {
         viewMode: 1,
         dragMode: 'move',
@@ -134,25 +130,16 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
         rotatable: true,
         scalable: false,
         toggleDragModeOnDblclick: false,
-        ready: () => {
-          resolve()
-          this.callbacks.onReady?.()
-        },
+        // the screen takes the ready editor in a task of its own: building it is long enough
+        ready: () =>
+          void nextTask().then(() => {
+            resolve(true)
+            this.callbacks.onReady?.()
+          }),
         crop: () => this.callbacks.onUpdated?.(),
       })
     })
-    return !this.destroyed
-  }
-
-  private async show(img: HTMLImageElement, blob: Blob): Promise<boolean> {
-    if (this.previewUrl) URL.revokeObjectURL(this.previewUrl)
-    this.previewUrl = URL.createObjectURL(blob)
-    const loaded = new Promise<boolean>((resolve) => {
-      img.onload = () => resolve(true)
-      img.onerror = () => resolve(false)
-    })
-    img.src = this.previewUrl
-    return loaded
+    return ok && !this.destroyed
   }
 
   cropRect(): { left: number; top: number; width: number; height: number; rotationCount: number } | null {
@@ -242,7 +229,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   private renderRect(rect: CropRect): Promise<EncodedPicture | null> {
     const p = this.picture
     if (!p) return Promise.resolve(null)
-    return this.codec.render(p.handle, rect, { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY })
+    return this.codec.render(p.handle, rect, OUTPUT)
   }
 
   setDrawing(on: boolean): void {
