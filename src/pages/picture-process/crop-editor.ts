@@ -2,19 +2,13 @@ import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
 // the editor writes its template with innerHTML: the page's default policy passes it
 import '@/platform/html-sanitizer'
-import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture, RenderOptions } from '@/platform/image-codec'
+import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture } from '@/platform/image-codec'
+import { CROP_OUTPUT, CROP_OUTPUT_MAX, openForCrop, PREVIEW_MAX } from '@/capture/crop-opening'
 import { sameRendering } from '@/platform/image-math'
 import { nextTask } from '@/utils/next-task'
 import { quarterTurns, toTurned, type BoxEditorApi, type EditorFrame, type PhotoBox } from './box-geometry'
 
-/** Largest rendering of the crop screen. */
-export const CROP_OUTPUT_MAX = 2000
-/** JPEG quality of the rendering. */
-export const CROP_OUTPUT_QUALITY = 1
-/** Long side of the copy shown in the editor; the rendering uses the full picture. */
-export const PREVIEW_MAX = 1600
-
-const OUTPUT: RenderOptions = { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY }
+export { CROP_OUTPUT_MAX, CROP_OUTPUT_QUALITY, PREVIEW_MAX } from '@/capture/crop-opening'
 
 /** The rendering of the untouched crop; `done` once it has come. */
 interface EarlyRendering {
@@ -81,7 +75,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   async open(source: Blob): Promise<boolean> {
     // the worker decodes the full picture once, for every rendering, and makes a small upright
     // copy for the screen (a 12-megapixel picture on screen would stall it)
-    const picture = await this.codec.open(source, { preview: PREVIEW_MAX, early: OUTPUT })
+    const picture = await openForCrop(this.codec, source)
     if (!picture || this.destroyed) {
       if (picture) this.codec.close(picture.handle)
       return false
@@ -229,7 +223,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   private renderRect(rect: CropRect): Promise<EncodedPicture | null> {
     const p = this.picture
     if (!p) return Promise.resolve(null)
-    return this.codec.render(p.handle, rect, OUTPUT)
+    return this.codec.render(p.handle, rect, CROP_OUTPUT)
   }
 
   setDrawing(on: boolean): void {

@@ -15,6 +15,7 @@ import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { Routes } from '@/routes/route-names'
 import { imageCodec, type ImageCodecApi } from '@/platform/image-codec'
+import { openAheadForCrop } from '@/capture/crop-opening'
 import { galleryPicker, type GalleryPicker } from '@/platform/gallery'
 import { getStoragePermission } from '@/permissions/permission-utils'
 import { logger } from '@/utils/log-util'
@@ -176,6 +177,8 @@ export class TakePhotoLogic extends AdBaseController {
     }
     if (this.isClosed) return
     const path = this.files().keepPicked(file, file.name || 'picked.jpg')
+    // the crop screen shows the very same file: its decoding starts while that screen is built
+    if (this.scanCameraType.value !== ScanCameraType.recordWrongQuestion) openAheadForCrop(this.codec(), file)
     await this.handOn(path, CaptureOrigin.gallery)
   }
 
