@@ -31,6 +31,7 @@ interface RoadRun {
   totalMs: number
   longestTaskMs: number
   tasks: number[]
+  where: string[]
   bytes: number
   width: number
   height: number
@@ -220,6 +221,10 @@ async function roadOnce(
     const within = (t: { start: number; duration: number }) =>
       (t.start + t.duration > m.open && t.start < m.ready) || (t.start + t.duration > m.next && t.start < m.upload)
     const tasks = m.tasks.filter(within).map((t) => t.duration)
+    // where each long task fell: after the screen opened, or after 下一步
+    const where = m.tasks
+      .filter(within)
+      .map((t) => (t.start < m.ready ? `open+${(t.start - m.open).toFixed(0)}` : `next+${(t.start - m.next).toFixed(0)}`))
     const jpeg = body ? uploadedJpeg(body) : null
     const head = jpeg ? readImageHeader(new Uint8Array(jpeg)) : null
     if (shot && jpeg) writeFileSync(shot.replace(/\.png$/, '.upload.jpg'), jpeg)
@@ -229,6 +234,7 @@ async function roadOnce(
       totalMs: m.ready - m.open + (m.upload - m.next),
       longestTaskMs: Math.max(0, ...tasks),
       tasks,
+      where,
       bytes: jpeg?.length ?? 0,
       width: head?.width ?? 0,
       height: head?.height ?? 0,
@@ -348,7 +354,9 @@ try {
           `(goal ≤ ${GOAL_TASK_MS}) ${ok ? '(goals met)' : '(GOALS MISSED)'}; upload ${sizes}`,
       )
       if (process.env.QV_BENCH_VERBOSE)
-        console.log(`    long tasks: ${rs.map((r) => r.tasks.map((t) => t.toFixed(0)).join('/')).join(', ')}`)
+        console.log(
+          `    long tasks: ${rs.map((r) => r.tasks.map((t, i) => `${t.toFixed(0)} ms at ${r.where[i]}`).join(' / ') || '-').join(', ')}`,
+        )
       report[`${b.label} ÷${rate}`] = { floor, total, ratio, longest, runs: rs }
       // the goal is this tree's
       if (b === builds[builds.length - 1] && !ok) failed = true

@@ -58,6 +58,9 @@ export const MSG_UPLOAD_FAILED = '添加异常,请确保扫描正确图片'
 /** "重试" after the account changed: the shot stays its taker's. */
 export const MSG_OTHER_ACCOUNT = '账号已变化，请登录拍摄时的账号后重试，或选择稍后上传'
 
+/** Longest wait for the upload overlay after a tap on a crop made already. */
+const OVERLAY_AFTER_MS = 100
+
 const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
 export type { UploadPhase } from './upload-phase'
@@ -410,13 +413,20 @@ export class ScanPictureProcessLogic extends AdBaseController {
     const abort = new AbortController()
     this.abort = abort
     // the page's upload overlay takes over from the plain loading one
-    if (Toast.isLoading) Toast.dismiss()
+    const loading = Toast.isLoading
+    if (loading) Toast.dismiss()
     this.uploadProgress.value = 0
-    this.uploadPhase.value = 'sending'
+    const show = () => {
+      if (this.abort === abort && this.uploadPhase.value === 'idle') this.uploadPhase.value = 'sending'
+    }
+    // after a tap on a crop made already, the request goes out before the overlay is drawn:
+    // the overlay comes with its first progress, or a moment later
+    if (loading) show()
+    else setTimeout(show, OVERLAY_AFTER_MS)
     const onProgress = (sent: number) => {
       if (this.abort !== abort) return
       this.uploadProgress.value = sent
-      if (sent >= 1) this.uploadPhase.value = 'working'
+      this.uploadPhase.value = sent >= 1 ? 'working' : 'sending'
     }
     let res: ApiResponseResult<T>
     try {
