@@ -404,6 +404,39 @@ describe('upload progress, cancel and retry', () => {
     expect(pushed).toHaveLength(1)
   })
 
+  it('a crop rendered already goes up at once, without the plain loading toast; the overlay comes with the first progress or a moment later', async () => {
+    api.next = hanging
+    await UserUtil.saveRealNamePass()
+    let loadings = 0
+    const off = Toast.onShow((t) => void (t.kind === 'loading' && loadings++))
+    try {
+      for (const viaProgress of [true, false]) {
+        const logic = await make(ScanCameraType.scanRecognizer)
+        const editor = {
+          ...fakeEditor(),
+          renderedNow: () => ({ blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), width: 2, height: 2 }),
+        }
+        const render = vi.spyOn(editor, 'render')
+        logic.attachEditor(editor)
+        vi.useFakeTimers()
+        const run = logic.next()
+        await vi.waitFor(() => expect(api.calls.filter((c) => c.op === 'imgSeach')).toHaveLength(viaProgress ? 1 : 2))
+        expect(logic.uploadPhase.value).toBe('idle')
+        if (viaProgress) hooks().onProgress(0.1)
+        else await vi.advanceTimersByTimeAsync(100)
+        expect(logic.uploadPhase.value).toBe('sending')
+        vi.useRealTimers()
+        logic.cancelUpload()
+        await run
+        expect(render).not.toHaveBeenCalled()
+      }
+      expect(loadings).toBe(0)
+    } finally {
+      vi.useRealTimers()
+      off?.()
+    }
+  })
+
   it('取消 aborts the request and leaves the screen as before: no toast, no result, no retry, 下一步 works', async () => {
     api.next = hanging
     const logic = await make(ScanCameraType.paperRestoration)
