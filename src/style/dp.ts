@@ -26,9 +26,19 @@ export function screenHeightScale(): number {
 }
 
 let unit = 1
+let heightScale = 1
 
 function measure(): void {
   unit = screenWidthScale()
+  heightScale = screenHeightScale()
+}
+
+/**
+ * `screenHeightScale()` as of the start or the last resize, for code that runs while the page
+ * has changes pending (reading the window's size there forces a layout).
+ */
+export function knownHeightScale(): number {
+  return heightScale
 }
 
 /** Converts design points to CSS pixels for values computed in code. */

@@ -12,7 +12,7 @@ import type { QuestionModel } from '@/model/question-model'
 import type { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
 import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
-import { screenHeightScale } from '@/style/dp'
+import { knownHeightScale } from '@/style/dp'
 import { logger } from '@/utils/log-util'
 import { randomUUID } from '@/utils/uuid'
 import { failureMessage } from './failure-message'
@@ -170,7 +170,8 @@ export class NotesLogic extends AdBaseController {
 
   private applyPage(list: readonly UserHistoryInfo[], more: boolean): void {
     const m = this.advManager
-    const height = () => HISTORY_ROW_HEIGHT * heightRatio()
+    const rowHeight = HISTORY_ROW_HEIGHT * heightRatio()
+    const height = () => rowHeight
     if (more) {
       const shown = this.records.value
       const next = appendUnique(shown, list, (r) => r.id)
@@ -249,4 +250,4 @@ function showMessage(msg: string | null): void {
 }
 
 /** Row heights follow the screen's height against the 812-point design. */
-const heightRatio = screenHeightScale
+const heightRatio = knownHeightScale
