@@ -3,6 +3,7 @@ import type { CompositionModel } from '@/model/composition-model'
 import type { PaperRestoreModel } from '@/model/paper-restore-model'
 import type { QuestionModel } from '@/model/question-model'
 import type { CommonApiClient, UploadOptions, UploadSource } from '@/network/api'
+import { sha256Of } from '@/platform/picture-digest'
 import { ResultKind, ScanCameraType, resultKindOf, type ScanResultModel } from './scan-camera-type'
 
 /** What a capture's upload needs besides the picture: the mode and the settings of the hand-off record. */
@@ -68,15 +69,7 @@ export function captureTitle(s: Pick<CaptureSettings, 'mode' | 'languageLabel'>)
 /** SHA-256 of a short head followed by a picture's bytes; null when it cannot be worked out. */
 export type PictureDigest = (head: Uint8Array, picture: Blob) => Promise<Uint8Array | null>
 
-async function digestHere(head: Uint8Array, picture: Blob): Promise<Uint8Array | null> {
-  const subtle = globalThis.crypto?.subtle
-  if (!subtle) return null
-  const bytes = new Uint8Array(await picture.arrayBuffer())
-  const all = new Uint8Array(head.length + bytes.length)
-  all.set(head)
-  all.set(bytes, head.length)
-  return new Uint8Array(await subtle.digest('SHA-256', all))
-}
+const digestHere: PictureDigest = sha256Of
 
 /**
  * The id the service keeps one record per: a digest of the rendered picture and its settings.

@@ -1,7 +1,8 @@
-import type { CodecReply, CodecRequest } from './image-codec-protocol'
+import type { CodecReply, CodecRequest, EncodedPicture, RenderOptions } from './image-codec-protocol'
 import type { CropRect } from './image-math'
 
 export type { CropRect } from './image-math'
+export type { EncodedPicture, RenderOptions } from './image-codec-protocol'
 
 /** A picture decoded (upright, below the canvas limit) and held by the codec. */
 export interface OpenedPicture {
@@ -18,21 +19,6 @@ export interface OpenOptions {
   preview?: number
   /** The untouched crop with these options; rendering it later answers from this. */
   early?: RenderOptions
-}
-
-/** An encoded picture. */
-export interface EncodedPicture {
-  blob: Blob
-  width: number
-  height: number
-}
-
-/** Options of a crop rendering. */
-export interface RenderOptions {
-  maxWidth: number
-  maxHeight: number
-  /** JPEG quality 0–1. */
-  quality: number
 }
 
 /** The image codec: decode (EXIF orientation honoured, scaled below 16.7 MP), crop, turn, encode JPEG. */

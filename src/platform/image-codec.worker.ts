@@ -13,7 +13,8 @@ import {
   sourceRect,
 } from './image-math'
 import type { CropRect } from './image-math'
-import type { CodecReply, CodecRequest } from './image-codec-protocol'
+import type { CodecReply, CodecRequest, EncodedPicture as Encoded, RenderOptions } from './image-codec-protocol'
+import { sha256Of } from './picture-digest'
 
 /** An opened picture, with the halved copies made on the way to its screen copy (largest first). */
 interface Opened {
@@ -21,13 +22,6 @@ interface Opened {
   levels: ImageBitmap[]
   /** The untouched crop, rendered as soon as the picture is open. */
   early?: { rect: CropRect; options: RenderOptions; out: Promise<Encoded> }
-}
-
-/** Options of a rendering. */
-interface RenderOptions {
-  maxWidth: number
-  maxHeight: number
-  quality: number
 }
 
 const pictures = new Map<number, Opened>()
@@ -89,12 +83,6 @@ async function encode(source: CanvasImageSource, width: number, height: number, 
   if (!ctx) throw new Error('no 2d context')
   ctx.drawImage(source, 0, 0, width, height)
   return canvas.convertToBlob({ type: 'image/jpeg', quality })
-}
-
-interface Encoded {
-  blob: Blob
-  width: number
-  height: number
 }
 
 /** The upright screen copy; the halved copies made on the way are kept for renderings. */
@@ -209,11 +197,9 @@ async function handle(req: CodecRequest): Promise<CodecReply> {
     }
     case 'sha256': {
       // hashing a picture of megabytes would hold the screen up for tens of milliseconds
-      const body = new Uint8Array(await req.blob.arrayBuffer())
-      const all = new Uint8Array(req.head.length + body.length)
-      all.set(req.head)
-      all.set(body, req.head.length)
-      return { id: req.id, ok: true, digest: new Uint8Array(await crypto.subtle.digest('SHA-256', all)) }
+      const digest = await sha256Of(req.head, req.blob)
+      if (!digest) throw new Error('no digest here')
+      return { id: req.id, ok: true, digest }
     }
     case 'close': {
       const p = pictures.get(req.handle)
