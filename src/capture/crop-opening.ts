@@ -3,11 +3,14 @@ import type { ImageCodecApi, OpenedPicture, RenderOptions } from '@/platform/ima
 /** Largest rendering of the crop screen. */
 export const CROP_OUTPUT_MAX = 2000
 /** JPEG quality of the rendering. */
-export const CROP_OUTPUT_QUALITY = 1
+const CROP_OUTPUT_QUALITY = 1
 /** Long side of the copy shown in the editor; the rendering uses the full picture. */
 export const PREVIEW_MAX = 1600
 /** How the crop screen renders its crop. */
 export const CROP_OUTPUT: RenderOptions = { maxWidth: CROP_OUTPUT_MAX, maxHeight: CROP_OUTPUT_MAX, quality: CROP_OUTPUT_QUALITY }
+
+/** The crop screen's opening: the screen copy, then the untouched crop. */
+const OPEN_FOR_CROP = { preview: PREVIEW_MAX, early: CROP_OUTPUT }
 
 /** A picture opened before its crop screen took it is given back to the codec after this long. */
 const UNCLAIMED_MS = 15_000
@@ -22,7 +25,7 @@ export function openForCrop(codec: ImageCodecApi, picture: Blob): Promise<Opened
     clearTimeout(early.timer)
     return early.opening
   }
-  return codec.open(picture, { preview: PREVIEW_MAX, early: CROP_OUTPUT })
+  return codec.open(picture, OPEN_FOR_CROP)
 }
 
 /**
@@ -34,7 +37,7 @@ export function openAheadForCrop(codec: ImageCodecApi, picture: Blob): void {
   let opening: Promise<OpenedPicture | null>
   try {
     // only a head start: when it cannot start, the crop screen opens the picture itself
-    opening = codec.open(picture, { preview: PREVIEW_MAX, early: CROP_OUTPUT }).catch(() => null)
+    opening = codec.open(picture, OPEN_FOR_CROP).catch(() => null)
   } catch {
     return
   }

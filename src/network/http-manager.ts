@@ -63,7 +63,6 @@ export function httpErrorHandle(failure: unknown, hideMsg: boolean): ResponseDat
 
 let shared: HttpManager | null = null
 
-/** Owner of the one HTTP client of the app and its pipeline. */
 /**
  * Builds the client and runs the cipher once, so that a screen's first request (an upload the
  * user waits for) pays for none of that set-up. For idle moments before such a request.
@@ -73,6 +72,7 @@ export function prepareRequests(): void {
   PayloadCipher.aesEncrypt('0')
 }
 
+/** Owner of the one HTTP client of the app and its pipeline. */
 export class HttpManager {
   /** Paths whose answer text is not deciphered by `httpSuccessHandle`. */
   readonly exemptPaths: readonly string[] = ['/topic/choice/errorList', '/topic/list']

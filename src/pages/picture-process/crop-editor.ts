@@ -8,8 +8,6 @@ import { sameRendering } from '@/platform/image-math'
 import { nextTask } from '@/utils/next-task'
 import { quarterTurns, toTurned, type BoxEditorApi, type EditorFrame, type PhotoBox } from './box-geometry'
 
-export { CROP_OUTPUT_MAX, CROP_OUTPUT_QUALITY, PREVIEW_MAX } from '@/capture/crop-opening'
-
 /** The rendering of the untouched crop; `done` once it has come. */
 interface EarlyRendering {
   rect: CropRect
@@ -203,8 +201,8 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     const p = this.picture
     const rect = this.sourceRect()
     if (!p || !rect) return null
-    const early = this.early
-    if (early && sameRendering(p.width, p.height, early.rect, rect, CROP_OUTPUT_MAX, CROP_OUTPUT_MAX)) {
+    const early = this.earlyFor(rect)
+    if (early) {
       const out = await early.out
       // a turn of the event loop, as a worker's answer would take: the tap's own work ends first
       if (out) return new Promise((resolve) => setTimeout(() => resolve(out), 0))
@@ -213,11 +211,15 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
   }
 
   renderedNow(): EncodedPicture | null {
+    const rect = this.sourceRect()
+    return (rect && this.earlyFor(rect)?.done) ?? null
+  }
+
+  /** The rendering of the untouched crop, when `rect` renders the same pixels. */
+  private earlyFor(rect: CropRect): EarlyRendering | null {
     const p = this.picture
     const early = this.early
-    const rect = this.sourceRect()
-    if (!p || !early?.done || !rect) return null
-    return sameRendering(p.width, p.height, early.rect, rect, CROP_OUTPUT_MAX, CROP_OUTPUT_MAX) ? early.done : null
+    return p && early && sameRendering(p.width, p.height, early.rect, rect, CROP_OUTPUT_MAX, CROP_OUTPUT_MAX) ? early : null
   }
 
   private renderRect(rect: CropRect): Promise<EncodedPicture | null> {

@@ -63,8 +63,6 @@ const OVERLAY_AFTER_MS = 100
 
 const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
-export type { UploadPhase } from './upload-phase'
-
 const discardDialog = () => dialogs.tips({ content: '您将丢弃此图，是否继续', confirmText: '确定', cancelText: '', dismissible: false })
 
 /**
