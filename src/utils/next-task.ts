@@ -15,3 +15,19 @@ export function nextTask(): Promise<void> {
     ch.port2.postMessage(null)
   })
 }
+
+/** Settles in a task after the next frame is drawn: work that should not hold that frame up. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+/**
+ * Settles once the page is idle, at the latest after `timeoutMs`; where the browser cannot
+ * tell idle time, after `fallbackMs`.
+ */
+export function whenIdle(timeoutMs: number, fallbackMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
+    else setTimeout(resolve, fallbackMs)
+  })
+}

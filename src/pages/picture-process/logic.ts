@@ -26,6 +26,7 @@ import { Routes } from '@/routes/route-names'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import { isValidIdNumber } from '@/real-name/id-number'
 import { logger } from '@/utils/log-util'
+import { whenIdle } from '@/utils/next-task'
 import { UserUtil } from '@/preferences/user-util'
 import { dialogs } from '@/ui/dialogs'
 import type { CropEditorApi } from './crop-editor'
@@ -211,9 +212,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
   prepareSend(bytes: Blob): void {
     const mode = this.scanCameraType.value
     if (mode) void this.captureIdOf(mode, bytes)
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(prepareRequests, { timeout: 1000 })
-    else setTimeout(prepareRequests, 0)
+    void whenIdle(1000, 0).then(prepareRequests)
   }
 
   private captureIdOf(mode: ScanCameraType, bytes: Blob): Promise<string> {
