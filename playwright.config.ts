@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath, chromiumArgs } from './e2e/browser'
+import { chromiumPath, chromiumArgs, PHONE } from './e2e/browser'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,11 +14,7 @@ export default defineConfig({
   reporter: [['list'], ['./e2e/count-reporter.ts']],
   use: {
     ...devices['Pixel 5'],
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     trace: 'off',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },

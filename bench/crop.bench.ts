@@ -17,6 +17,7 @@ import { build } from 'vite'
 import { startService, type RunningService } from '../server/app'
 import { loginByPhone, loggedInPreferences } from '../server/seed'
 import { readImageHeader } from '../src/platform/image-math'
+import { chromiumPath, FAKE_CAMERA_ARGS, LOOPBACK_ONLY_ARG, PHONE, QUIET_ARGS } from '../e2e/browser'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const ROUNDS = Number(process.env.QV_BENCH_ROUNDS) || 5
@@ -161,13 +162,7 @@ async function roadOnce(
   rate: number,
   shot?: string,
 ): Promise<RoadRun> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript((p) => {
       for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v)
@@ -298,18 +293,8 @@ try {
     b.service = await startService({ port: 0, dataDir: join(work, `data-${builds.indexOf(b)}`), distDir: b.dist, log: () => {} })
   }
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    executablePath: chromiumPath() ?? '/usr/bin/chromium',
+    args: [...QUIET_ARGS, ...FAKE_CAMERA_ARGS, LOOPBACK_ONLY_ARG],
   })
   const photo = await makePhoto(browser)
   const photoPath = join(work, 'photo.jpg')

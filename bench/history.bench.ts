@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { startService, type RunningService } from '../server/app'
 import { loggedInPreferences, loginByPhone, seedScans, type ScanKind } from '../server/seed'
+import { chromiumPath, PHONE, QUIET_ARGS } from '../e2e/browser'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const RECORDS = 500
@@ -47,13 +48,7 @@ function median(xs: number[]): number {
 }
 
 async function openHistory(browser: Browser, service: RunningService, prefs: Record<string, string>, cpuRate: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   // tsx names the functions handed to the page with a helper the page does not have
   await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
   await context.addInitScript((p) => {
@@ -228,8 +223,8 @@ export default async function historyBench(): Promise<BenchResult> {
       Array.from({ length: RECORDS }, (): ScanKind => 'question'),
     )
     browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      executablePath: chromiumPath() ?? '/usr/bin/chromium',
+      args: QUIET_ARGS,
     })
     const prefs = loggedInPreferences(account)
     const full = await runOnce(browser, service, prefs, 1)

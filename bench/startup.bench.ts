@@ -23,6 +23,7 @@ import { Faults } from '../server/faults'
 import { loginByPhone, loggedInPreferences } from '../server/seed'
 import { contentSecurityPolicy, registerWeb } from '../server/web'
 import { lighthouseRun, type LighthouseFigures } from './lighthouse-run'
+import { chromiumPath, LOOPBACK_ONLY_ARG, PHONE, QUIET_ARGS } from '../e2e/browser'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const ROUNDS = 5
@@ -158,11 +159,8 @@ function wavesOf(reqs: Req[]): number {
 
 async function loadOnce(browser: Browser, o: LoadOptions): Promise<Load> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    ...PHONE,
     deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
     serviceWorkers: o.blockServiceWorker ? 'block' : 'allow',
   })
   try {
@@ -421,17 +419,8 @@ try {
   const bareUrl = `http://127.0.0.1:${typeof bareAddr === 'object' && bareAddr ? bareAddr.port : 0}/`
 
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    // only the loopback service is reachable
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    executablePath: chromiumPath() ?? '/usr/bin/chromium',
+    args: [...QUIET_ARGS, LOOPBACK_ONLY_ARG],
   })
 
   // what loads before home is usable, at full speed (one start each, a fresh browser profile)

@@ -19,18 +19,32 @@ export function chromiumPath(): string | undefined {
 /** Folder of generated fixtures (camera frames, gallery pictures). */
 export const FIXTURE_DIR = fileURLToPath(new URL('./.artifacts/fixtures/', import.meta.url))
 
+/** The phone the tests and benchmarks use: its screen, touch and language. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+/** Launch flags of a closed browser: no GPU, no QUIC, none of the browser's own traffic. */
+export const QUIET_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+/** A fake camera, allowed without asking. */
+export const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+/** Only the loopback service is reachable. */
+export const LOOPBACK_ONLY_ARG = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'
+
 /** Launch flags: a closed network, and the fake camera fed one of our fixture frames. */
 export function chromiumArgs(cameraFile = 'question-page.y4m'): string[] {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]
+  const args = [...QUIET_ARGS, ...FAKE_CAMERA_ARGS]
   const file = FIXTURE_DIR + cameraFile
   if (existsSync(file)) args.push(`--use-file-for-fake-video-capture=${file}`)
   return args
