@@ -1,64 +1,17 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect, newPhone, snap, startLoggedIn, test, waitForRoute } from './harness'
 import { loginByPhone, seedNotebook, seedScans, type ScanKind } from '../server/seed'
-
-/**
- * With ads on, closes the interstitials of the start and of the first visit of the tab: the
- * page's clock is moved past every ad timer first, so whatever interstitial comes has come.
- */
-async function closeInterstitials(page: Page): Promise<void> {
-  const close = page.getByTestId('ad-interstitial-close')
-  await page.clock.runFor(2000)
-  while (await close.isVisible()) {
-    await close.click()
-    await expect(close).toBeHidden()
-    await page.clock.runFor(2000)
-  }
-}
+import { openTab, touchDrag, transitionsDone } from './walk-steps'
 
 async function openRecords(page: Page, tab: '错题记录' | '拍照记录', ads: 'on' | 'off' = 'off'): Promise<void> {
-  if (ads === 'on') await closeInterstitials(page)
-  await page.getByRole('tab', { name: '记录' }).click()
-  if (ads === 'on') await closeInterstitials(page)
+  await openTab(page, '记录', ads)
   await page.getByRole('tab', { name: tab }).click()
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-/**
- * A real touch gesture through the browser's input pipeline. With `hold` the finger rests
- * at the end before it lifts, so a wheel stops where it was left instead of flinging on.
- */
-async function touchDrag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-  stepMs = 16,
-  hold = 0,
-): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await pause(stepMs)
-  }
-  for (let t = 0; t < hold; t += 100) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
-    await pause(100)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
-/** Waits until no CSS transition runs (slides of pages and sheets, the wheel). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
 }
 
 /** A screenshot once pages, sheets and toasts have come to rest. */
 async function snapSettled(page: Page, name: string): Promise<void> {
   await expect(page.locator('.qv-overlay--sheet')).toHaveCount(0)
-  await settled(page)
+  await transitionsDone(page)
   await snap(page, name)
 }
 
@@ -88,7 +41,7 @@ async function swipeFirstLeft(page: Page, cdp: CDPSession): Promise<void> {
 async function turnWheelTo(page: Page, cdp: CDPSession, rows: number, subject: string): Promise<void> {
   const sheet = page.getByTestId('picker-sheet')
   await expect(sheet).toBeVisible()
-  await settled(page)
+  await transitionsDone(page)
   const column = sheet.locator('.van-picker-column').first()
   const c = await centre(column)
   const rowHeight = c.height / 2
@@ -141,7 +94,7 @@ test.describe('scan history', () => {
     const newest = page.locator('.qv-record').first()
     const id = (await newest.getAttribute('data-record-id')) ?? ''
     await swipeFirstLeft(page, cdp)
-    await settled(page)
+    await transitionsDone(page)
     await snap(page, 'records-history-swiped')
     await page.getByTestId('record-delete').first().click()
     const dialog = page.getByTestId('common-tips-dialog')

@@ -32,14 +32,15 @@ export async function touchDrag(
   cdp: CDPSession,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  steps = 10,
+  steps = 12,
+  stepMs = 16,
   hold = 0,
 ): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await pause(16)
+    await pause(stepMs)
   }
   for (let t = 0; t < hold; t += 100) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
@@ -54,7 +55,7 @@ export async function turnWheel(page: Page, cdp: CDPSession, rows: number): Prom
   await transitionsDone(page)
   const b = await boxOf(column)
   const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 }
-  await touchDrag(cdp, c, { x: c.x, y: c.y - rows * (b.height / 2) }, 12, 500)
+  await touchDrag(cdp, c, { x: c.x, y: c.y - rows * (b.height / 2) }, 12, 16, 500)
 }
 
 /** A tap through the touch pipeline at the middle of `target`. */
@@ -69,7 +70,7 @@ export async function touchTap(cdp: CDPSession, target: Locator): Promise<void> 
 export async function swipeLeft(cdp: CDPSession, card: Locator): Promise<void> {
   const b = (await card.boundingBox())!
   const y = b.y + b.height / 2
-  await touchDrag(cdp, { x: b.x + b.width - 30, y }, { x: b.x + b.width - 200, y })
+  await touchDrag(cdp, { x: b.x + b.width - 30, y }, { x: b.x + b.width - 200, y }, 10)
 }
 
 /** Waits until no CSS transition runs. */
