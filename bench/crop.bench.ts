@@ -25,6 +25,8 @@ const GOAL_RATIO = 1.3
 const GOAL_TASK_MS = 50
 const PHOTO_W = 4000
 const PHOTO_H = 3000
+/** The time a user spends in the system's picker choosing the photo (a short one). */
+const PICKER_MS = 1500
 
 interface RoadRun {
   openMs: number
@@ -182,7 +184,10 @@ async function roadOnce(
     const cdp = await throttle(context, page, rate)
     const chooser = page.waitForEvent('filechooser')
     await page.getByTestId('camera-gallery').click()
-    await (await chooser).setFiles(photo)
+    const picker = await chooser
+    // the user takes a moment in the system's picker; the page goes on meanwhile
+    await page.waitForTimeout(PICKER_MS)
+    await picker.setFiles(photo)
     await page.waitForFunction(() => (window as unknown as { __road: { ready?: number } }).__road.ready !== undefined, null, {
       timeout: 120_000,
     })

@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import jpeg from 'jpeg-js'
-import { test, expect, waitForRoute, snap } from './harness'
+import { test, expect, waitForRoute, snap, newPhone } from './harness'
 import { Fixtures } from './fixtures/make-fixtures'
 import { readImageHeader, orientedSize } from '../src/platform/image-math'
+import { CROP_SCREEN_TEXT } from '../src/pages/picture-process/screen-text'
 import { countUploads, editor, logIn, openApp, openCamera, settle, shoot } from './capture-steps'
 
 type Service = Parameters<Parameters<typeof test>[2]>[0]['service']
@@ -348,5 +349,33 @@ test.describe('the capture road', () => {
     })
     await waitForRoute(page, '/pictureResult')
     expect(uploads.count).toBe(1)
+  })
+
+  test('every line of the crop screen is among the text the camera makes ready, in the same font', async ({ page, service }) => {
+    await logIn(page, service, newPhone(), { isRealName: 'true' })
+    await openApp(page)
+    await openCamera(page, 'cameraSearch')
+    await pick(page, Fixtures.inkPaperPng)
+    await expect(editor(page)).toHaveAttribute('data-state', 'ready')
+    const lines = await page.locator('[data-page="ScanPictureProcessPage"]').evaluate((root) => {
+      const out: { text: string; weight: number; size: number }[] = []
+      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const el = n.parentElement
+        const text = n.textContent?.trim() ?? ''
+        if (!el || text === '' || el.getBoundingClientRect().width === 0) continue
+        const style = getComputedStyle(el)
+        out.push({ text, weight: Number(style.fontWeight), size: parseFloat(style.fontSize) })
+      }
+      return out
+    })
+    expect(lines.map((l) => l.text)).toEqual(expect.arrayContaining(['图片裁剪', '下一步', '多题']))
+    // the phone is 375 wide: a design point is a pixel
+    for (const line of lines) {
+      const warmed = CROP_SCREEN_TEXT.some(
+        (s) => s.weight === line.weight && s.size === line.size && [...line.text].every((c) => c === ' ' || s.text.includes(c)),
+      )
+      expect(warmed, JSON.stringify(line)).toBe(true)
+    }
   })
 })

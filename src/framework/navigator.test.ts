@@ -233,3 +233,31 @@ describe('registry', () => {
     expect(reg.isRegistered(Web)).toBe(false)
   })
 })
+
+describe('preloading a route', () => {
+  it("runs the screen's warm-up once its code is loaded; a failed load warms nothing and is tried again on the push", async () => {
+    const nav = new Navigator(new Registry())
+    const warmed: string[] = []
+    let fails = true
+    nav.setRoutes([
+      { name: '/crop', load: async () => ({ page: View, warm: () => warmed.push('crop') }) },
+      {
+        name: '/broken',
+        load: async () => {
+          if (fails) throw new Error('offline')
+          return { page: View, warm: () => warmed.push('broken') }
+        },
+      },
+    ])
+    nav.preload('/crop')
+    nav.preload('/broken')
+    nav.preload('/unknown')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(warmed).toEqual(['crop'])
+    fails = false
+    await push(nav, '/broken')
+    expect(nav.currentRoute).toBe('/broken')
+    // the real push does not warm: the screen is drawn at once
+    expect(warmed).toEqual(['crop'])
+  })
+})

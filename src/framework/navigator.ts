@@ -11,6 +11,8 @@ export interface Binding {
 export interface RouteModule {
   page: Component
   binding?: Binding
+  /** Readies what the screen's first frame would otherwise wait for; run once its code is preloaded. */
+  warm?: () => void
 }
 
 /** One row of the route table. */
@@ -87,10 +89,13 @@ export class Navigator {
     for (const d of defs) this.routes.set(d.name, d)
   }
 
-  /** Loads a route's code ahead of its first use; a failure waits for the real push. */
+  /** Loads a route's code ahead of its first use and warms its screen; a failure waits for the real push. */
   preload(name: string): void {
     const def = this.routes.get(name)
-    if (def) void Promise.resolve(def.load()).catch(() => undefined)
+    if (def)
+      void Promise.resolve(def.load())
+        .then((m) => m.warm?.())
+        .catch(() => undefined)
   }
 
   get top(): StackEntry | undefined {

@@ -1,7 +1,14 @@
 import type { RouteModule } from '@/framework/navigator'
+import { warmText } from '@/style/text-warmup'
 import ScanPictureProcessPage from './ScanPictureProcessPage.vue'
 import { ScanPictureProcessBinding } from './binding'
+import { CROP_SCREEN_TEXT } from './screen-text'
 
 /** The page and binding of this route. */
-export const route: RouteModule = { page: ScanPictureProcessPage, binding: ScanPictureProcessBinding }
-export const { page, binding } = route
+export const route: RouteModule = {
+  page: ScanPictureProcessPage,
+  binding: ScanPictureProcessBinding,
+  // the camera preloads this screen: its text is made ready while the user frames the shot
+  warm: () => void warmText(CROP_SCREEN_TEXT),
+}
+export const { page, binding, warm } = route
