@@ -1,7 +1,8 @@
 // npm run bench: the crop road as a user meets it, on the built app against the stand-in
 // service in headless Chromium: a 12-megapixel JPEG picked from the gallery, from the crop screen
 // opening to its editor being ready, and from the tap on "下一步" to the upload starting (the
-// user's own pause between the two is not counted). Against a floor measured in the same run:
+// user's own pause between the two is not counted; the pauses are a quick user's: a moment in
+// the system's picker, a look at the crop, a finger's tap). Against a floor measured in the same run:
 // decode + resize to the uploaded size + JPEG quality 1, in a worker like ours. Longest
 // main-thread task over both stretches, at full speed and with the CPU slowed 4× (Chromium slows
 // the main thread only, so the floor's worker and ours run alike). QV_CROP_BASELINE=<git
@@ -27,6 +28,10 @@ const PHOTO_W = 4000
 const PHOTO_H = 3000
 /** The time a user spends in the system's picker choosing the photo (a short one). */
 const PICKER_MS = 1500
+/** How long a finger rests on the screen in a tap. */
+const TAP_MS = 80
+/** How long the user looks at the crop before tapping 下一步 (a quick look). */
+const LOOK_MS = 1000
 
 interface RoadRun {
   openMs: number
@@ -59,7 +64,7 @@ const INSTRUMENT = `(() => {
     const ed = eds[eds.length - 1]
     if (marks.open !== undefined && marks.ready === undefined && ed && ed.getAttribute('data-state') === 'ready') marks.ready = performance.now()
   }
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
+  new MutationObserver(check).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-route', 'data-state'] })
   document.addEventListener('click', (e) => {
     if (marks.next === undefined && e.target instanceof Element && e.target.closest('[data-testid="process-next"]')) marks.next = performance.now()
   }, true)
@@ -189,9 +194,12 @@ async function roadOnce(
     await page.waitForTimeout(PICKER_MS)
     await picker.setFiles(photo)
     await page.waitForFunction(() => (window as unknown as { __road: { ready?: number } }).__road.ready !== undefined, null, {
+      // the page marks the moments itself: a slow poll keeps the driver's work off the frames measured
+      polling: 250,
       timeout: 120_000,
     })
-    // the user looks at the picture; the page settles
+    // the user looks at the picture a moment before the tap; the page settles
+    await page.waitForTimeout(LOOK_MS)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     if (shot) {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
@@ -200,8 +208,13 @@ async function roadOnce(
     // a tap where the button is, without the test driver's own checks inside the measured stretch
     const next = await page.getByTestId('process-next').boundingBox()
     if (!next) throw new Error('no 下一步 button')
-    await page.mouse.click(next.x + next.width / 2, next.y + next.height / 2)
+    // a finger's tap: down, a moment, up (the click, and 下一步, come with the up)
+    await page.mouse.move(next.x + next.width / 2, next.y + next.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(TAP_MS)
+    await page.mouse.up()
     await page.waitForFunction(() => (window as unknown as { __road: { upload?: number } }).__road.upload !== undefined, null, {
+      polling: 250,
       timeout: 120_000,
     })
     const m = await page.evaluate(

@@ -235,12 +235,19 @@ describe('registry', () => {
 })
 
 describe('preloading a route', () => {
-  it("runs the screen's warm-up once its code is loaded; a failed load warms nothing and is tried again on the push", async () => {
+  it("runs the screen's warm-up once its code is loaded and keeps the code; a failed load warms nothing and is tried again on the push", async () => {
     const nav = new Navigator(new Registry())
     const warmed: string[] = []
     let fails = true
+    let cropLoads = 0
     nav.setRoutes([
-      { name: '/crop', load: async () => ({ page: View, warm: () => warmed.push('crop') }) },
+      {
+        name: '/crop',
+        load: async () => {
+          cropLoads++
+          return { page: View, warm: () => warmed.push('crop') }
+        },
+      },
       {
         name: '/broken',
         load: async () => {
@@ -259,5 +266,10 @@ describe('preloading a route', () => {
     expect(nav.currentRoute).toBe('/broken')
     // the real push does not warm: the screen is drawn at once
     expect(warmed).toEqual(['crop'])
+    // code loaded once is kept for every later push
+    await push(nav, '/crop')
+    await push(nav, '/crop')
+    expect(nav.currentRoute).toBe('/crop')
+    expect(cropLoads).toBe(1)
   })
 })

@@ -75,6 +75,8 @@ const HISTORY_KEY = 'qvIndex'
 export class Navigator {
   readonly stack = shallowRef<StackEntry[]>([])
   private readonly routes = new Map<string, RouteDef>()
+  /** Route code loaded once: a later push takes it as it is, without the loader's work again. */
+  private readonly loaded = new Map<string, RouteModule>()
   private nextId = 1
   private win: WindowLike | null = null
   private histIndex = 0
@@ -86,6 +88,7 @@ export class Navigator {
 
   setRoutes(defs: readonly RouteDef[]): void {
     this.routes.clear()
+    this.loaded.clear()
     for (const d of defs) this.routes.set(d.name, d)
   }
 
@@ -93,9 +96,15 @@ export class Navigator {
   preload(name: string): void {
     const def = this.routes.get(name)
     if (def)
-      void Promise.resolve(def.load())
+      void this.load(def)
         .then((m) => m.warm?.())
         .catch(() => undefined)
+  }
+
+  private async load(def: RouteDef): Promise<RouteModule> {
+    const mod = await def.load()
+    if (this.routes.get(def.name) === def) this.loaded.set(def.name, mod)
+    return mod
   }
 
   get top(): StackEntry | undefined {
@@ -253,7 +262,7 @@ export class Navigator {
   private async makePage(name: string, args: unknown, done: (r: unknown) => void): Promise<StackEntry> {
     const def = this.routes.get(name)
     if (!def) throw new Error(`unknown route ${name}`)
-    const mod = await def.load()
+    const mod = this.loaded.get(name) ?? (await this.load(def))
     const id = this.nextId++
     const prev = this.reg.currentOwner
     this.reg.currentOwner = id
