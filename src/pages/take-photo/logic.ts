@@ -1,3 +1,4 @@
+import { nextTask } from '@/utils/next-task'
 import { shallowRef } from 'vue'
 import { AdBaseController } from '@/ads/service/ad-base-controller'
 import {
@@ -179,6 +180,9 @@ export class TakePhotoLogic extends AdBaseController {
     const path = this.files().keepPicked(file, file.name || 'picked.jpg')
     // the crop screen shows the very same file: its decoding starts while that screen is built
     if (this.scanCameraType.value !== ScanCameraType.recordWrongQuestion) openAheadForCrop(this.codec(), file)
+    // and that screen comes in a task of its own: the pick's task stays short on a slow phone
+    await nextTask()
+    if (this.isClosed) return
     await this.handOn(path, CaptureOrigin.gallery)
   }
 
