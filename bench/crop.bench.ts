@@ -184,6 +184,9 @@ async function roadOnce(
     const page = await context.newPage()
     await page.goto(`${service.url}/?ads=off`)
     await page.waitForFunction(() => document.querySelector('.qv-app')?.getAttribute('data-route') === '/main')
+    // a user who has opened the app before: the offline copy is made already (each round's
+    // context is new, and making it would otherwise fall in the road measured)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await page.getByTestId('home-entry-cameraSearch').click()
     await page.waitForFunction(() => document.querySelector('.qv-app')?.getAttribute('data-route') === '/takePhoto')
     const cdp = await throttle(context, page, rate)
