@@ -70,10 +70,10 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
    * Decodes the picture (before the editor's element exists, so it overlaps putting the page
    * together); false when it does not decode.
    */
-  async open(source: Blob): Promise<boolean> {
+  async open(source: Blob, path: string): Promise<boolean> {
     // the worker decodes the full picture once, for every rendering, and makes a small upright
     // copy for the screen (a 12-megapixel picture on screen would stall it)
-    const picture = await openForCrop(this.codec, source)
+    const picture = await openForCrop(this.codec, source, path)
     if (!picture || this.destroyed) {
       if (picture) this.codec.close(picture.handle)
       return false

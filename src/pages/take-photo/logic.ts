@@ -143,6 +143,8 @@ export class TakePhotoLogic extends AdBaseController {
     const files = this.files()
     const saved = await files.saveTempFile(name, jpeg.blob)
     const path = saved?.path ?? files.keepPicked(jpeg.blob, name)
+    // the crop screen decodes the shot it reads back: that starts here, while the screen is built
+    if (mode !== ScanCameraType.recordWrongQuestion) openAheadForCrop(this.codec(), jpeg.blob, path)
     logger.debug(`message takePic: orientation=${this.orientation} saved=${saved?.path ?? 'none'} path=${path}`)
     return path
   }
@@ -179,7 +181,7 @@ export class TakePhotoLogic extends AdBaseController {
     if (this.isClosed) return
     const path = this.files().keepPicked(file, file.name || 'picked.jpg')
     // the crop screen shows the very same file: its decoding starts while that screen is built
-    if (this.scanCameraType.value !== ScanCameraType.recordWrongQuestion) openAheadForCrop(this.codec(), file)
+    if (this.scanCameraType.value !== ScanCameraType.recordWrongQuestion) openAheadForCrop(this.codec(), file, path)
     // and that screen comes in a task of its own: the pick's task stays short on a slow phone
     await nextTask()
     if (this.isClosed) return
