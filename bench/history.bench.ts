@@ -61,6 +61,9 @@ async function openHistory(browser: Browser, service: RunningService, prefs: Rec
   }
   await page.goto(`${service.url}/?ads=off`)
   await page.waitForSelector('.qv-app[data-route="/main"]')
+  // a user who has opened the app before: the offline copy is made already (each context is
+  // new, and making it would otherwise fall in the pages measured)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.getByRole('tab', { name: '记录' }).click()
   await page.getByRole('tab', { name: '拍照记录' }).click()
   await page.waitForFunction(
