@@ -12,6 +12,22 @@ async function openHistory(page: Page, ads: 'on' | 'off' = 'off'): Promise<void>
   await page.getByRole('tab', { name: '拍照记录' }).click()
 }
 
+/** Stops the page's clock: from then on its timers and animation frames run only as the test moves it on. */
+async function pauseClock(page: Page): Promise<void> {
+  // the time to stop at must still lie ahead when the call arrives, which takes a while on a busy machine
+  for (let lead = 100; ; lead *= 4) {
+    const at = (await page.evaluate(() => Date.now())) + lead
+    const paused = await page.clock.pauseAt(at).then(
+      () => true,
+      (e: Error) => {
+        if (!e.message.includes('to the past')) throw e
+        return false
+      },
+    )
+    if (paused) return
+  }
+}
+
 /** The first card wholly inside the history's viewport: its record id and top edge. */
 function firstVisibleCard(page: Page): Promise<{ id: string; y: number }> {
   return historyScroller(page).evaluate((s) => {
@@ -68,6 +84,9 @@ test.describe('scan history', () => {
     await startLoggedIn(page, account, 'on')
     await openHistory(page, 'on')
     await closeInterstitials(page)
+    // from here the list's scroll-end check and the ads' timers run only as the clock is moved:
+    // on a slow machine they came on their own while the slot was looked for or the card read
+    await pauseClock(page)
     const scroller = historyScroller(page)
     const list = history(page).getByTestId('history-list')
     await expect(list).toHaveAttribute('data-records', '10')
@@ -75,7 +94,16 @@ test.describe('scan history', () => {
     await expect(list).toHaveAttribute('data-records', '20')
     // an ad slot not revealed yet, some way down the list; the screen stops just below its top
     const key = await scroller.evaluate(async (s) => {
-      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      // the end of the next frame, its rows built and measured and the scroll moved after them
+      // (a paused clock holds animation frames back; a new observer is the last to be told)
+      const frame = () =>
+        new Promise<void>((r) => {
+          const o = new ResizeObserver(() => {
+            o.disconnect()
+            r()
+          })
+          o.observe(s)
+        })
       for (let y = 0; y < s.scrollHeight; y += 100) {
         s.scrollTo(0, y)
         await frame()
@@ -92,6 +120,7 @@ test.describe('scan history', () => {
     })
     expect(key).not.toBe('')
     const slot = history(page).locator(`[data-row-key="${key}"]`)
+    await expect(slot.locator('.qv-adv-line')).toHaveCount(1)
     const before = await firstVisibleCard(page)
     // the scroll comes to rest: the slot above the screen is revealed and its ad loads
     await page.clock.runFor(300)
