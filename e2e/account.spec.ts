@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, newPhone, snap, test, waitForRoute } from './harness'
+import { pauseClock } from './walk-steps'
 
 type Service = Parameters<Parameters<typeof test>[2]>[0]['service']
 
@@ -116,7 +117,7 @@ test('cancelling an account waits 10 seconds, then goes back to a tourist', asyn
   await waitForRoute(page, '/personCenter')
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
   // paused, the page's frames wait too: clicks skip the wait for a still element
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  await pauseClock(page)
   await page.getByTestId('center-unregister').click({ force: true })
   const dialog = page.getByTestId('unregister-dialog')
   const confirm = dialog.getByTestId('unregister-confirm')

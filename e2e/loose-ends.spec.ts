@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, newPhone, snap, snapSettled, startLoggedIn, test, waitForRoute } from './harness'
 import { loginByPhone, seedNotebook, seedScans } from '../server/seed'
-import { boxOf, closeInterstitials, openTab, swipeLeft, touchTap, transitionsDone, turnWheel } from './walk-steps'
+import { boxOf, closeInterstitials, openTab, pauseClock, swipeLeft, touchTap, transitionsDone, turnWheel } from './walk-steps'
 
 const history = (page: Page) => page.locator('[data-page="NotesPage"]')
 const historyScroller = (page: Page) => history(page).getByTestId('refresh-list')
@@ -10,22 +10,6 @@ const cards = (page: Page) => history(page).getByTestId('record-card')
 async function openHistory(page: Page, ads: 'on' | 'off' = 'off'): Promise<void> {
   await openTab(page, '记录', ads)
   await page.getByRole('tab', { name: '拍照记录' }).click()
-}
-
-/** Stops the page's clock: from then on its timers and animation frames run only as the test moves it on. */
-async function pauseClock(page: Page): Promise<void> {
-  // the time to stop at must still lie ahead when the call arrives, which takes a while on a busy machine
-  for (let lead = 100; ; lead *= 4) {
-    const at = (await page.evaluate(() => Date.now())) + lead
-    const paused = await page.clock.pauseAt(at).then(
-      () => true,
-      (e: Error) => {
-        if (!e.message.includes('to the past')) throw e
-        return false
-      },
-    )
-    if (paused) return
-  }
 }
 
 /** The first card wholly inside the history's viewport: its record id and top edge. */

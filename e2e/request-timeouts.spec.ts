@@ -1,5 +1,6 @@
 import { test, expect, newPhone, snap, waitForRoute } from './harness'
 import { logIn, openApp, openCamera, shoot } from './capture-steps'
+import { pauseClock } from './walk-steps'
 
 test('a slow upload and a slow answer each keep their own 150 s; the answer that outlasts its limit fails', async ({ page, service }) => {
   await logIn(page, service, newPhone(), { isRealName: 'true' })
@@ -18,7 +19,7 @@ test('a slow upload and a slow answer each keep their own 150 s; the answer that
   const status = page.getByTestId('upload-status')
   // the first bytes went: connected
   await expect(status).toHaveText(/^上传中 \d+%$/)
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  await pauseClock(page)
 
   // 149 s into sending, the body still going
   await page.clock.runFor(149_000)

@@ -84,3 +84,19 @@ export async function boxOf(target: Locator): Promise<{ x: number; y: number; wi
   expect(b, 'on the page').not.toBeNull()
   return b!
 }
+
+/** Stops the page's clock: from then on its timers and animation frames run only as the test moves it on. */
+export async function pauseClock(page: Page): Promise<void> {
+  // the time to stop at must still lie ahead when the call arrives, which takes a while on a busy machine
+  for (let lead = 100; ; lead *= 4) {
+    const at = (await page.evaluate(() => Date.now())) + lead
+    const paused = await page.clock.pauseAt(at).then(
+      () => true,
+      (e: Error) => {
+        if (!e.message.includes('to the past')) throw e
+        return false
+      },
+    )
+    if (paused) return
+  }
+}
