@@ -23,14 +23,27 @@ function samePicture(a: Blob, b: Blob): boolean {
   return a === b || (a.size === b.size && a.type === b.type)
 }
 
-/** Opens a picture for the crop screen: decoded, with its screen copy, the untouched crop rendered next. */
-export function openForCrop(codec: ImageCodecApi, picture: Blob, path: string): Promise<OpenedPicture | null> {
+/** Takes the opening kept at `path` out of the keeping. */
+function take(path: string): { picture: Blob; opening: Promise<OpenedPicture | null> } | undefined {
   const early = ahead.get(path)
   if (early) {
     ahead.delete(path)
     clearTimeout(early.timer)
+  }
+  return early
+}
+
+/** Gives an opening no screen will use back to the codec, once it has settled. */
+function giveBack(codec: ImageCodecApi, opening: Promise<OpenedPicture | null>): void {
+  void opening.then((p) => p && codec.close(p.handle))
+}
+
+/** Opens a picture for the crop screen: decoded, with its screen copy, the untouched crop rendered next. */
+export function openForCrop(codec: ImageCodecApi, picture: Blob, path: string): Promise<OpenedPicture | null> {
+  const early = take(path)
+  if (early) {
     if (samePicture(early.picture, picture)) return early.opening
-    void early.opening.then((p) => p && codec.close(p.handle))
+    giveBack(codec, early.opening)
   }
   return codec.open(picture, OPEN_FOR_CROP)
 }
@@ -49,15 +62,13 @@ export function openAheadForCrop(codec: ImageCodecApi, picture: Blob, path: stri
   } catch {
     return
   }
-  const stale = ahead.get(path)
-  if (stale) {
-    clearTimeout(stale.timer)
-    void stale.opening.then((p) => p && codec.close(p.handle))
-  }
+  // an earlier picture at the same place is not the one the screen will show
+  const stale = take(path)
+  if (stale) giveBack(codec, stale.opening)
   const timer = setTimeout(() => {
     if (ahead.get(path)?.opening !== opening) return
-    ahead.delete(path)
-    void opening.then((p) => p && codec.close(p.handle))
+    take(path)
+    giveBack(codec, opening)
   }, UNCLAIMED_MS)
   ahead.set(path, { picture, opening, timer })
 }

@@ -101,7 +101,10 @@ export class Navigator {
         .catch(() => undefined)
   }
 
+  /** A route's code: kept from its first load, else loaded now. */
   private async load(def: RouteDef): Promise<RouteModule> {
+    const kept = this.loaded.get(def.name)
+    if (kept) return kept
     const mod = await def.load()
     if (this.routes.get(def.name) === def) this.loaded.set(def.name, mod)
     return mod
@@ -262,7 +265,7 @@ export class Navigator {
   private async makePage(name: string, args: unknown, done: (r: unknown) => void): Promise<StackEntry> {
     const def = this.routes.get(name)
     if (!def) throw new Error(`unknown route ${name}`)
-    const mod = this.loaded.get(name) ?? (await this.load(def))
+    const mod = await this.load(def)
     const id = this.nextId++
     const prev = this.reg.currentOwner
     this.reg.currentOwner = id

@@ -10,17 +10,11 @@ export interface TextSample {
 
 let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined
 
+/** A 2D context to measure text with, made once. */
 function measuringContext(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
-  if (context !== undefined) return context
-  if (typeof OffscreenCanvas === 'function') context = new OffscreenCanvas(1, 1).getContext('2d')
-  else if (typeof document !== 'undefined') context = document.createElement('canvas').getContext('2d')
-  else context = null
+  context ??=
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d')
   return context
-}
-
-/** The font shorthand a sample is drawn in on this screen. */
-export function sampleFont(sample: TextSample, family: string): string {
-  return `${sample.weight} ${dp(sample.size)}px ${family}`
 }
 
 /**
@@ -30,13 +24,14 @@ export function sampleFont(sample: TextSample, family: string): string {
  * glyphs are ready when the screen comes. Resolves when every sample is measured.
  */
 export async function warmText(samples: readonly TextSample[]): Promise<void> {
+  if (typeof document === 'undefined' || !document.body) return
   const ctx = measuringContext()
-  if (!ctx || typeof document === 'undefined' || !document.body) return
+  if (!ctx) return
   await whenIdle(1000, 0)
   const family = getComputedStyle(document.body).fontFamily
   for (const s of samples) {
     await whenIdle(1000, 0)
-    ctx.font = sampleFont(s, family)
+    ctx.font = `${s.weight} ${dp(s.size)}px ${family}`
     ctx.measureText(s.text)
   }
 }

@@ -1,4 +1,3 @@
-import { nextTask } from '@/utils/next-task'
 import { shallowRef } from 'vue'
 import { AdBaseController } from '@/ads/service/ad-base-controller'
 import {
@@ -17,6 +16,7 @@ import { registry } from '@/framework/registry'
 import { Routes } from '@/routes/route-names'
 import { imageCodec, type ImageCodecApi } from '@/platform/image-codec'
 import { openAheadForCrop } from '@/capture/crop-opening'
+import { nextTask } from '@/utils/next-task'
 import { galleryPicker, type GalleryPicker } from '@/platform/gallery'
 import { getStoragePermission } from '@/permissions/permission-utils'
 import { logger } from '@/utils/log-util'
