@@ -4,6 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import StackHost from '@/framework/StackHost.vue'
 import { appNavigator } from '@/framework/navigator'
 import LoadImage from './LoadImage.vue'
+import RefreshList from './RefreshList.vue'
+import { RefreshController } from '@/paging/paged-list'
 import { appDialogs as makeDialogs } from '@/app/app-dialogs'
 import { eagerDialogViews } from '@/app/eager-dialog-views'
 import { readFileSync } from 'node:fs'
@@ -92,5 +94,69 @@ describe('shared dialogs', () => {
     await host.find(`[data-testid="${button}"]`).trigger('click')
     expect(await result).toBe(want)
     expect(onResult).toHaveBeenCalledExactlyOnceWith(want)
+  })
+})
+
+describe('RefreshList load-more', () => {
+  /** An IntersectionObserver the test drives: `near` reports the end in reach, as after a layout. */
+  class EndObserver {
+    static last: EndObserver | null = null
+    observing = 0
+    rootMargin: string
+    constructor(
+      readonly cb: IntersectionObserverCallback,
+      opts: IntersectionObserverInit,
+    ) {
+      this.rootMargin = opts.rootMargin ?? ''
+      EndObserver.last = this
+    }
+    observe(): void {
+      this.observing++
+    }
+    unobserve(): void {}
+    disconnect(): void {}
+    near(yes: boolean): void {
+      this.cb([{ isIntersecting: yes } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    }
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', EndObserver))
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('asks once per reach, not while loading, after the end text or after a failure until tapped', async () => {
+    const controller = new RefreshController()
+    const w = mount(RefreshList, { props: { controller }, slots: { default: () => h('p', 'rows') } })
+    await flush()
+    const io = EndObserver.last!
+    expect(io.rootMargin).toBe('0px 0px 300px 0px')
+    io.near(false)
+    expect(w.emitted('load')).toBeUndefined()
+
+    io.near(true)
+    io.near(true)
+    expect(w.emitted('load')).toHaveLength(1)
+    expect(controller.loading.value).toBe(true)
+
+    // the page came: the end is looked at again, and a short page leaves it in reach
+    const looks = io.observing
+    controller.finishLoad()
+    await flush()
+    expect(io.observing).toBe(looks + 1)
+    io.near(true)
+    expect(w.emitted('load')).toHaveLength(2)
+
+    controller.finishLoadFailed()
+    await flush()
+    io.near(true)
+    expect(w.emitted('load')).toHaveLength(2)
+    await w.find('[data-state="failed"]').trigger('click')
+    await flush()
+    io.near(true)
+    expect(w.emitted('load')).toHaveLength(3)
+
+    controller.finishLoad(true)
+    await flush()
+    io.near(true)
+    expect(w.emitted('load')).toHaveLength(3)
+    expect(w.find('[data-state="noMore"]').text()).toBe('没有更多了~')
   })
 })

@@ -1,5 +1,5 @@
 import { AxiosHeaders, type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { logger } from '@/utils/log-util'
+import { logEnabled, logger } from '@/utils/log-util'
 
 /** Keys whose values never reach the log. */
 const SECRET_KEYS = new Set(['token', 'mobile', 'phone', 'idcardno', 'id_card_no', 'username'])
@@ -38,9 +38,13 @@ function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
   return /^https?:\/\//i.test(url) ? url : base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
 }
 
-/** Writes each request, response and failure to the debug log (debug builds only). */
+/**
+ * Writes each request, response and failure to the debug log (debug builds only). With the
+ * log off nothing is copied or serialised: every answer passes here on its way to the screen.
+ */
 export const LogsInterceptors = {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (!logEnabled) return config
     logger.debug('请求数据method = ' + (config.method ?? '').toUpperCase())
     logger.fatal('请求url = ' + fullUrl(config))
     logger.debug('请求头headers = ' + show(redact(AxiosHeaders.from(config.headers).toJSON())))
@@ -50,6 +54,7 @@ export const LogsInterceptors = {
   },
 
   onResponse(response: AxiosResponse): AxiosResponse {
+    if (!logEnabled) return response
     logger.debug('响应数据开始code = ' + String(response.status))
     logger.debug('url = ' + (response.config?.url ?? ''))
     logger.debug('响应数据开始data = ' + show(response.data))
@@ -57,6 +62,7 @@ export const LogsInterceptors = {
   },
 
   onError(error: AxiosError | Error): Promise<never> {
+    if (!logEnabled) return Promise.reject(error)
     const e = error as AxiosError
     logger.error('请求异常:type = ' + (e.code ?? e.name))
     logger.error('请求异常信息:message = ' + e.message)
