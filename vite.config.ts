@@ -42,6 +42,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    // the design-point scale in every length (postcss-px-to-dp) divides by 375: esbuild keeps
+    // such a quotient for the browser to work out, where lightningcss folds it in single
+    // precision and moves text by a fraction of a pixel
+    cssMinify: 'esbuild',
     chunkSizeWarningLimit: 800,
   },
   worker: { format: 'es' },
