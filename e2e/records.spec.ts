@@ -113,6 +113,30 @@ test.describe('scan history', () => {
     await expect(newest).not.toHaveAttribute('data-record-id', id)
   })
 
+  test('a next page that fails keeps the records shown; a tap on 加载失败 asks again', async ({ page, service }) => {
+    const account = await loginByPhone(service, newPhone())
+    await seedScans(account, SCANS.slice(0, 15))
+    await startLoggedIn(page, account)
+    await openRecords(page, '拍照记录')
+    await expectRecords(page, 10)
+
+    service.faults.set('/work/userList', { status: 502, once: true })
+    const list = page.getByTestId('refresh-list')
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(footer(page)).toHaveText('加载失败')
+    await expectRecords(page, 10)
+    // no load starts by itself while the failure shows, even at the end of the list
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1))
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(footer(page)).toHaveText('加载失败')
+    await expectRecords(page, 10)
+
+    await footer(page).click()
+    await expectRecords(page, 15)
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(footer(page)).toHaveText('没有更多了~')
+  })
+
   test('reopens a question and a composition on the result screen', async ({ page, service }) => {
     const account = await loginByPhone(service, newPhone())
     await seedScans(account, ['question', 'english', 'question'])
