@@ -108,7 +108,7 @@ describe('a swipe row', () => {
     expect(w.attributes('data-open')).toBe('false')
     await drag(card, 200, 150)
     expect(w.attributes('data-open')).toBe('true')
-    expect(w.find('.qv-swipe__track').attributes('style')).toContain('translate3d(-80px')
+    expect(w.find('.qv-swipe__track').attributes('style')).toContain('translateX(-80px)')
     expect(group.openCell).not.toBeNull()
     await drag(card, 150, 200)
     expect(w.attributes('data-open')).toBe('false')
