@@ -1,4 +1,5 @@
 import { SpUtil } from '@/preferences/sp-util'
+import { UserUtil } from '@/preferences/user-util'
 import { registry } from '@/framework/registry'
 import { AppFileManager } from '@/files/app-file-manager'
 import { OpfsFileSystem, type FileSystem } from '@/platform/file-system'
@@ -8,7 +9,7 @@ import { lazyToastSurface } from './lazy-toast-surface'
 // Vant's page-wide base (its font, tap highlight, variables) stays with the first styles
 import 'vant/es/style/base.css'
 import { appDialogs } from './app-dialogs'
-import { lazyDialogViews } from './dialog-views'
+import { lazyDialogViews, loadPrivacyDialog } from './dialog-views'
 import { setStoredFileReader } from '@/network/stored-files'
 import { useStandInNativeSide } from '@/ads/bridge/native-side'
 import { lockPortrait, setStatusBarStyle } from '@/platform/system-ui'
@@ -26,6 +27,9 @@ export const Config = {
   async init(startApp: () => void, opts: ConfigInitOptions = {}): Promise<void> {
     // the web platform needs no binding step before the first frame
     await SpUtil.open()
+    // a first start asks for consent on its first screen: the dialog's code is fetched now,
+    // beside the splash's pictures, and not once the splash has asked for it
+    if (!UserUtil.getPrivacyStatus()) void loadPrivacyDialog().catch(() => undefined)
     const fs = opts.fileSystem ?? new OpfsFileSystem()
     const files = await registry.putAsync(AppFileManager, () => new AppFileManager(fs).initServices(), { permanent: true })
     setStoredFileReader((path) => files.readFile(path))

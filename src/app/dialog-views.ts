@@ -15,6 +15,9 @@ export interface DialogViews {
   picker: Component
 }
 
+/** The consent dialog's code: a first start fetches it with the splash's (see `Config.init`). */
+export const loadPrivacyDialog = () => import('@/controls/PrivacyDialogBox.vue')
+
 /**
  * The app's dialog components, each loaded with its first use: the entry opens at once (so
  * "back" and the stack behave as before) and its content follows its chunk.
@@ -26,7 +29,7 @@ export const lazyDialogViews: DialogViews = {
   permissionBanner: defineAsyncComponent(() => import('@/controls/PermissionDialog.vue')),
   permissionSetting: defineAsyncComponent(() => import('@/controls/PermissionSettingDialog.vue')),
   permissionHelp: defineAsyncComponent(() => import('@/controls/PermissionHelpSheet.vue')),
-  privacy: defineAsyncComponent(() => import('@/controls/PrivacyDialogBox.vue')),
+  privacy: defineAsyncComponent(loadPrivacyDialog),
   unregister: defineAsyncComponent(() => import('@/pages/individual-center/UnregisterDialog.vue')),
   clientService: defineAsyncComponent(() => import('@/pages/mine/ClientServiceDialog.vue')),
   realName: defineAsyncComponent(() => import('@/real-name/RealNameSheet.vue')),
