@@ -5,7 +5,7 @@ import '@/platform/html-sanitizer'
 import type { CropRect, EncodedPicture, ImageCodecApi, OpenedPicture } from '@/platform/image-codec'
 import { CROP_OUTPUT, CROP_OUTPUT_MAX, openForCrop, PREVIEW_MAX } from '@/capture/crop-opening'
 import { sameRendering } from '@/platform/image-math'
-import { nextTask } from '@/utils/next-task'
+import { nextTask, whenIdle } from '@/utils/next-task'
 import { quarterTurns, toTurned, type BoxEditorApi, type EditorFrame, type PhotoBox } from './box-geometry'
 
 /** The rendering of the untouched crop; `done` once it has come. */
@@ -36,6 +36,57 @@ export interface CropEditorCallbacks {
   onReady?: () => void
   /** The untouched crop is rendered (ahead of "下一步"). */
   onRendered?: (out: EncodedPicture) => void
+}
+
+/** How the editor is set up: moves and zooms the picture, no grid background, a dimmed outside. */
+const EDITOR_OPTIONS: Cropper.Options = {
+  viewMode: 1,
+  dragMode: 'move',
+  autoCropArea: 1,
+  aspectRatio: NaN,
+  background: false,
+  modal: true,
+  guides: true,
+  center: true,
+  highlight: false,
+  restore: false,
+  checkOrientation: false,
+  checkCrossOrigin: false,
+  movable: true,
+  zoomable: true,
+  rotatable: true,
+  scalable: false,
+  toggleDragModeOnDblclick: false,
+}
+
+// a one-point GIF: enough for the editor to build itself around
+const WARM_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=='
+let warming: Promise<void> | undefined
+
+/**
+ * Builds an editor once, off the page, on a one-point picture, and drops it. The first build
+ * of the editor is its code's first run too (compiling each function as it is called), a task
+ * over 40 ms on a slow phone; made while the user frames the shot, the real one runs warm.
+ */
+export function warmCropEditor(): Promise<void> {
+  warming ??= whenIdle(1000, 0).then(
+    () =>
+      new Promise<void>((resolve) => {
+        const host = document.createElement('div')
+        const img = document.createElement('img')
+        img.src = WARM_PICTURE
+        host.appendChild(img)
+        img.onerror = () => resolve()
+        const cropper = new Cropper(img, {
+          ...EDITOR_OPTIONS,
+          ready: () => {
+            cropper.destroy()
+            resolve()
+          },
+        })
+      }),
+  )
+  return warming
 }
 
 /**
@@ -105,23 +156,7 @@ export class CropEditorSession implements CropEditorApi, BoxEditorApi {
     const ok = await new Promise<boolean>((resolve) => {
       img.onerror = () => resolve(false)
       this.cropper = new Cropper(img, {
-        viewMode: 1,
-        dragMode: 'move',
-        autoCropArea: 1,
-        aspectRatio: NaN,
-        background: false,
-        modal: true,
-        guides: true,
-        center: true,
-        highlight: false,
-        restore: false,
-        checkOrientation: false,
-        checkCrossOrigin: false,
-        movable: true,
-        zoomable: true,
-        rotatable: true,
-        scalable: false,
-        toggleDragModeOnDblclick: false,
+        ...EDITOR_OPTIONS,
         // the screen takes the ready editor in a task of its own: building it is long enough
         ready: () =>
           void nextTask().then(() => {
