@@ -245,20 +245,23 @@ describe('preloading a route', () => {
         name: '/crop',
         load: async () => {
           cropLoads++
-          return { page: View, warm: () => warmed.push('crop') }
+          return { page: View, warm: () => void warmed.push('crop') }
         },
       },
       {
         name: '/broken',
         load: async () => {
           if (fails) throw new Error('offline')
-          return { page: View, warm: () => warmed.push('broken') }
+          return { page: View, warm: () => void warmed.push('broken') }
         },
       },
+      // a warm step that fails later is dropped with the preload (no unhandled rejection)
+      { name: '/flaky', load: async () => ({ page: View, warm: () => Promise.reject(new Error('no canvas')) }) },
     ])
     nav.preload('/crop')
     nav.preload('/broken')
     nav.preload('/unknown')
+    nav.preload('/flaky')
     await new Promise((r) => setTimeout(r, 0))
     expect(warmed).toEqual(['crop'])
     fails = false

@@ -11,8 +11,11 @@ export interface Binding {
 export interface RouteModule {
   page: Component
   binding?: Binding
-  /** Readies what the screen's first frame would otherwise wait for; run once its code is preloaded. */
-  warm?: () => void
+  /**
+   * Readies what the screen's first frame would otherwise wait for; run once its code is
+   * preloaded. A failure of what it returns is dropped with the preload's.
+   */
+  warm?: () => void | Promise<void>
 }
 
 /** One row of the route table. */

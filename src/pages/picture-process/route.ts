@@ -11,6 +11,6 @@ export const route: RouteModule = {
   binding: ScanPictureProcessBinding,
   // the camera preloads this screen: its text and its editor's code are made ready while the
   // user frames the shot
-  warm: () => void warmText(CROP_SCREEN_TEXT).then(warmCropEditor),
+  warm: () => warmText(CROP_SCREEN_TEXT).then(warmCropEditor),
 }
 export const { page, binding, warm } = route
