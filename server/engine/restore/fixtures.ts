@@ -117,8 +117,10 @@ export function onTable(
   corners: [number, number][],
   width: number,
   height: number,
-  table: [number, number, number] = [92, 84, 76],
+  table: [number, number, number] | RawPage = [92, 84, 76],
 ): RawPage {
+  // A table picture as large as the photo gives its own pixel under each point off the page.
+  const tableAt = (x: number, y: number, c: number) => (Array.isArray(table) ? table[c]! : table.data[(y * width + x) * 3 + c]!)
   const { width: pw, height: ph } = page
   const pageCorners: [number, number][] = [
     [0, 0],
@@ -141,7 +143,7 @@ export function onTable(
           const u = (m[0]! * X + m[1]! * Y + m[2]!) / z
           const v = (m[3]! * X + m[4]! * Y + m[5]!) / z
           if (u < 0 || v < 0 || u >= pw || v >= ph) {
-            for (let c = 0; c < 3; c++) acc[c]! += table[c]!
+            for (let c = 0; c < 3; c++) acc[c]! += tableAt(x, y, c)
           } else {
             // Bilinear, pixel centres at half-integers of page positions.
             const fu = Math.max(0, Math.min(pw - 1, u - 0.5))
@@ -287,4 +289,104 @@ export function resample(p: RawPage, left: number, top: number, width: number, h
     }
   }
   return { data: out, width: outW, height: outH }
+}
+
+function random(seed: number): () => number {
+  let s = seed >>> 0 || 1
+  return () => {
+    s ^= s << 13
+    s ^= s >>> 17
+    s ^= s << 5
+    return (s >>> 0) / 0x100000000
+  }
+}
+
+/** Smooth value noise on a grid of `cell` pixels (bilinear between random knots), 0..1. */
+function valueNoise(width: number, height: number, cell: number, seed: number): Float32Array {
+  const next = random(seed)
+  const gw = Math.ceil(width / cell) + 2
+  const gh = Math.ceil(height / cell) + 2
+  const knots = Float32Array.from({ length: gw * gh }, () => next())
+  const out = new Float32Array(width * height)
+  for (let y = 0; y < height; y++) {
+    const gy = y / cell
+    const j = Math.floor(gy)
+    const fy = gy - j
+    for (let x = 0; x < width; x++) {
+      const gx = x / cell
+      const i = Math.floor(gx)
+      const fx = gx - i
+      const k = j * gw + i
+      const top = knots[k]! * (1 - fx) + knots[k + 1]! * fx
+      const bottom = knots[k + gw]! * (1 - fx) + knots[k + gw + 1]! * fx
+      out[y * width + x] = top * (1 - fy) + bottom * fy
+    }
+  }
+  return out
+}
+
+/**
+ * A wooden table top: warm brown grain bands along x, bent by smooth noise, with lighter and
+ * darker planks and fine speckle. Its lightest streaks are as bright as shadowed paper.
+ */
+export function woodTable(width: number, height: number, seed = 5): RawPage {
+  const bend = valueNoise(width, height, Math.max(8, Math.round(width / 6)), seed)
+  const fine = valueNoise(width, height, 3, seed + 1)
+  const plank = Math.max(40, Math.round(height / 5))
+  const data = Buffer.alloc(width * height * 3)
+  const dark: [number, number, number] = [112, 66, 34]
+  const light: [number, number, number] = [214, 160, 104]
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x
+      const band = 0.5 + 0.5 * Math.sin((y + 30 * bend[p]!) * 0.45 + 4 * bend[p]!)
+      const shade = (Math.floor(y / plank) % 2 ? 0.92 : 1.04) * (0.9 + 0.2 * fine[p]!)
+      const t = band ** 1.5
+      for (let c = 0; c < 3; c++) data[p * 3 + c] = Math.max(0, Math.min(255, Math.round((dark[c]! + (light[c]! - dark[c]!) * t) * shade)))
+    }
+  }
+  return { data, width, height }
+}
+
+/**
+ * Patterned cloth: white and red gingham checks of `check` pixels under small blue flowers, so
+ * white squares as bright and neutral as paper touch the page all round.
+ */
+export function clothTable(width: number, height: number, check = 14, seed = 9): RawPage {
+  const next = random(seed)
+  const data = Buffer.alloc(width * height * 3)
+  const white: [number, number, number] = [238, 236, 230]
+  const red: [number, number, number] = [196, 48, 52]
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const bx = Math.floor(x / check) % 2
+      const by = Math.floor(y / check) % 2
+      // Where a red stripe crosses another the cloth is darkest; where none crosses it is white.
+      const k = (bx + by) / 2
+      const i = (y * width + x) * 3
+      for (let c = 0; c < 3; c++) data[i + c] = Math.round(white[c]! + (red[c]! - white[c]!) * k * (k === 1 ? 1 : 0.75))
+    }
+  }
+  // Flowers: five blue petals around a yellow heart, scattered.
+  const flowers = Math.round((width * height) / (check * check * 12))
+  for (let f = 0; f < flowers; f++) {
+    const cx = next() * width
+    const cy = next() * height
+    const r = check * (0.35 + 0.25 * next())
+    for (let petal = 0; petal < 6; petal++) {
+      const a = (petal * Math.PI * 2) / 5
+      const px = petal === 5 ? cx : cx + Math.cos(a) * r
+      const py = petal === 5 ? cy : cy + Math.sin(a) * r
+      const colour: [number, number, number] = petal === 5 ? [236, 196, 60] : [60, 86, 190]
+      const pr = petal === 5 ? r * 0.45 : r * 0.6
+      for (let y = Math.max(0, Math.floor(py - pr)); y <= Math.min(height - 1, Math.ceil(py + pr)); y++) {
+        for (let x = Math.max(0, Math.floor(px - pr)); x <= Math.min(width - 1, Math.ceil(px + pr)); x++) {
+          if (Math.hypot(x - px, y - py) > pr) continue
+          const i = (y * width + x) * 3
+          for (let c = 0; c < 3; c++) data[i + c] = colour[c]!
+        }
+      }
+    }
+  }
+  return { data, width, height }
 }

@@ -33,3 +33,11 @@ export function closing<T extends Grid>(src: T, w: number, h: number, r: number)
   rankPass(b, a, w, h, r, false, true)
   return rankPass(a, b, w, h, r, false, false)
 }
+
+/** Max (dilate = true) or min filter over a square window of radius r. */
+export function rankFilter<T extends Grid>(src: T, w: number, h: number, r: number, dilate: boolean): T {
+  const fresh = () => (src instanceof Float32Array ? new Float32Array(src.length) : new Uint8Array(src.length)) as T
+  const a = fresh()
+  rankPass(src, a, w, h, r, dilate, true)
+  return rankPass(a, fresh(), w, h, r, dilate, false)
+}

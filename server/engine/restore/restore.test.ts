@@ -8,6 +8,7 @@ import {
   addShadow,
   BLUE_PEN,
   cleanPage,
+  clothTable,
   decodeTo,
   dilate,
   drawPen,
@@ -19,6 +20,7 @@ import {
   toJpeg,
   toPng,
   type RawPage,
+  woodTable,
 } from './fixtures'
 import { EDGE_INSET, restorePage } from './index'
 
@@ -176,6 +178,53 @@ describe('restorePage on a paper photographed at an angle on a table, with pen a
   })
 })
 
+describe('restorePage on any background', () => {
+  const corners = (W: number, H: number): [number, number][] => [
+    [0.12 * W, 0.1 * H],
+    [0.9 * W, 0.14 * H],
+    [0.86 * W, 0.9 * H],
+    [0.08 * W, 0.86 * H],
+  ]
+  it.each([
+    ['a plain desk', () => [92, 84, 76] as [number, number, number]],
+    ['a dark desk', () => [26, 24, 28] as [number, number, number]],
+    ['wood grain', woodTable],
+    ['a gingham cloth with flowers', clothTable],
+  ])('finds the page on %s', async (_, table) => {
+    const clean = await cleanPage()
+    const W = Math.round(clean.width * 1.4)
+    const H = Math.round(clean.height * 1.4)
+    const photo = addNoise(onTable(addShadow(clean, 0.75), corners(W, H), W, H, table(W, H)), 5)
+    const restored = await restorePage(await toJpeg(photo))
+    expect(restored.pageFound).toBe(true)
+    // As wide as the longer of its photographed top and bottom edges: no table on either side.
+    const [a, b, c, d] = corners(W, H) as [[number, number], [number, number], [number, number], [number, number]]
+    const wide = Math.max(Math.hypot(b[0] - a[0], b[1] - a[1]), Math.hypot(c[0] - d[0], c[1] - d[1]))
+    expect(Math.abs(restored.width / wide - 1)).toBeLessThan(0.02)
+    expect(restored.width / restored.height).toBeCloseTo(clean.width / clean.height, 1)
+    // Measured 0.87 to 0.91.
+    // Measured 0.86 (cloth, wood) to 0.91 (desks).
+    expect(await printIou(clean, restored)).toBeGreaterThan(0.8)
+    const back = await decodeTo(restored.jpeg, restored.width, restored.height)
+    expect(colouredPixels(back)).toBe(0)
+  })
+
+  it.each([
+    ['wood grain', woodTable],
+    ['a gingham cloth with flowers', clothTable],
+  ])('keeps a photo of only %s as it was and says no page was found', async (_, table) => {
+    const photo = table(640, 480)
+    const restored = await restorePage(await toPng(photo))
+    expect([restored.pageFound, restored.width, restored.height]).toEqual([false, 640, 480])
+    const back = await decodeTo(restored.jpeg, 640, 480)
+    // Only the JPEG's own loss: no recolouring, no pen taken out of the flowers.
+    let diff = 0
+    for (let i = 0; i < back.data.length; i++) diff += Math.abs(back.data[i]! - photo.data[i]!)
+    expect(diff / back.data.length).toBeLessThan(6)
+    expect(colouredPixels(back)).toBeGreaterThan(0.2 * colouredPixels(photo))
+  })
+})
+
 it('straightens a page with a corner out of the picture, from its edge lines', async () => {
   const clean = await cleanPage()
   const corners: [number, number][] = [
@@ -215,7 +264,7 @@ describe('restorePage on a photo that is only the page', () => {
     const clean = await cleanPage()
     const photo = spoil(clean)
     const restored = await restorePage(await toJpeg(photo))
-    expect([restored.width, restored.height]).toEqual([clean.width, clean.height])
+    expect([restored.width, restored.height, restored.pageFound]).toEqual([clean.width, clean.height, true])
     const back = await decodeTo(restored.jpeg, clean.width, clean.height)
     // Print in the band itself is not print of the clean page; look below it.
     const from = 40 * clean.width
