@@ -109,8 +109,7 @@ export async function restorePage(input: Uint8Array): Promise<RestoredPage> {
     const size = pageSize(corners)
     page = warpQuad(photo, corners, size.width, size.height)
   }
-  flattenLight(page)
-  removePen(page)
+  flattenLight(page, removePen)
   const jpeg = await raw(page)
     .convolve({ width: 3, height: 3, kernel: [0, -SHARPEN, 0, -SHARPEN, 1 + 4 * SHARPEN, -SHARPEN, 0, -SHARPEN, 0] })
     .jpeg({ quality: 88 })

@@ -1,75 +1,116 @@
 import { isColouredInk } from '../../restore'
 import type { RgbImage } from './geometry'
+import { rankFilter } from './morphology'
 
 /**
- * A coloured pixel whose brightest channel is below this is print seen through pen (or print
- * tinted by the photo's colour smear next to a stroke): it keeps that grey. Chroma
- * subsampling in the photo darkens thin strokes, so dividing by the pen's colour is no
- * better a guess of what lies under it.
+ * Full ink is this much more coloured than the typical core of the pen's strokes (a ballpoint
+ * leaves less where pressed lightly): judged against less, the colour smeared onto print
+ * beside a stroke would take that print for pen.
  */
-const PRINT_UNDER_PEN = 90
-/** Near pen, pixels this light (darkest channel) are its fringe and go white. */
-const FRINGE_LIGHTNESS = 200
-/** Near pen, this much tint is the photo's colour smear from the stroke. */
-const TINT = 12
+const FULL_INK = 1.3
+/** Seeds of a pen at least this saturated (a share of the pen's seeds) give its colour. */
+const PEN_COLOUR_PERCENTILE = 0.75
+/** Print seen through pen letting more light than this through is paper (of 255): the pen's own edge, or smear. */
+const WHITE_FROM = 155
 
-/**
- * Removes blue and red pen in place on a light-flattened page: pen becomes paper white, grey
- * and black print is left as it is.
- */
-export function removePen(img: RgbImage): void {
-  const { data, width: w, height: h } = img
-  const settle = (i: number) => {
-    const max = Math.max(data[i]!, data[i + 1]!, data[i + 2]!)
-    data[i] = data[i + 1] = data[i + 2] = max < PRINT_UNDER_PEN ? max : 255
-  }
-  const pen = new Uint8Array(w * h)
-  for (let p = 0, i = 0; p < w * h; p++, i += 3) {
-    if (!isColouredInk(data[i]!, data[i + 1]!, data[i + 2]!)) continue
-    pen[p] = 1
-    settle(i)
-  }
-  // The soft edge of a stroke and the photo's colour smear around it are too pale or too grey
-  // to count as ink but still show.
-  const reach = Math.max(2, Math.round(Math.max(w, h) / 800))
-  const zone = grow(pen, w, h, reach)
-  for (let p = 0, i = 0; p < w * h; p++, i += 3) {
-    if (!zone[p] || pen[p]) continue
-    const lo = Math.min(data[i]!, data[i + 1]!, data[i + 2]!)
-    const hi = Math.max(data[i]!, data[i + 1]!, data[i + 2]!)
-    if (lo >= FRINGE_LIGHTNESS) data[i] = data[i + 1] = data[i + 2] = 255
-    else if (hi - lo >= TINT) settle(i)
-  }
+interface Pen {
+  /** Luma of the pen on white paper, as a share of white. */
+  luma: number
+  /** Its brightest channel on white paper, 0..255. */
+  bright: number
+  /** Chroma (max − min) of the pen on white paper. */
+  chroma: number
 }
 
-/** A mask grown by r pixels (square window), separably. */
-function grow(mask: Uint8Array, w: number, h: number, r: number): Uint8Array {
-  const tmp = new Uint8Array(mask.length)
-  for (let y = 0; y < h; y++) {
-    let last = -Infinity
-    // Distance to the nearest set pixel on the left, then fill to the right as well.
-    for (let x = 0; x < w; x++) {
-      if (mask[y * w + x]) last = x
-      if (x - last <= r) tmp[y * w + x] = 1
-    }
-    last = Infinity
-    for (let x = w - 1; x >= 0; x--) {
-      if (mask[y * w + x]) last = x
-      if (last - x <= r) tmp[y * w + x] = 1
-    }
+function luma(r: number, g: number, b: number): number {
+  return 0.299 * r + 0.587 * g + 0.114 * b
+}
+
+/** The pen's colour from its most saturated seeds (its core; edges and smear are paler). */
+function penOf(lumas: number[], chromas: number[], brights: number[]): Pen | null {
+  if (lumas.length === 0) return null
+  const order = chromas.map((_, i) => i).sort((a, b) => chromas[a]! - chromas[b]!)
+  const core = order.slice(Math.floor(order.length * PEN_COLOUR_PERCENTILE))
+  const mid = <T>(xs: T[]) => xs[Math.floor(xs.length / 2)]!
+  const l = core.map((i) => lumas[i]!).sort((a, b) => a - b)
+  const c = core.map((i) => chromas[i]!).sort((a, b) => a - b)
+  const hi = core.map((i) => brights[i]!).sort((a, b) => a - b)
+  return { luma: Math.max(0.05, mid(l) / 255), chroma: Math.max(1, mid(c)), bright: mid(hi) }
+}
+
+/**
+ * Removes blue and red pen in place from a page whose values are the share of the paper's
+ * light its inks let through (white 255): pen becomes paper white, and print under it or
+ * beside it stays as dark as it is.
+ *
+ * Inks multiply there, so under pen of cover a over print letting t through, the chroma is
+ * t·a times the pen's and the luma t·(1 − a·(1 − pen luma)): the print is
+ * t = luma + cover·(1 − pen luma), with the cover read from the chroma. A JPEG keeps luma
+ * sharp but smears colour over neighbouring pixels, so the chroma is measured against the most
+ * coloured pen pixel nearby rather than the pen's own: a thin stroke that lost some of its
+ * colour is still all pen (no grey ghost), and print beside a stroke, tinted by its smear, is
+ * still print (no hole).
+ */
+export function removePen(img: RgbImage, curve: Uint8Array): void {
+  const { data, width: w, height: h } = img
+  const n = w * h
+  // Seed chroma per pen: blue (blue above red) and red.
+  const blue = new Uint8Array(n)
+  const red = new Uint8Array(n)
+  const samples = {
+    blue: { l: [] as number[], c: [] as number[], b: [] as number[] },
+    red: { l: [] as number[], c: [] as number[], b: [] as number[] },
   }
-  const out = new Uint8Array(mask.length)
-  for (let x = 0; x < w; x++) {
-    let last = -Infinity
-    for (let y = 0; y < h; y++) {
-      if (tmp[y * w + x]) last = y
-      if (y - last <= r) out[y * w + x] = 1
-    }
-    last = Infinity
-    for (let y = h - 1; y >= 0; y--) {
-      if (tmp[y * w + x]) last = y
-      if (last - y <= r) out[y * w + x] = 1
-    }
+  for (let p = 0, i = 0; p < n; p++, i += 3) {
+    const r = data[i]!
+    const g = data[i + 1]!
+    const b = data[i + 2]!
+    // Pen is told by its colour as the finished page shows it: the curve's contrast brings out
+    // the colour a compressed photo left in a dull stroke.
+    if (!isColouredInk(curve[r]!, curve[g]!, curve[b]!)) continue
+    const chroma = Math.max(r, g, b) - Math.min(r, g, b)
+    const s = b > r ? samples.blue : samples.red
+    ;(b > r ? blue : red)[p] = chroma
+    s.l.push(luma(r, g, b))
+    s.c.push(chroma)
+    s.b.push(Math.max(r, g, b))
   }
-  return out
+  const pens: { seeds: Uint8Array; pen: Pen }[] = []
+  for (const [seeds, s] of [
+    [blue, samples.blue],
+    [red, samples.red],
+  ] as const) {
+    const pen = penOf(s.l, s.c, s.b)
+    if (pen) pens.push({ seeds, pen })
+  }
+  if (pens.length === 0) return
+  // How far a stroke's soft edge and the photo's colour smear reach.
+  const reach = Math.max(2, Math.round(Math.max(w, h) / 800))
+  const near = pens.map(({ seeds }) => rankFilter(seeds, w, h, reach, true))
+  for (let p = 0, i = 0; p < n; p++, i += 3) {
+    // The pen most coloured nearby.
+    let k = -1
+    let local = 0
+    for (let j = 0; j < pens.length; j++) {
+      const c = near[j]![p]!
+      if (c > local) {
+        local = c
+        k = j
+      }
+    }
+    if (k < 0) continue
+    const pen = pens[k]!.pen
+    const r = data[i]!
+    const g = data[i + 1]!
+    const b = data[i + 2]!
+    const hi = Math.max(r, g, b)
+    const y = luma(r, g, b)
+    let cover = Math.min(1, (hi - Math.min(r, g, b)) / Math.max(local, FULL_INK * pen.chroma))
+    // Pen can cover no more than all of a pixel: colour beyond what that allows at this luma is
+    // smear from a stroke beside it, and the darkness is print. Doubled ink where strokes
+    // cross is darker than one layer yet keeps its bright channel.
+    if (hi < (pen.bright * pen.bright) / 255) cover = Math.min(cover, y / (255 * pen.luma))
+    const print = y + 255 * cover * (1 - pen.luma)
+    data[i] = data[i + 1] = data[i + 2] = print >= WHITE_FROM ? 255 : Math.round(print)
+  }
 }

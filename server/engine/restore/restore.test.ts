@@ -13,7 +13,9 @@ import {
   dilate,
   drawPen,
   iou,
+  markedTestPaper,
   onTable,
+  phonePhoto,
   printMask,
   RED_PEN,
   resample,
@@ -175,6 +177,72 @@ describe('restorePage on a paper photographed at an angle on a table, with pen a
   it('evens out the shadow: the paper is white everywhere', async () => {
     expect(percentile(paperBlockBrightness(addShadow(clean, 0.6), clean), 0.05)).toBeLessThan(180)
     expect(percentile(paperBlockBrightness(back, clean), 0.05)).toBeGreaterThan(230)
+  })
+})
+
+describe('pen removal on a marked test paper', () => {
+  /** Where the pen changed the page: its strokes with their soft edges. */
+  function penZone(clean: RawPage, marked: RawPage): Uint8Array {
+    const zone = new Uint8Array(clean.width * clean.height)
+    for (let p = 0; p < zone.length; p++) {
+      for (let c = 0; c < 3; c++) if (Math.abs(marked.data[p * 3 + c]! - clean.data[p * 3 + c]!) > 10) zone[p] = 1
+    }
+    return zone
+  }
+
+  async function restored(photo: Buffer, like: RawPage): Promise<RawPage> {
+    const r = await restorePage(photo)
+    expect([r.pageFound, r.width, r.height]).toEqual([true, like.width, like.height])
+    return decodeTo(r.jpeg, like.width, like.height)
+  }
+
+  it.each([
+    // Measured: ghosts 0.00 % of the pen's pixels, print lost 2.1 % against 0.8 % of the
+    // unmarked photo (before: ghosts 0.03 %, print lost 7.0 %).
+    ['felt-tip blue and red', undefined],
+    // Measured: ghosts 0.5 %, print lost 2.8 % against 0.8 % (before: 0.7 %, 5.0 %).
+    ['dull ballpoint blue and red', { blue: [64, 78, 158], red: [196, 62, 68] } as const],
+  ])('takes off %s, leaving no ghost and no hole in the print it crosses', async (_, pens) => {
+    const { clean, marked } = await markedTestPaper(26, pens && { blue: [...pens.blue], red: [...pens.red] })
+    const { width: w, height: h } = clean
+    const back = await restored(await phonePhoto(marked), clean)
+    const unmarked = await restored(await phonePhoto(clean), clean)
+    const zone = penZone(clean, marked)
+    expect(colouredPixels(back)).toBe(0)
+
+    // Ghosts: what is left of the pen away from print.
+    const nearPrint = dilate(printMask(clean, 220), w, h, 2)
+    let penPixels = 0
+    let darkness = 0
+    let visible = 0
+    for (let p = 0; p < zone.length; p++) {
+      if (!zone[p] || nearPrint[p]) continue
+      const [r, g, b] = [back.data[p * 3]!, back.data[p * 3 + 1]!, back.data[p * 3 + 2]!]
+      penPixels++
+      darkness += 255 - (r + g + b) / 3
+      if (255 - (r + g + b) / 3 > 30 || Math.max(r, g, b) - Math.min(r, g, b) > 20) visible++
+    }
+    expect(penPixels).toBeGreaterThan(2000)
+    expect(darkness / penPixels).toBeLessThan(2)
+    expect(visible / penPixels).toBeLessThan(0.01)
+
+    // Holes: printed pixels the pen crosses or touches that are no longer print, beyond what
+    // restoring the same photo without pen loses.
+    const glyphs = printMask(clean)
+    const touched = dilate(zone, w, h, 3)
+    const now = printMask(back)
+    const before = printMask(unmarked)
+    let print = 0
+    let lost = 0
+    let lostAnyway = 0
+    for (let p = 0; p < glyphs.length; p++) {
+      if (!glyphs[p] || !touched[p]) continue
+      print++
+      if (!now[p]) lost++
+      if (!before[p]) lostAnyway++
+    }
+    expect(print).toBeGreaterThan(600)
+    expect((lost - lostAnyway) / print).toBeLessThan(0.03)
   })
 })
 
