@@ -1,6 +1,5 @@
-import { isColouredInk } from '../../restore'
+import { INK_CHROMA, isColouredInk } from '../../restore'
 import type { RgbImage } from './geometry'
-import { rankFilter } from './morphology'
 
 /**
  * Full ink is this much more coloured than the typical core of the pen's strokes (a ballpoint
@@ -54,58 +53,62 @@ function penOf(lumas: number[], chromas: number[], brights: number[]): Pen | nul
 export function removePen(img: RgbImage, curve: Uint8Array): void {
   const { data, width: w, height: h } = img
   const n = w * h
-  // Seed chroma per pen: blue (blue above red) and red.
-  const blue = new Uint8Array(n)
-  const red = new Uint8Array(n)
-  const samples = {
-    blue: { l: [] as number[], c: [] as number[], b: [] as number[] },
-    red: { l: [] as number[], c: [] as number[], b: [] as number[] },
-  }
+  // The curve steepens chroma at most this much: below it no pixel can be coloured ink.
+  let steepest = 1
+  for (let i = 1; i < 256; i++) steepest = Math.max(steepest, curve[i]! - curve[i - 1]!)
+  const minChroma = Math.floor(INK_CHROMA / steepest)
+  const seeds: number[] = []
+  const samples = [0, 1].map(() => ({ l: [] as number[], c: [] as number[], b: [] as number[] }))
   for (let p = 0, i = 0; p < n; p++, i += 3) {
     const r = data[i]!
     const g = data[i + 1]!
     const b = data[i + 2]!
+    const hi = r > g ? (r > b ? r : b) : g > b ? g : b
+    const lo = r < g ? (r < b ? r : b) : g < b ? g : b
+    if (hi - lo < minChroma) continue
     // Pen is told by its colour as the finished page shows it: the curve's contrast brings out
     // the colour a compressed photo left in a dull stroke.
     if (!isColouredInk(curve[r]!, curve[g]!, curve[b]!)) continue
-    const chroma = Math.max(r, g, b) - Math.min(r, g, b)
-    const s = b > r ? samples.blue : samples.red
-    ;(b > r ? blue : red)[p] = chroma
+    seeds.push(p)
+    const s = samples[b > r ? 0 : 1]!
     s.l.push(luma(r, g, b))
-    s.c.push(chroma)
-    s.b.push(Math.max(r, g, b))
+    s.c.push(hi - lo)
+    s.b.push(hi)
   }
-  const pens: { seeds: Uint8Array; pen: Pen }[] = []
-  for (const [seeds, s] of [
-    [blue, samples.blue],
-    [red, samples.red],
-  ] as const) {
-    const pen = penOf(s.l, s.c, s.b)
-    if (pen) pens.push({ seeds, pen })
-  }
-  if (pens.length === 0) return
-  // How far a stroke's soft edge and the photo's colour smear reach.
+  const pens = samples.map((s) => penOf(s.l, s.c, s.b))
+  if (seeds.length === 0) return
+  // How far a stroke's soft edge and the photo's colour smear reach: each seed stamps its
+  // chroma and its pen around it, the most coloured winning.
   const reach = Math.max(2, Math.round(Math.max(w, h) / 800))
-  const near = pens.map(({ seeds }) => rankFilter(seeds, w, h, reach, true))
-  for (let p = 0, i = 0; p < n; p++, i += 3) {
-    // The pen most coloured nearby.
-    let k = -1
-    let local = 0
-    for (let j = 0; j < pens.length; j++) {
-      const c = near[j]![p]!
-      if (c > local) {
-        local = c
-        k = j
+  const local = new Uint8Array(n)
+  const which = new Uint8Array(n)
+  for (const p of seeds) {
+    const i = p * 3
+    const chroma = Math.max(data[i]!, data[i + 1]!, data[i + 2]!) - Math.min(data[i]!, data[i + 1]!, data[i + 2]!)
+    const pen = data[i + 2]! > data[i]! ? 0 : 1
+    const x = p % w
+    const y = (p - x) / w
+    const x0 = Math.max(0, x - reach)
+    const x1 = Math.min(w - 1, x + reach)
+    for (let yy = Math.max(0, y - reach); yy <= Math.min(h - 1, y + reach); yy++) {
+      for (let q = yy * w + x0; q <= yy * w + x1; q++) {
+        if (local[q]! < chroma) {
+          local[q] = chroma
+          which[q] = pen
+        }
       }
     }
-    if (k < 0) continue
-    const pen = pens[k]!.pen
+  }
+  for (let p = 0, i = 0; p < n; p++, i += 3) {
+    if (local[p] === 0) continue
+    const pen = pens[which[p]!]!
     const r = data[i]!
     const g = data[i + 1]!
     const b = data[i + 2]!
-    const hi = Math.max(r, g, b)
+    const hi = r > g ? (r > b ? r : b) : g > b ? g : b
+    const lo = r < g ? (r < b ? r : b) : g < b ? g : b
     const y = luma(r, g, b)
-    let cover = Math.min(1, (hi - Math.min(r, g, b)) / Math.max(local, FULL_INK * pen.chroma))
+    let cover = Math.min(1, (hi - lo) / Math.max(local[p]!, FULL_INK * pen.chroma))
     // Pen can cover no more than all of a pixel: colour beyond what that allows at this luma is
     // smear from a stroke beside it, and the darkness is print. Doubled ink where strokes
     // cross is darker than one layer yet keeps its bright channel.
