@@ -625,3 +625,10 @@ export async function phonePhoto(p: RawPage, quality = 82): Promise<Buffer> {
     .jpeg({ quality })
     .toBuffer()
 }
+
+/** The photo under coloured light: each channel scaled (a lamp is warm: red kept, blue cut). */
+export function underLight(p: RawPage, light: [number, number, number]): RawPage {
+  const out = copy(p)
+  for (let i = 0; i < out.data.length; i++) out.data[i] = Math.round(out.data[i]! * light[i % 3]!)
+  return out
+}

@@ -58,9 +58,9 @@ function paperBlocks(img: RgbImage, block: number) {
  * brightness around the pixel, so the paper becomes white (and neutral) and print stays
  * dark; then a gentle contrast curve. `beforeCurve` sees the page between the two, where
  * each value is still the share of light the paper's ink lets through (inks multiply there),
- * with the curve that follows (a table of 256).
+ * with the curve that follows (a table of 256) and the page's typical paper colour as photographed.
  */
-export function flattenLight(img: RgbImage, beforeCurve?: (img: RgbImage, curve: Uint8Array) => void): void {
+export function flattenLight(img: RgbImage, beforeCurve?: (img: RgbImage, curve: Uint8Array, paper: number[]) => void): void {
   const { data, width: w, height: h } = img
   const longest = Math.max(w, h)
   const block = Math.max(4, Math.round(longest / 300))
@@ -68,10 +68,12 @@ export function flattenLight(img: RgbImage, beforeCurve?: (img: RgbImage, curve:
   // Closing fills in print up to this size with the paper around it, yet keeps the sharp
   // edge of a cast shadow where it is.
   const radius = Math.max(2, Math.round((CLOSING_SHARE * longest) / block))
+  const paper: number[] = []
   const bg = grid.map((g) => {
     const s = closing(g, gw, gh, radius)
     const sorted = Float32Array.from(s).sort()
     const typical = sorted[Math.floor(sorted.length * 0.9)] ?? 255
+    paper.push(typical)
     const floor = Math.max(8, typical * DEEPEST_SHADOW)
     for (let i = 0; i < s.length; i++) s[i] = Math.max(s[i]!, floor)
     return s
@@ -122,6 +124,6 @@ export function flattenLight(img: RgbImage, beforeCurve?: (img: RgbImage, curve:
   if (!beforeCurve) return
   const bytes = new Uint8Array(256)
   for (let i = 0; i < 256; i++) bytes[i] = curve(i / 255)
-  beforeCurve(img, bytes)
+  beforeCurve(img, bytes, paper)
   for (let k = 0; k < data.length; k++) data[k] = bytes[data[k]!]!
 }

@@ -392,6 +392,35 @@ function isWholePicture(q: Quad, w: number, h: number): boolean {
   return q.every((p, i) => distance(p, frame[i]!) < tol)
 }
 
+/** Share of the picture brighter than the light's colour is taken from. */
+const LIGHT_SHARE = 0.03
+/** Most a channel is lifted to make the light white: a lamp, not a coloured table. */
+const MAX_GAIN = 1.7
+
+/**
+ * Channel gains that make the light white: the brightest things in a photo of a paper are the
+ * paper, so their colour is the light's (a lamp's warmth, a cool window) and not the paper's.
+ */
+function whiteBalance(img: RgbImage): number[] {
+  const hist = [0, 1, 2].map(() => new Uint32Array(256))
+  const n = img.width * img.height
+  for (let i = 0; i < 3 * n; i += 3) {
+    hist[0]![img.data[i]!]!++
+    hist[1]![img.data[i + 1]!]!++
+    hist[2]![img.data[i + 2]!]!++
+  }
+  const level = hist.map((hc) => {
+    let seen = 0
+    for (let v = 255; v > 0; v--) {
+      seen += hc[v]!
+      if (seen >= LIGHT_SHARE * n) return Math.max(1, v)
+    }
+    return 1
+  })
+  const top = Math.max(...level)
+  return level.map((v) => Math.min(MAX_GAIN, top / v))
+}
+
 /** What the detection copy says about paper. */
 export interface PageSearch {
   /** The page's corners (top-left first, clockwise, on pixel edges), or null. */
@@ -413,10 +442,11 @@ export function findPage(img: RgbImage): PageSearch {
   const n = w * h
   const lo = new Uint8Array(n)
   const hi = new Uint8Array(n)
+  const gain = whiteBalance(img)
   for (let p = 0, i = 0; p < n; p++, i += 3) {
-    const r = rgb[i]!
-    const g = rgb[i + 1]!
-    const b = rgb[i + 2]!
+    const r = Math.min(255, rgb[i]! * gain[0]!)
+    const g = Math.min(255, rgb[i + 1]! * gain[1]!)
+    const b = Math.min(255, rgb[i + 2]! * gain[2]!)
     lo[p] = r < g ? (r < b ? r : b) : g < b ? g : b
     hi[p] = r > g ? (r > b ? r : b) : g > b ? g : b
   }
@@ -440,8 +470,8 @@ export function findPage(img: RgbImage): PageSearch {
     const paperLike = neutral && nearSmooth[p] === 1
     paperData[p] = paperLike ? closedLo[p]! : closedLo[p]! >> 1
     if (paperLike && closedLo[p]! >= PAPER_FLOOR) paperCount++
-    // Print is a grey or black stroke on neutral surroundings, not a dark fleck of texture.
-    print[p] = neutral && closedLo[p]! - lo[p]! > PRINT_STEP && hi[p]! - lo[p]! < PRINT_CHROMA ? 1 : 0
+    // Print is a grey or black stroke on paper-like surroundings, not a dark fleck of texture.
+    print[p] = paperLike && closedLo[p]! - lo[p]! > PRINT_STEP && hi[p]! - lo[p]! < PRINT_CHROMA ? 1 : 0
   }
   return { quad: findQuad({ data: paperData, width: w, height: h }, print), paperShare: paperCount / n }
 }

@@ -7,6 +7,14 @@ import type { RgbImage } from './geometry'
  * beside a stroke would take that print for pen.
  */
 const FULL_INK = 1.3
+/**
+ * A seed of pen lets at least this much (of 255) through in its own colour's channel. Darker
+ * "colour" is print whose edge took the colour of a tinted paper from the photo's smear (a
+ * lamp's warmth evened out leaves print edges looking orange).
+ */
+const SEED_BRIGHT = 110
+/** Share of the paper's own tint that smear can leave as false colour beside print. */
+const TINT_SMEAR = 0.8
 /** Seeds of a pen at least this saturated (a share of the pen's seeds) give its colour. */
 const PEN_COLOUR_PERCENTILE = 0.75
 /** Print seen through pen letting more light than this through is paper (of 255): the pen's own edge, or smear. */
@@ -50,13 +58,19 @@ function penOf(lumas: number[], chromas: number[], brights: number[]): Pen | nul
  * colour is still all pen (no grey ghost), and print beside a stroke, tinted by its smear, is
  * still print (no hole).
  */
-export function removePen(img: RgbImage, curve: Uint8Array): void {
+export function removePen(img: RgbImage, curve: Uint8Array, paper: readonly number[] = [255, 255, 255]): void {
   const { data, width: w, height: h } = img
   const n = w * h
   // The curve steepens chroma at most this much: below it no pixel can be coloured ink.
   let steepest = 1
   for (let i = 1; i < 256; i++) steepest = Math.max(steepest, curve[i]! - curve[i - 1]!)
-  const minChroma = Math.floor(INK_CHROMA / steepest)
+  // Paper photographed tinted (a lamp's warmth) leaves false colour along print once evened out,
+  // where the JPEG smeared the paper's colour onto the print and away from the paper beside it:
+  // no seed of pen is that pale in colour (pen whose colour the light took that far is left).
+  const tint = (Math.max(...paper) - Math.min(...paper)) / Math.max(1, ...paper)
+  const inkChroma = Math.floor(INK_CHROMA / steepest)
+  const falseColour = Math.round(TINT_SMEAR * 255 * tint)
+  const minChroma = Math.max(inkChroma, falseColour)
   const seeds: number[] = []
   const samples = [0, 1].map(() => ({ l: [] as number[], c: [] as number[], b: [] as number[] }))
   for (let p = 0, i = 0; p < n; p++, i += 3) {
@@ -65,7 +79,7 @@ export function removePen(img: RgbImage, curve: Uint8Array): void {
     const b = data[i + 2]!
     const hi = r > g ? (r > b ? r : b) : g > b ? g : b
     const lo = r < g ? (r < b ? r : b) : g < b ? g : b
-    if (hi - lo < minChroma) continue
+    if (hi - lo < minChroma || hi < SEED_BRIGHT) continue
     // Pen is told by its colour as the finished page shows it: the curve's contrast brings out
     // the colour a compressed photo left in a dull stroke.
     if (!isColouredInk(curve[r]!, curve[g]!, curve[b]!)) continue
@@ -76,7 +90,6 @@ export function removePen(img: RgbImage, curve: Uint8Array): void {
     s.b.push(hi)
   }
   const pens = samples.map((s) => penOf(s.l, s.c, s.b))
-  if (seeds.length === 0) return
   // How far a stroke's soft edge and the photo's colour smear reach: each seed stamps its
   // chroma and its pen around it, the most coloured winning.
   const reach = Math.max(2, Math.round(Math.max(w, h) / 800))
@@ -100,14 +113,18 @@ export function removePen(img: RgbImage, curve: Uint8Array): void {
     }
   }
   for (let p = 0, i = 0; p < n; p++, i += 3) {
-    if (local[p] === 0) continue
-    const pen = pens[which[p]!]!
     const r = data[i]!
     const g = data[i + 1]!
     const b = data[i + 2]!
     const hi = r > g ? (r > b ? r : b) : g > b ? g : b
     const lo = r < g ? (r < b ? r : b) : g < b ? g : b
     const y = luma(r, g, b)
+    if (local[p] === 0) {
+      // Away from pen, the false colour of a tinted paper's smear is taken off: print is grey.
+      if (hi - lo >= inkChroma && hi - lo < falseColour) data[i] = data[i + 1] = data[i + 2] = Math.round(y)
+      continue
+    }
+    const pen = pens[which[p]!]!
     let cover = Math.min(1, (hi - lo) / Math.max(local[p]!, FULL_INK * pen.chroma))
     // Pen can cover no more than all of a pixel: colour beyond what that allows at this luma is
     // smear from a stroke beside it, and the darkness is print. Doubled ink where strokes

@@ -22,6 +22,7 @@ import {
   toJpeg,
   toPng,
   type RawPage,
+  underLight,
   woodTable,
 } from './fixtures'
 import { EDGE_INSET, restorePage } from './index'
@@ -253,16 +254,20 @@ describe('restorePage on any background', () => {
     [0.86 * W, 0.9 * H],
     [0.08 * W, 0.86 * H],
   ]
+  const daylight: [number, number, number] = [1, 1, 1]
+  const lamp: [number, number, number] = [1, 0.84, 0.62]
   it.each([
-    ['a plain desk', () => [92, 84, 76] as [number, number, number]],
-    ['a dark desk', () => [26, 24, 28] as [number, number, number]],
-    ['wood grain', woodTable],
-    ['a gingham cloth with flowers', clothTable],
-  ])('finds the page on %s', async (_, table) => {
+    ['a plain desk', () => [92, 84, 76] as [number, number, number], daylight],
+    ['a dark desk', () => [26, 24, 28] as [number, number, number], daylight],
+    ['wood grain', woodTable, daylight],
+    ['a gingham cloth with flowers', clothTable, daylight],
+    ['wood grain under a warm lamp', woodTable, lamp],
+    ['a gingham cloth under a warm lamp', clothTable, lamp],
+  ])('finds the page on %s', async (_, table, light) => {
     const clean = await cleanPage()
     const W = Math.round(clean.width * 1.4)
     const H = Math.round(clean.height * 1.4)
-    const photo = addNoise(onTable(addShadow(clean, 0.75), corners(W, H), W, H, table(W, H)), 5)
+    const photo = underLight(addNoise(onTable(addShadow(clean, 0.75), corners(W, H), W, H, table(W, H)), 5), light)
     const restored = await restorePage(await toJpeg(photo))
     expect(restored.pageFound).toBe(true)
     // As wide as the longer of its photographed top and bottom edges: no table on either side.
@@ -310,6 +315,7 @@ it('straightens a page with a corner out of the picture, from its edge lines', a
 describe('restorePage on a photo that is only the page', () => {
   it.each([
     ['a soft shadow and pen', (p: RawPage) => addShadow(drawPen(p, BLUE_STROKE, BLUE_PEN, 3), 0.55)],
+    ['a soft shadow under a warm lamp', (p: RawPage) => underLight(addShadow(p, 0.7), [1, 0.84, 0.62])],
     [
       'a hard shadow over a third of it',
       (p: RawPage) => {
