@@ -112,7 +112,9 @@ export function removePen(img: RgbImage, curve: Uint8Array, paper: readonly numb
       }
     }
   }
+  const tinted = falseColour > inkChroma
   for (let p = 0, i = 0; p < n; p++, i += 3) {
+    if (local[p] === 0 && !tinted) continue
     const r = data[i]!
     const g = data[i + 1]!
     const b = data[i + 2]!
