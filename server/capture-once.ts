@@ -25,7 +25,14 @@ export async function recordAnswer(store: Store, row: HistoryRow): Promise<unkno
   if (row.type !== TYPE_RESTORE) return result
   const bytes = await readFile(join(store.filesDir, String(result.restored))).catch(() => null)
   if (!bytes) return null
-  return { image_base64: bytes.toString('base64'), process_duration: result.process_duration ?? 0, record_id: row.id }
+  // records from before "page_found" were all restored pages
+  const pageFound = result.page_found !== false
+  return {
+    image_base64: bytes.toString('base64'),
+    process_duration: result.process_duration ?? 0,
+    record_id: row.id,
+    page_found: pageFound,
+  }
 }
 
 /** The pictures an upload's work stored and the record it added (or the earlier one of its capture). */

@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js'
 
 /** Chroma (max − min of R, G, B) from which a pixel counts as coloured ink. */
-const INK_CHROMA = 28
+export const INK_CHROMA = 28
 /** Minimum saturation (chroma / max): cool or warm lighting on paper stays below it. */
 const INK_SATURATION = 0.15
 

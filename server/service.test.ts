@@ -7,6 +7,7 @@ import { makeDevWechatCode } from '../src/platform/wechat-code'
 import { aesDecryptWith } from '../src/utils/extension/aes-cipher'
 import { type RunningService, startService } from './app'
 import { photographText } from './engine/test-pictures'
+import { toJpeg, woodTable } from './engine/restore/fixtures'
 import { ServiceClient, makePaperJpeg } from './testing'
 
 const KEY = '0123456789abcdef'
@@ -206,8 +207,9 @@ describe('scans and history', () => {
     const c = client()
     await phoneLogin(c)
     const a = await c.upload('/work/paperRestore', { name: 'p.jpg', bytes: makePaperJpeg() })
-    const data = a.body?.data as { image_base64: string; process_duration: number }
+    const data = a.body?.data as { image_base64: string; process_duration: number; page_found: boolean }
     expect(Number.isInteger(data.process_duration)).toBe(true)
+    expect(data.page_found).toBe(true)
     const img = jpeg.decode(Buffer.from(data.image_base64, 'base64'), { useTArray: true })
     const at = (x: number, y: number) => Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3))
     const white = (p: number[]) => p.every((v) => v > 235)
@@ -215,6 +217,21 @@ describe('scans and history', () => {
     expect(white(at(60, 46))).toBe(true) // blue pen
     expect(white(at(60, 71))).toBe(true) // red pen
     expect(white(at(5, 5))).toBe(true) // paper
+  })
+
+  it('says when a photo holds no page, and gives it back as it was, also from the history', async () => {
+    const c = client()
+    await phoneLogin(c)
+    const a = await c.upload('/work/paperRestore', { name: 't.jpg', bytes: await toJpeg(woodTable(320, 240)) })
+    const data = a.body?.data as { image_base64: string; page_found: boolean; record_id: number }
+    expect([a.body?.code, data.page_found]).toEqual([200, false])
+    const img = jpeg.decode(Buffer.from(data.image_base64, 'base64'), { useTArray: true })
+    expect([img.width, img.height]).toEqual([320, 240])
+    // Still wood: warm, not evened out to white.
+    let warm = 0
+    for (let i = 0; i < img.data.length; i += 4) if (img.data[i]! - img.data[i + 2]! > 40) warm++
+    expect(warm / (320 * 240)).toBeGreaterThan(0.5)
+    expect((await c.post('/work/showList', { id: data.record_id })).body?.data).toMatchObject({ page_found: false })
   })
 })
 

@@ -327,13 +327,14 @@ const OPERATIONS: Record<string, Operation> = {
       const file = requirePicture(call)
       const owner = call.account!.id
       return uploadOnce(ctx.store, owner, call.params, async (captureId) => {
-        const { jpeg: restored, ms: duration } = await engineWork(() => ctx.engine.restorePaper(file.bytes), '未检测到试卷')
+        const { jpeg: restored, ms: duration, pageFound } = await engineWork(() => ctx.engine.restorePaper(file.bytes), '未检测到试卷')
         const key = await savePicture(ctx, owner, file.bytes)
         const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
-        const result = { restored: restoredKey, process_duration: duration }
+        const result = { restored: restoredKey, process_duration: duration, page_found: pageFound }
         const row = ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, result, null, captureId)
-        // "record_id" is ours: the record the A4 export of this paper names
-        const data = { image_base64: restored.toString('base64'), process_duration: duration, record_id: row.id }
+        // "record_id" is ours: the record the A4 export of this paper names; "page_found" is ours
+        // too: false when no page was found and the photo comes back as it was, not recoloured
+        const data = { image_base64: restored.toString('base64'), process_duration: duration, record_id: row.id, page_found: pageFound }
         return { row, pictures: [key, restoredKey], data }
       })
     },

@@ -252,11 +252,12 @@ export class Engine {
     return { model: await assessComposition(ocr, req), text: ocr.text.slice(0, MAX_IMAGE_TEXT) }
   }
 
-  /** Restoration: the photographed paper as a flat clean scan. */
-  async restorePaper(bytes: Uint8Array): Promise<{ jpeg: Buffer; ms: number }> {
+  /** Restoration: the photographed paper as a flat clean scan (the photo as it was when it holds no page). */
+  async restorePaper(bytes: Uint8Array): Promise<{ jpeg: Buffer; ms: number; pageFound: boolean }> {
     const started = Date.now()
     const out = await this.runner.run('restore', { bytes })
-    return { jpeg: Buffer.from(out.jpeg.buffer, out.jpeg.byteOffset, out.jpeg.byteLength), ms: Date.now() - started }
+    const jpeg = Buffer.from(out.jpeg.buffer, out.jpeg.byteOffset, out.jpeg.byteLength)
+    return { jpeg, ms: Date.now() - started, pageFound: out.pageFound }
   }
 
   close(): Promise<void> {

@@ -318,4 +318,40 @@ describe('import', () => {
     expect(bank.search('一本字典')).toEqual([])
     again.close()
   })
+
+  it('reports a line of a file that is not UTF-8 by its number and imports nothing of the file', () => {
+    const data = join(dir, 'data-utf8')
+    const file = join(dir, 'latin1.jsonl')
+    const utf8 = (t: string) => Buffer.from(t, 'utf8')
+    const [head, tail] = good('u8-2', '小红有12个#，分给3人').split('#') as [string, string]
+    // GBK bytes of 苹果 in the middle of line 3, a cut 3-byte character at the end of line 4;
+    // lines end in CRLF and the file starts with a BOM, which are fine.
+    writeFileSync(
+      file,
+      Buffer.concat([
+        utf8('\uFEFF' + good('u8-1', '小明有15个苹果，吃了3个，还剩几个？') + '\r\n\r\n'),
+        utf8(head),
+        Buffer.from([0xc6, 0xbb, 0xb9, 0xfb]),
+        utf8(tail + '\r\n'),
+        utf8(good('u8-3', '一条绳子长12米')),
+        Buffer.from([0xe7, 0xb1]),
+        utf8('\n'),
+      ]),
+    )
+    const logs: string[] = []
+    const out = { log: (l: string) => logs.push(l), error: (l: string) => logs.push('E ' + l) }
+    expect(runBankCli(['import', file, '--data', data], out)).toBe(1)
+    expect(logs).toEqual([
+      expect.stringMatching(/^E latin1\.jsonl:3: not UTF-8 text: bad byte 0x[0-9a-f]{2} at byte \d+$/),
+      'E latin1.jsonl:4: not UTF-8 text: the line ends inside a character',
+      'latin1.jsonl: 2 bad lines, nothing imported',
+    ])
+    const store = new Store(data)
+    expect(store.db.prepare("SELECT COUNT(*) FROM bank_questions WHERE id LIKE 'u8-%' OR question LIKE '%\uFFFD%'").pluck().get()).toBe(0)
+    store.close()
+    // The same file without its bad bytes imports, BOM and CRLF included.
+    writeFileSync(file, utf8('\uFEFF' + good('u8-1', '小明有15个苹果，吃了3个，还剩几个？') + '\r\n'))
+    expect(runBankCli(['import', file, '--data', data], out)).toBe(0)
+    expect(logs.pop()).toMatch(/^latin1\.jsonl: 1 added, 0 updated/)
+  })
 })

@@ -20,6 +20,47 @@ const MAX_TEXT = 1200
 /** How much of a bank question's text (normalised) is compared. */
 const MAX_QUESTION = 400
 
+/**
+ * A file's bytes as text, line by line: a line that is not valid UTF-8 is reported by its
+ * number and left blank, so the other lines keep theirs and nothing of it reaches the bank.
+ */
+export function decodeLines(bytes: Uint8Array): { text: string; errors: LineError[] } {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+  const lines: string[] = []
+  const errors: LineError[] = []
+  let start = 0
+  while (start <= bytes.length) {
+    let end = bytes.indexOf(0x0a, start)
+    if (end < 0) end = bytes.length
+    try {
+      lines.push(decoder.decode(bytes.subarray(start, end)))
+    } catch {
+      errors.push({ line: lines.length + 1, reason: badByteReason(bytes.subarray(start, end)) })
+      lines.push('')
+    }
+    start = end + 1
+  }
+  return { text: lines.join('\n'), errors }
+}
+
+/** Why a line is not UTF-8: where its first bad byte is (1-based, counted in bytes). */
+function badByteReason(line: Uint8Array): string {
+  // Prefixes that decode as the start of a stream only get shorter towards the fault.
+  let lo = 0
+  let hi = line.length
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1
+    try {
+      new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(line.subarray(0, mid), { stream: true })
+      lo = mid
+    } catch {
+      hi = mid - 1
+    }
+  }
+  if (lo >= line.length) return 'not UTF-8 text: the line ends inside a character'
+  return `not UTF-8 text: bad byte 0x${line[lo]!.toString(16).padStart(2, '0')} at byte ${lo + 1}`
+}
+
 /** What an import did. */
 export interface ImportReport {
   source: string
@@ -296,8 +337,11 @@ export class QuestionBank {
    * Imports JSON Lines (one question a line). Any bad line is reported and then nothing of the
    * file is imported; an id already in the bank is replaced.
    */
-  importJsonLines(content: string, sourceName = 'import'): ImportReport {
-    const { questions, errors } = parseQuestionLines(content, { maxGrade: 12 })
+  importJsonLines(content: string | Uint8Array, sourceName = 'import'): ImportReport {
+    const decoded = typeof content === 'string' ? { text: content, errors: [] } : decodeLines(content)
+    const parsed = parseQuestionLines(decoded.text, { maxGrade: 12 })
+    const questions = parsed.questions
+    const errors = [...decoded.errors, ...parsed.errors].sort((a, b) => a.line - b.line)
     const report: ImportReport = { source: sourceName, read: questions.length, added: 0, updated: 0, updatedIds: [], errors }
     if (errors.length > 0) return report
     const origin = 'import:' + sourceName

@@ -40,10 +40,11 @@ export function runBankCli(argv: string[], out: CliOutput = { log: console.log, 
     out.error(USAGE)
     return 2
   }
-  let content = ''
+  let content: Uint8Array = new Uint8Array(0)
   if (command === 'import') {
     try {
-      content = readFileSync(arg!, 'utf8')
+      // Bytes, not text: a line that is not UTF-8 is reported, never read with � in it.
+      content = readFileSync(arg!)
     } catch (e) {
       out.error(`cannot read ${arg}: ${(e as Error).message}`)
       return 1

@@ -32,7 +32,7 @@ export async function runJob(kind: string, input: unknown, config: WorkerConfig)
       const page = await restorePage(bytesOf(input))
       const own = ownBuffer(page.jpeg)
       const jpeg = own ? page.jpeg : new Uint8Array(page.jpeg)
-      return { output: { jpeg, width: page.width, height: page.height }, transfer: [jpeg.buffer as ArrayBuffer] }
+      return { output: { jpeg, width: page.width, height: page.height, pageFound: page.pageFound }, transfer: [jpeg.buffer as ArrayBuffer] }
     }
     case CRASH_JOB:
       if (config.testHooks) {

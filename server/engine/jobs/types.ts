@@ -3,7 +3,7 @@ import type { OcrResult } from '../types'
 /** The heavy jobs of the engine, with what each takes and gives. */
 export interface JobKinds {
   recognize: { input: { bytes: Uint8Array }; output: OcrResult }
-  restore: { input: { bytes: Uint8Array }; output: { jpeg: Uint8Array; width: number; height: number } }
+  restore: { input: { bytes: Uint8Array }; output: { jpeg: Uint8Array; width: number; height: number; pageFound: boolean } }
 }
 
 export interface RunOptions {

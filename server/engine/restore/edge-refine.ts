@@ -71,10 +71,15 @@ export function refineQuad(img: RgbImage, q: Quad, reach: number): Quad {
     if (pts.length < 10) return null
     let line = fitLine(pts)
     const residual = (p: Point) => Math.abs((p[0] - line.c[0]) * line.d[1] - (p[1] - line.c[1]) * line.d[0])
-    const limit = Math.max(1, 2.5 * median(pts.map(residual)))
-    const kept = pts.filter((p) => residual(p) <= limit)
-    if (kept.length < 10) return null
-    line = fitLine(kept)
+    // A patterned table puts some crossings at its own pattern, a pixel or two off the edge:
+    // dropping them again once the line has moved lets the true edge win.
+    let kept = pts
+    for (let round = 0; round < 3; round++) {
+      const limit = Math.max(round === 0 ? 1 : 0.5, 2.5 * median(kept.map(residual)))
+      kept = pts.filter((p) => residual(p) <= limit)
+      if (kept.length < 10) return null
+      line = fitLine(kept)
+    }
     return line
   })
   return q.map((old, i) => {

@@ -3,15 +3,17 @@ import { BadPictureError } from '../errors'
 import { pageSize, squareToQuad, warpQuad, type Point, type Quad, type RgbImage } from './geometry'
 import { flattenLight } from './light'
 import { refineQuad } from './edge-refine'
-import { findPageQuad } from './page-edges'
+import { findPage } from './page-edges'
 import { removePen } from './pen'
 
 /** Longest side the page is worked at: a phone photo is shrunk to this first. */
 export const WORK_SIZE = 2400
-/** Longest side of the grey copy the page's edges are looked for on. */
+/** Longest side of the copy the page is looked for on. */
 const DETECT_SIZE = 512
 /** Pictures larger than this are refused before decoding (about 100 megapixels). */
 const MAX_INPUT_PIXELS = 100_000_000
+/** Without edges found, a picture at least this much paper is a close-up of a page. */
+const CLOSE_UP_PAPER_SHARE = 0.6
 /** Share of the page's size trimmed at its edges after straightening. */
 export const EDGE_INSET = 0.006
 /** Strength of the light sharpening of the finished page (a 3 × 3 Laplacian). */
@@ -42,20 +44,22 @@ async function decode(input: Uint8Array): Promise<RgbImage> {
   }
 }
 
-/** The page's corners on the working picture, or null to keep the whole picture. */
-export async function locatePage(img: RgbImage): Promise<Quad | null> {
+/**
+ * Where the page is on the working picture: its corners (null to keep the whole picture), and
+ * whether there is a page at all (found by its edges, or a close-up that is mostly paper).
+ */
+export async function locatePage(img: RgbImage): Promise<{ quad: Quad | null; pageFound: boolean }> {
   const { data, info } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
     .resize({ width: DETECT_SIZE, height: DETECT_SIZE, fit: 'inside', withoutEnlargement: true })
-    .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true })
-  const quad = findPageQuad({ data, width: info.width, height: info.height })
-  if (!quad) return null
+  const { quad, paperShare } = findPage({ data, width: info.width, height: info.height })
+  if (!quad) return { quad: null, pageFound: paperShare >= CLOSE_UP_PAPER_SHARE }
   const sx = img.width / info.width
   const sy = img.height / info.height
   // Corners are on pixel edges, so scaling is a plain multiplication of edge positions.
   const rough = quad.map(([x, y]) => [(x + 0.5) * sx, (y + 0.5) * sy]) as Quad
-  return refineQuad(img, rough, Math.max(3, 2 * Math.max(sx, sy)))
+  return { quad: refineQuad(img, rough, Math.max(3, 2 * Math.max(sx, sy))), pageFound: true }
 }
 
 /**
@@ -78,24 +82,37 @@ function inset(q: Quad, share: number): Quad {
   }) as Quad
 }
 
+/** A restored page as JPEG; `pageFound` false when the photo held no page and was kept as it was. */
+export interface RestoredPage {
+  jpeg: Buffer
+  width: number
+  height: number
+  pageFound: boolean
+}
+
 /**
  * A photographed paper made clean: the page found and straightened, shadows evened out,
- * blue and red pen removed. Returns the restored page as JPEG.
+ * blue and red pen removed. A photo with no page in it is only turned upright and shrunk:
+ * evening out its light would make a garish mess of anything that is not paper.
  */
-export async function restorePage(input: Uint8Array): Promise<{ jpeg: Buffer; width: number; height: number }> {
+export async function restorePage(input: Uint8Array): Promise<RestoredPage> {
   const photo = await decode(input)
-  const quad = await locatePage(photo)
+  const { quad, pageFound } = await locatePage(photo)
+  const raw = (img: RgbImage) => sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+  if (!pageFound) {
+    const jpeg = await raw(photo).jpeg({ quality: 88 }).toBuffer()
+    return { jpeg, width: photo.width, height: photo.height, pageFound }
+  }
   let page = photo
   if (quad) {
     const corners = inset(quad, EDGE_INSET)
     const size = pageSize(corners)
     page = warpQuad(photo, corners, size.width, size.height)
   }
-  flattenLight(page)
-  removePen(page)
-  const jpeg = await sharp(page.data, { raw: { width: page.width, height: page.height, channels: 3 } })
+  flattenLight(page, removePen)
+  const jpeg = await raw(page)
     .convolve({ width: 3, height: 3, kernel: [0, -SHARPEN, 0, -SHARPEN, 1 + 4 * SHARPEN, -SHARPEN, 0, -SHARPEN, 0] })
     .jpeg({ quality: 88 })
     .toBuffer()
-  return { jpeg, width: page.width, height: page.height }
+  return { jpeg, width: page.width, height: page.height, pageFound }
 }

@@ -56,9 +56,11 @@ function paperBlocks(img: RgbImage, block: number) {
 /**
  * Evens out shadows and uneven light in place: each channel is divided by the paper's
  * brightness around the pixel, so the paper becomes white (and neutral) and print stays
- * dark; then a gentle contrast curve.
+ * dark; then a gentle contrast curve. `beforeCurve` sees the page between the two, where
+ * each value is still the share of light the paper's ink lets through (inks multiply there),
+ * with the curve that follows (a table of 256) and the page's typical paper colour as photographed.
  */
-export function flattenLight(img: RgbImage): void {
+export function flattenLight(img: RgbImage, beforeCurve?: (img: RgbImage, curve: Uint8Array, paper: number[]) => void): void {
   const { data, width: w, height: h } = img
   const longest = Math.max(w, h)
   const block = Math.max(4, Math.round(longest / 300))
@@ -66,20 +68,25 @@ export function flattenLight(img: RgbImage): void {
   // Closing fills in print up to this size with the paper around it, yet keeps the sharp
   // edge of a cast shadow where it is.
   const radius = Math.max(2, Math.round((CLOSING_SHARE * longest) / block))
+  const paper: number[] = []
   const bg = grid.map((g) => {
     const s = closing(g, gw, gh, radius)
     const sorted = Float32Array.from(s).sort()
     const typical = sorted[Math.floor(sorted.length * 0.9)] ?? 255
+    paper.push(typical)
     const floor = Math.max(8, typical * DEEPEST_SHADOW)
     for (let i = 0; i < s.length; i++) s[i] = Math.max(s[i]!, floor)
     return s
   })
 
-  const lut = new Uint8Array(LUT_SCALE * 2)
-  for (let i = 0; i < lut.length; i++) {
-    const t = Math.min(1, Math.max(0, (i / LUT_SCALE - BLACK_POINT) / (WHITE_POINT - BLACK_POINT)))
-    lut[i] = Math.round(255 * t ** GAMMA)
+  // The curve on the share of the paper's light, in 1/LUT_SCALE steps; what passes the white
+  // point is white anyway, so the shares are kept as bytes (white = 255) in between.
+  const curve = (share: number) => {
+    const t = Math.min(1, Math.max(0, (share - BLACK_POINT) / (WHITE_POINT - BLACK_POINT)))
+    return Math.round(255 * t ** GAMMA)
   }
+  const lut = new Uint8Array(LUT_SCALE * 2)
+  for (let i = 0; i < lut.length; i++) lut[i] = beforeCurve ? Math.min(255, Math.round((255 * i) / LUT_SCALE)) : curve(i / LUT_SCALE)
   const lutMax = lut.length - 1
 
   // Bilinear between block centres: rows of the grid first, then along each picture row.
@@ -114,4 +121,9 @@ export function flattenLight(img: RgbImage): void {
       data[row + k] = lut[v < lutMax ? v : lutMax]!
     }
   }
+  if (!beforeCurve) return
+  const bytes = new Uint8Array(256)
+  for (let i = 0; i < 256; i++) bytes[i] = curve(i / 255)
+  beforeCurve(img, bytes, paper)
+  for (let k = 0; k < data.length; k++) data[k] = bytes[data[k]!]!
 }

@@ -1,5 +1,5 @@
-import { distance, median, polygonArea, type Point, type Quad } from './geometry'
-import { closing } from './morphology'
+import { distance, median, polygonArea, type Point, type Quad, type RgbImage } from './geometry'
+import { closing, rankFilter } from './morphology'
 
 /** A grey picture, one byte a pixel. */
 export interface GreyImage {
@@ -20,6 +20,18 @@ const MAX_ANGLE = 145
 const MIN_EDGE_STEP = 20
 /** A stroke this much darker than its closed surroundings counts as print. */
 const PRINT_STEP = 25
+/** Print is grey or black: its channels differ by less than this. */
+const PRINT_CHROMA = 60
+/** Paper is near-neutral: its (print-free) colour's saturation stays below this, warm light included. */
+const PAPER_SATURATION = 0.3
+/**
+ * Paper is smooth once print is wiped off: its levels vary less than this over a window of
+ * TEXTURE_SHARE of the picture, where wood grain, cloth and the like vary all over.
+ */
+const SMOOTH_RANGE = 32
+const TEXTURE_SHARE = 1 / 64
+/** Darker than this (print-free) is no paper, however smooth and grey. */
+const PAPER_FLOOR = 60
 
 function otsu(hist: Float64Array | number[], total: number): number {
   let sum = 0
@@ -380,19 +392,93 @@ function isWholePicture(q: Quad, w: number, h: number): boolean {
   return q.every((p, i) => distance(p, frame[i]!) < tol)
 }
 
+/** Share of the picture brighter than the light's colour is taken from. */
+const LIGHT_SHARE = 0.03
+/** Most a channel is lifted to make the light white: a lamp, not a coloured table. */
+const MAX_GAIN = 1.7
+
 /**
- * Finds the sheet of paper on a downscaled grey photo: the paper is brighter than what it
- * lies on. Returns its corners (top-left first, clockwise, on pixel edges of `grey`), or
- * null when no convincing quadrilateral is there or it is the whole picture.
+ * Channel gains that make the light white: the brightest things in a photo of a paper are the
+ * paper, so their colour is the light's (a lamp's warmth, a cool window) and not the paper's.
  */
-export function findPageQuad(grey: GreyImage): Quad | null {
-  const { width: w, height: h, data } = grey
-  // Closing with a small window wipes out print, so the page is one bright region.
+function whiteBalance(img: RgbImage): number[] {
+  const hist = [0, 1, 2].map(() => new Uint32Array(256))
+  const n = img.width * img.height
+  for (let i = 0; i < 3 * n; i += 3) {
+    hist[0]![img.data[i]!]!++
+    hist[1]![img.data[i + 1]!]!++
+    hist[2]![img.data[i + 2]!]!++
+  }
+  const level = hist.map((hc) => {
+    let seen = 0
+    for (let v = 255; v > 0; v--) {
+      seen += hc[v]!
+      if (seen >= LIGHT_SHARE * n) return Math.max(1, v)
+    }
+    return 1
+  })
+  const top = Math.max(...level)
+  return level.map((v) => Math.min(MAX_GAIN, top / v))
+}
+
+/** What the detection copy says about paper. */
+export interface PageSearch {
+  /** The page's corners (top-left first, clockwise, on pixel edges), or null. */
+  quad: Quad | null
+  /** Share of the picture that looks like paper: near-neutral, smooth apart from print, not dark. */
+  paperShare: number
+}
+
+/**
+ * Finds the sheet of paper on a downscaled photo. Paper is bright, near-neutral and smooth
+ * apart from its print; wood is warm, cloth coloured or patterned, a desk darker. So the page
+ * is looked for on a "paperness" picture: the darkest channel (low wherever the colour is
+ * saturated), print wiped off by a closing, and halved wherever the colour is saturated or
+ * the surroundings are busy with texture. Returns its corners, or null when no convincing
+ * quadrilateral is there or it is the whole picture, and how much of the picture is paper.
+ */
+export function findPage(img: RgbImage): PageSearch {
+  const { width: w, height: h, data: rgb } = img
+  const n = w * h
+  const lo = new Uint8Array(n)
+  const hi = new Uint8Array(n)
+  const gain = whiteBalance(img)
+  for (let p = 0, i = 0; p < n; p++, i += 3) {
+    const r = Math.min(255, rgb[i]! * gain[0]!)
+    const g = Math.min(255, rgb[i + 1]! * gain[1]!)
+    const b = Math.min(255, rgb[i + 2]! * gain[2]!)
+    lo[p] = r < g ? (r < b ? r : b) : g < b ? g : b
+    hi[p] = r > g ? (r > b ? r : b) : g > b ? g : b
+  }
+  // Closing with a small window wipes out print (and pen), so the page is one bright region.
   const r = Math.max(2, Math.round(Math.max(w, h) / 200))
-  const closedData = closing(data, w, h, r)
-  const closed: GreyImage = { data: closedData, width: w, height: h }
-  const print = new Uint8Array(w * h)
-  for (let p = 0; p < w * h; p++) print[p] = closedData[p]! - data[p]! > PRINT_STEP ? 1 : 0
+  const closedLo = closing(lo, w, h, r)
+  const closedHi = closing(hi, w, h, r)
+  const t = Math.max(4, Math.round(Math.max(w, h) * TEXTURE_SHARE))
+  const top = rankFilter(closedLo, w, h, t, true)
+  const bottom = rankFilter(closedLo, w, h, t, false)
+  const smooth = new Uint8Array(n)
+  for (let p = 0; p < n; p++) smooth[p] = top[p]! - bottom[p]! < SMOOTH_RANGE ? 1 : 0
+  // Smooth paper reaches to within the window of its edge; grown back, it reaches the edge
+  // (save the tip of each corner, which no square fits in: the corners come from edge lines).
+  const nearSmooth = rankFilter(smooth, w, h, t, true)
+  const paperData = new Uint8Array(n)
+  const print = new Uint8Array(n)
+  let paperCount = 0
+  for (let p = 0; p < n; p++) {
+    const neutral = closedHi[p]! - closedLo[p]! <= PAPER_SATURATION * closedHi[p]!
+    const paperLike = neutral && nearSmooth[p] === 1
+    paperData[p] = paperLike ? closedLo[p]! : closedLo[p]! >> 1
+    if (paperLike && closedLo[p]! >= PAPER_FLOOR) paperCount++
+    // Print is a grey or black stroke on paper-like surroundings, not a dark fleck of texture.
+    print[p] = paperLike && closedLo[p]! - lo[p]! > PRINT_STEP && hi[p]! - lo[p]! < PRINT_CHROMA ? 1 : 0
+  }
+  return { quad: findQuad({ data: paperData, width: w, height: h }, print), paperShare: paperCount / n }
+}
+
+/** The page on a print-free paperness picture, as `findPage` describes. */
+function findQuad(closed: GreyImage, print: Uint8Array): Quad | null {
+  const { width: w, height: h, data: closedData } = closed
   const hist = new Array<number>(256).fill(0)
   for (let p = 0; p < w * h; p++) hist[closedData[p]!]!++
   const t0 = otsu(hist, w * h)
@@ -454,6 +540,30 @@ function cornersBeyondFrame(hull: Point[], w: number, h: number): Point[] | null
     if (least > 0.002 * area) break
     pts.splice(k, 1)
   }
+  // A corner's tip cut off (the texture test cannot reach into it) is a short edge between two
+  // long ones: the corner is where those two meet.
+  const minEdge = 0.12 * Math.sqrt(area)
+  while (pts.length > 5) {
+    let k = -1
+    let shortest = minEdge
+    for (let i = 0; i < pts.length; i++) {
+      const a = pts[i]!
+      const b = pts[(i + 1) % pts.length]!
+      const len = distance(a, b)
+      if (len < shortest && !onBorder(a, b, w, h)) {
+        shortest = len
+        k = i
+      }
+    }
+    if (k < 0) break
+    const m = pts.length
+    const before = { c: pts[(k + m - 1) % m]!, d: unit(pts[(k + m - 1) % m]!, pts[k]!) }
+    const after = { c: pts[(k + 2) % m]!, d: unit(pts[(k + 1) % m]!, pts[(k + 2) % m]!) }
+    const tip = intersect(before, after)
+    if (!tip || distance(tip, pts[k]!) > 2 * minEdge) break
+    pts.splice(k, 1, tip)
+    pts.splice((k + 1) % pts.length, 1)
+  }
   if (pts.length < 5 || pts.length > 6) return null
   const edges = pts.map((a, i) => [a, pts[(i + 1) % pts.length]!] as const)
   const framed = edges.map(([a, b]) => onBorder(a, b, w, h))
@@ -476,6 +586,11 @@ function cornersBeyondFrame(hull: Point[], w: number, h: number): Point[] | null
     corners.push(p)
   }
   return corners
+}
+
+function unit(a: Point, b: Point): Point {
+  const len = distance(a, b) || 1
+  return [(b[0] - a[0]) / len, (b[1] - a[1]) / len]
 }
 
 /** The part of a convex polygon inside the picture (Sutherland–Hodgman against its four sides). */

@@ -8,17 +8,22 @@ import {
   addShadow,
   BLUE_PEN,
   cleanPage,
+  clothTable,
   decodeTo,
   dilate,
   drawPen,
   iou,
+  markedTestPaper,
   onTable,
+  phonePhoto,
   printMask,
   RED_PEN,
   resample,
   toJpeg,
   toPng,
   type RawPage,
+  underLight,
+  woodTable,
 } from './fixtures'
 import { EDGE_INSET, restorePage } from './index'
 
@@ -176,6 +181,123 @@ describe('restorePage on a paper photographed at an angle on a table, with pen a
   })
 })
 
+describe('pen removal on a marked test paper', () => {
+  /** Where the pen changed the page: its strokes with their soft edges. */
+  function penZone(clean: RawPage, marked: RawPage): Uint8Array {
+    const zone = new Uint8Array(clean.width * clean.height)
+    for (let p = 0; p < zone.length; p++) {
+      for (let c = 0; c < 3; c++) if (Math.abs(marked.data[p * 3 + c]! - clean.data[p * 3 + c]!) > 10) zone[p] = 1
+    }
+    return zone
+  }
+
+  async function restored(photo: Buffer, like: RawPage): Promise<RawPage> {
+    const r = await restorePage(photo)
+    expect([r.pageFound, r.width, r.height]).toEqual([true, like.width, like.height])
+    return decodeTo(r.jpeg, like.width, like.height)
+  }
+
+  it.each([
+    // Measured: ghosts 0.00 % of the pen's pixels, print lost 2.1 % against 0.8 % of the
+    // unmarked photo (before: ghosts 0.03 %, print lost 7.0 %).
+    ['felt-tip blue and red', undefined],
+    // Measured: ghosts 0.5 %, print lost 2.8 % against 0.8 % (before: 0.7 %, 5.0 %).
+    ['dull ballpoint blue and red', { blue: [64, 78, 158], red: [196, 62, 68] } as const],
+  ])('takes off %s, leaving no ghost and no hole in the print it crosses', async (_, pens) => {
+    const { clean, marked } = await markedTestPaper(26, pens && { blue: [...pens.blue], red: [...pens.red] })
+    const { width: w, height: h } = clean
+    const back = await restored(await phonePhoto(marked), clean)
+    const unmarked = await restored(await phonePhoto(clean), clean)
+    const zone = penZone(clean, marked)
+    expect(colouredPixels(back)).toBe(0)
+
+    // Ghosts: what is left of the pen away from print.
+    const nearPrint = dilate(printMask(clean, 220), w, h, 2)
+    let penPixels = 0
+    let darkness = 0
+    let visible = 0
+    for (let p = 0; p < zone.length; p++) {
+      if (!zone[p] || nearPrint[p]) continue
+      const [r, g, b] = [back.data[p * 3]!, back.data[p * 3 + 1]!, back.data[p * 3 + 2]!]
+      penPixels++
+      darkness += 255 - (r + g + b) / 3
+      if (255 - (r + g + b) / 3 > 30 || Math.max(r, g, b) - Math.min(r, g, b) > 20) visible++
+    }
+    expect(penPixels).toBeGreaterThan(2000)
+    expect(darkness / penPixels).toBeLessThan(2)
+    expect(visible / penPixels).toBeLessThan(0.01)
+
+    // Holes: printed pixels the pen crosses or touches that are no longer print, beyond what
+    // restoring the same photo without pen loses.
+    const glyphs = printMask(clean)
+    const touched = dilate(zone, w, h, 3)
+    const now = printMask(back)
+    const before = printMask(unmarked)
+    let print = 0
+    let lost = 0
+    let lostAnyway = 0
+    for (let p = 0; p < glyphs.length; p++) {
+      if (!glyphs[p] || !touched[p]) continue
+      print++
+      if (!now[p]) lost++
+      if (!before[p]) lostAnyway++
+    }
+    expect(print).toBeGreaterThan(600)
+    expect((lost - lostAnyway) / print).toBeLessThan(0.03)
+  })
+})
+
+describe('restorePage on any background', () => {
+  const corners = (W: number, H: number): [number, number][] => [
+    [0.12 * W, 0.1 * H],
+    [0.9 * W, 0.14 * H],
+    [0.86 * W, 0.9 * H],
+    [0.08 * W, 0.86 * H],
+  ]
+  const daylight: [number, number, number] = [1, 1, 1]
+  const lamp: [number, number, number] = [1, 0.84, 0.62]
+  it.each([
+    ['a plain desk', () => [92, 84, 76] as [number, number, number], daylight],
+    ['a dark desk', () => [26, 24, 28] as [number, number, number], daylight],
+    ['wood grain', woodTable, daylight],
+    ['a gingham cloth with flowers', clothTable, daylight],
+    ['wood grain under a warm lamp', woodTable, lamp],
+    ['a gingham cloth under a warm lamp', clothTable, lamp],
+  ])('finds the page on %s', async (_, table, light) => {
+    const clean = await cleanPage()
+    const W = Math.round(clean.width * 1.4)
+    const H = Math.round(clean.height * 1.4)
+    const photo = underLight(addNoise(onTable(addShadow(clean, 0.75), corners(W, H), W, H, table(W, H)), 5), light)
+    const restored = await restorePage(await toJpeg(photo))
+    expect(restored.pageFound).toBe(true)
+    // As wide as the longer of its photographed top and bottom edges: no table on either side.
+    const [a, b, c, d] = corners(W, H) as [[number, number], [number, number], [number, number], [number, number]]
+    const wide = Math.max(Math.hypot(b[0] - a[0], b[1] - a[1]), Math.hypot(c[0] - d[0], c[1] - d[1]))
+    expect(Math.abs(restored.width / wide - 1)).toBeLessThan(0.02)
+    expect(restored.width / restored.height).toBeCloseTo(clean.width / clean.height, 1)
+    // Measured 0.87 to 0.91.
+    // Measured 0.86 (cloth, wood) to 0.91 (desks).
+    expect(await printIou(clean, restored)).toBeGreaterThan(0.8)
+    const back = await decodeTo(restored.jpeg, restored.width, restored.height)
+    expect(colouredPixels(back)).toBe(0)
+  })
+
+  it.each([
+    ['wood grain', woodTable],
+    ['a gingham cloth with flowers', clothTable],
+  ])('keeps a photo of only %s as it was and says no page was found', async (_, table) => {
+    const photo = table(640, 480)
+    const restored = await restorePage(await toPng(photo))
+    expect([restored.pageFound, restored.width, restored.height]).toEqual([false, 640, 480])
+    const back = await decodeTo(restored.jpeg, 640, 480)
+    // Only the JPEG's own loss: no recolouring, no pen taken out of the flowers.
+    let diff = 0
+    for (let i = 0; i < back.data.length; i++) diff += Math.abs(back.data[i]! - photo.data[i]!)
+    expect(diff / back.data.length).toBeLessThan(6)
+    expect(colouredPixels(back)).toBeGreaterThan(0.2 * colouredPixels(photo))
+  })
+})
+
 it('straightens a page with a corner out of the picture, from its edge lines', async () => {
   const clean = await cleanPage()
   const corners: [number, number][] = [
@@ -193,6 +315,7 @@ it('straightens a page with a corner out of the picture, from its edge lines', a
 describe('restorePage on a photo that is only the page', () => {
   it.each([
     ['a soft shadow and pen', (p: RawPage) => addShadow(drawPen(p, BLUE_STROKE, BLUE_PEN, 3), 0.55)],
+    ['a soft shadow under a warm lamp', (p: RawPage) => underLight(addShadow(p, 0.7), [1, 0.84, 0.62])],
     [
       'a hard shadow over a third of it',
       (p: RawPage) => {
@@ -215,7 +338,7 @@ describe('restorePage on a photo that is only the page', () => {
     const clean = await cleanPage()
     const photo = spoil(clean)
     const restored = await restorePage(await toJpeg(photo))
-    expect([restored.width, restored.height]).toEqual([clean.width, clean.height])
+    expect([restored.width, restored.height, restored.pageFound]).toEqual([clean.width, clean.height, true])
     const back = await decodeTo(restored.jpeg, clean.width, clean.height)
     // Print in the band itself is not print of the clean page; look below it.
     const from = 40 * clean.width
