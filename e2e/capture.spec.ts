@@ -211,6 +211,8 @@ test.describe('the capture road', () => {
     const restored = page.getByTestId('result-restored')
     await expect(restored).toBeVisible()
     await expect.poll(() => restored.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // the paper lies on a table: its page is found, so no "kept as it was" note
+    await expect(page.getByTestId('result-no-page')).toHaveCount(0)
     await settle(page)
     await snap(page, 'capture-result-restoration')
     await page.getByTestId('result-back').click()

@@ -1,4 +1,4 @@
-import { int, recordOf, text, type RecordInit } from './record-table'
+import { flag, int, recordOf, text, type RecordInit } from './record-table'
 
 /** Answer of test-paper restoration. */
 export const PaperRestoreModel = recordOf('PaperRestoreModel', {
@@ -11,6 +11,8 @@ export const PaperRestoreModel = recordOf('PaperRestoreModel', {
   processDuration: int('process_duration'),
   /** "record_id" (ours): the restoration record, which the A4 export names; 0 when the service sent none. */
   recordId: int('record_id'),
+  /** "page_found" (ours): false when no page was found and the photo came back as it was; true when absent. */
+  pageFound: flag('page_found', true),
 })
 export type PaperRestoreModel = InstanceType<typeof PaperRestoreModel>
 /** Fields of a `PaperRestoreModel`; absent ones take "" and 0. */

@@ -61,7 +61,7 @@ const questionModel = fc
   .record({ imageTxt: text, questionArr: fc.array(questionInfo, { maxLength: 3 }) }, { requiredKeys: [] })
   .map((init) => new QuestionModel(init))
 const paperRestoreModel = fc
-  .record({ imageBase64: text, processDuration: int, recordId: int }, { requiredKeys: [] })
+  .record({ imageBase64: text, processDuration: int, recordId: int, pageFound: fc.boolean() }, { requiredKeys: [] })
   .map((init) => new PaperRestoreModel(init))
 const userHistoryInfo = fc
   .record({ title: text, url: text, createdTime: text, customerId: int, type: int, id: int }, { requiredKeys: [] })
@@ -158,6 +158,7 @@ const cases: RecordCase[] = [
     image_base64: 'text',
     process_duration: 'int',
     record_id: 'int',
+    page_found: 'flag',
   }),
   recordCase('UserHistoryInfo', userHistoryInfo, UserHistoryInfo.fromJson, {
     title: 'text',

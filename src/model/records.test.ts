@@ -42,7 +42,7 @@ describe('reading sparse JSON fills the defaults', () => {
       { answer: '', hint: '', id: '', question: '', rankScore: 0, source: 0, subject: '', css: [], js: [] },
     ],
     ['ThemeInfo', ThemeInfo.fromJson, { comment: '', score: 0, pathId: '' }],
-    ['PaperRestoreModel', PaperRestoreModel.fromJson, { imageBase64: '', processDuration: 0, recordId: 0 }],
+    ['PaperRestoreModel', PaperRestoreModel.fromJson, { imageBase64: '', processDuration: 0, recordId: 0, pageFound: true }],
     ['UserHistoryModel', UserHistoryModel.fromJson, { total: 0, list: [] }],
     ['UserHistoryInfo', UserHistoryInfo.fromJson, { title: '', url: '', createdTime: '', customerId: 0, type: 0, id: 0 }],
     ['ErrorItem', ErrorItem.fromJson, { id: 0, subject: '', title: '', url: '', createdTime: '', updatedTime: '' }],
@@ -276,6 +276,7 @@ describe('writers, equality, text form, immutability', () => {
       image_base64: 'data:image/png;base64,QQ==',
       process_duration: 0,
       record_id: 0,
+      page_found: true,
     })
     expect(new UserHistoryModel({ list: [new UserHistoryInfo({ id: 9 })] }).toJson()).toEqual({
       total: 0,
