@@ -81,6 +81,18 @@ describe('reading rules', () => {
     expect(alt ? { text: alt.text, likelier: alt.likelier } : null).toEqual(text === null ? null : { text, likelier })
   })
 
+  it("offers the handwriting reader's rival for a character", () => {
+    const rule = READING_RULES.find((r) => r.name === 'handwritten-character')!
+    const l = {
+      ...pageLine('29+14='),
+      alternatives: [null, { text: '3', confidence: 0.4 }, null, null, { text: '9', confidence: 0.1 }, null],
+    }
+    expect(rule.find(l, { numberedPage: false })).toMatchObject({ text: '23+14=', likelier: false })
+    expect(
+      rule.find({ ...l, alternatives: [null, { text: '3', confidence: 0.1 }, null, null, null, null] }, { numberedPage: false }),
+    ).toBeNull()
+  })
+
   it('leaves to the layout what the picture settled', () => {
     const l = { ...pageLine('1.25×(36-16)÷5'), rules: ['decimal-point'] }
     expect(readingsOf(l, { numberedPage: false })).toHaveLength(1)

@@ -15,6 +15,8 @@ import type { OcrResult } from '../types'
 export const LOW_DIGIT = 0.8
 /** A reading is sure from this confidence up (and when nothing else could be read). */
 export const SURE = 0.8
+/** A handwritten character's other reading this likely is a rival worth offering. */
+export const HAND_RIVAL = 0.25
 /** Share of the confidence each of two readings gets when the text or the picture leaves both open. */
 export const LIKELIER_SHARE = 0.6
 export const OTHER_SHARE = 0.4
@@ -23,6 +25,15 @@ export const OTHER_SHARE = 0.4
  * confidence; the second reading always one below the first.
  */
 export const UNSURE_RANK_CAP = 80
+
+/** A second reading of one character, as the handwriting reader gives it. */
+export interface CharAlternative {
+  text: string
+  confidence: number
+}
+
+/** A recognised line the handwriting reader looked at. */
+type HandLine = OcrResult['lines'][number] & { alternatives?: (CharAlternative | null)[] }
 
 /** One line of the page as the reading takes it. */
 export interface PageLine {
@@ -36,6 +47,8 @@ export interface PageLine {
   confidence: number
   /** Per-character confidence of `text` (recognised lines only). */
   charConfidence?: number[]
+  /** Per character, the other likely reading the handwriting reader saw (recognised lines only). */
+  alternatives?: (CharAlternative | null)[]
   /** Layout rules that rebuilt it ("fraction-bar", …); empty for a recognised line. */
   rules: string[]
   /** Other readings of the same line the picture left open, likelier first (from the layout pass). */
@@ -99,6 +112,7 @@ export function pageLines(ocr: OcrResult): PageLine[] {
         box: boxOf(l.box),
         confidence: lineConfidence(l.text, l.charConfidence, l.confidence),
         charConfidence: l.charConfidence,
+        ...((l as HandLine).alternatives ? { alternatives: (l as HandLine).alternatives } : {}),
         rules: [],
         others: [],
       }
@@ -208,6 +222,22 @@ export const READING_RULES: ReadingRule[] = [
       if (text === line.text) return null
       // beside other powers, or read with little confidence, a doubtful last digit is likely one
       return { text, rule: this.name, likelier: powers || least < 0.65 }
+    },
+  },
+  {
+    name: 'handwritten-character',
+    why: 'a handwritten digit or sign the handwriting reader found nearly as likely to be another ("29" or "23") is the other reading',
+    settledBy: [],
+    find(line) {
+      const alts = line.alternatives
+      if (!alts || alts.length !== line.text.length) return null
+      let best = -1
+      alts.forEach((a, i) => {
+        if (a && a.text !== '' && a.confidence >= HAND_RIVAL && (best < 0 || a.confidence > alts[best]!.confidence)) best = i
+      })
+      if (best < 0) return null
+      const text = line.text.slice(0, best) + alts[best]!.text + line.text.slice(best + 1)
+      return { text, rule: this.name, likelier: false }
     },
   },
   {
