@@ -99,7 +99,8 @@ function layoutConfidence(m: NonNullable<OcrResult['maths']>[number], ocr: OcrRe
   const lines = m.lines.map((i) => ocr.lines[i]!)
   const chars = bare(lines.map((l) => l.text).join(''))
   const own = Math.min(...lines.map((l) => lineConfidence(l.text, l.charConfidence, l.confidence)))
-  const total = m.candidates.reduce((t, c) => t + c.confidence, 0)
+  // a candidate that is no exercise at all ("1.2.5×4") takes no share from the others
+  const total = m.candidates.reduce((t, c, i) => t + (i === 0 || m.candidates.length === 1 || solveDetailed(c.text) ? c.confidence : 0), 0)
   return m.candidates.map((c) => ({
     ...c,
     confidence: round(
