@@ -12,11 +12,28 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 
-export const HAND_FONTS = ['caveat', 'indie-flower', 'patrick-hand', 'kalam', 'gochi-hand', 'shadows-into-light'] as const
-export type HandFont = (typeof HAND_FONTS)[number]
-/** Fonts the classifier learns from; the others are kept for testing it. */
-export const TRAIN_FONTS: HandFont[] = ['caveat', 'indie-flower', 'patrick-hand', 'kalam']
-export const HELD_OUT_FONTS: HandFont[] = ['gochi-hand', 'shadows-into-light']
+/** Fonts the classifier learns from. */
+export const TRAIN_FONTS = [
+  'caveat',
+  'indie-flower',
+  'patrick-hand',
+  'kalam',
+  'architects-daughter',
+  'handlee',
+  'schoolbell',
+  'covered-by-your-grace',
+  'gloria-hallelujah',
+  'reenie-beanie',
+  'nanum-pen-script',
+  'the-girl-next-door',
+  'sue-ellen-francisco',
+  'neucha',
+  'mansalva',
+  'short-stack',
+] as const
+/** Fonts kept for testing it: it never sees them in training. */
+export const HELD_OUT_FONTS = ['gochi-hand', 'shadows-into-light'] as const
+export type HandFont = (typeof TRAIN_FONTS)[number] | (typeof HELD_OUT_FONTS)[number]
 
 const cache = new Map<HandFont, Font>()
 
@@ -34,8 +51,15 @@ export function loadHandFont(name: HandFont): Font {
 
 /** The SVG path of one character in font units (y up), and its advance. */
 export function glyphPath(font: Font, ch: string): { d: string; advance: number } {
-  const g = font.glyphForCodePoint(ch.codePointAt(0)!)
+  let g = font.glyphForCodePoint(ch.codePointAt(0)!)
+  // a font without a minus sign has a hyphen
+  if (g.id === 0 && ch === '−') g = font.glyphForCodePoint(0x2d)
   return { d: g.path.toSVG(), advance: g.advanceWidth }
+}
+
+/** Whether the font draws the character (rather than its "missing" box). */
+export function hasGlyph(font: Font, ch: string): boolean {
+  return font.glyphForCodePoint(ch.codePointAt(0)!).id !== 0
 }
 
 export function rng(seed: number): () => number {

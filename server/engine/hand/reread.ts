@@ -10,11 +10,11 @@ import type { Picture } from '../image'
 import { greyOf, type GreyImage } from '../ink'
 import type { CharAlternative, OcrLine, OcrResult } from '../types'
 import { CLASSES, handClassifier, type Classifier, type HandSymbol } from './classify'
-import { features } from './glyph'
-import { segmentLine, type Glyph } from './segment'
+import { features, inkBox } from './glyph'
+import { segmentLine, type CutCheck, type Glyph } from './segment'
 
 /** Share of the classifier in the pooled reading of a handwritten symbol (the recogniser has the rest). */
-const HAND_WEIGHT = 0.65
+const HAND_WEIGHT = 0.5
 /** A printed character is only re-read when the recogniser was this unsure of it… */
 const PRINT_DOUBT = 0.8
 /** …and the classifier at least this sure of another symbol. */
@@ -27,6 +27,8 @@ const INSERT_SURE = 0.95
 
 /** Characters of a maths stretch: digits, operators, brackets and the letters a misread makes of them. */
 const MATHS_CHAR = /[0-9A-Za-z+\-−－×÷=＝()（）./＋]/
+/** A colon between digits is a division sign the recogniser misread ("108:3"); elsewhere it is a colon. */
+const DIVIDING_COLON = /(?<=[0-9]\s*):(?=\s*[0-9])/g
 const MATHS_SIGN = /[0-9+\-−－×÷=＝＋]/
 
 /** The classifier's class of a character the recogniser read ("?" for letters and the rest). */
@@ -36,6 +38,43 @@ export function classOf(ch: string): HandSymbol {
   return map[ch] ?? '?'
 }
 
+/** Letters the recogniser makes of handwritten digits, and the digit each stands for. */
+const LOOKALIKE: Record<string, HandSymbol> = {
+  I: '1',
+  l: '1',
+  '|': '1',
+  O: '0',
+  o: '0',
+  D: '0',
+  S: '5',
+  s: '5',
+  Z: '2',
+  z: '2',
+  B: '8',
+  g: '9',
+  q: '9',
+  b: '6',
+  G: '6',
+  T: '7',
+}
+
+/**
+ * The class of the character at `i` of a text: a lookalike letter counts as its digit when it
+ * stands among maths (a digit or a sign beside it), not inside a word.
+ */
+function classAt(text: string, i: number): HandSymbol {
+  const own = classOf(text[i]!)
+  const like = LOOKALIKE[text[i]!]
+  if (own !== '?' || !like) return own
+  const near = (d: number) => {
+    let j = i + d
+    while (text[j] === ' ') j += d
+    return text[j]
+  }
+  const maths = (c: string | undefined) => c === undefined || classOf(c) !== '?' || c in LOOKALIKE
+  return maths(near(-1)) && maths(near(1)) ? like : own
+}
+
 /** The text a class stands for in the solver's input form. */
 function textOf(s: HandSymbol): string {
   return s
@@ -43,6 +82,8 @@ function textOf(s: HandSymbol): string {
 
 export interface RereadOptions {
   classifier?: Classifier
+  /** Share of the classifier in the pooled reading of a handwritten symbol (for tuning); default HAND_WEIGHT. */
+  handWeight?: number
 }
 
 /**
@@ -55,15 +96,168 @@ export function rereadHandwriting(page: Picture, ocr: OcrResult, opts: RereadOpt
   // the boxes may refer to a page of another size (a scaled copy)
   const sx = page.width / (ocr.width || page.width)
   const sy = page.height / (ocr.height || page.height)
+  const scaled = ocr.lines.map((l) => ({ ...l, box: l.box.map(([x, y]) => [x * sx, y * sy]) as OcrLine['box'] }))
+  const joined = joinAnswers(scaled)
   let grey: GreyImage | null = null
-  const lines = ocr.lines.map((line) => {
+  let changed = joined.length !== scaled.length
+  const lines = joined.map((line) => {
     const stretch = mathsStretch(line.text)
     if (!stretch) return line
     grey ??= greyOf(page)
-    return rereadLine(grey, line, stretch, sx, sy, classifier)
+    let out = rereadLine(grey, line, stretch, classifier, opts.handWeight ?? HAND_WEIGHT)
+    if (stretch.at !== 'start') out = readUnreadTail(grey, out, joined, classifier)
+    if (out !== line) changed = true
+    return out
   })
-  if (lines.every((l, i) => l === ocr.lines[i])) return ocr
-  return { ...ocr, lines, text: lines.map((l) => l.text).join('\n') }
+  if (!changed) return ocr
+  const back = lines.map((l) => ({ ...l, box: l.box.map(([x, y]) => [x / sx, y / sy]) as OcrLine['box'] }))
+  return { ...ocr, lines: back, text: back.map((l) => l.text).join('\n') }
+}
+
+/** Axis-aligned bounds of a line's box. */
+function boundsOf(line: OcrLine): { x0: number; y0: number; x1: number; y1: number } {
+  const xs = line.box.map((p) => p[0])
+  const ys = line.box.map((p) => p[1])
+  return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) }
+}
+
+/**
+ * Joins an answer the recogniser read as a line of its own to the sum it answers: a line of
+ * maths alone, just right of a line on the same row that ends in "=".
+ */
+function joinAnswers(lines: OcrLine[]): OcrLine[] {
+  const out = [...lines]
+  for (let i = 0; i < out.length; i++) {
+    const a = out[i]!
+    if (!/[=＝]\s*$/.test(a.text)) continue
+    const ba = boundsOf(a)
+    const h = ba.y1 - ba.y0
+    const k = out.findIndex((b, j) => {
+      if (j === i || mathsStretch(b.text)?.at !== 'all') return false
+      const bb = boundsOf(b)
+      const overlap = Math.min(ba.y1, bb.y1) - Math.max(ba.y0, bb.y0)
+      return overlap >= 0.5 * Math.min(h, bb.y1 - bb.y0) && bb.x0 >= ba.x1 - 0.2 * h && bb.x0 - ba.x1 <= 3 * h
+    })
+    if (k < 0) continue
+    const b = out[k]!
+    const bb = boundsOf(b)
+    const conf = [
+      ...(a.charConfidence ?? Array.from(a.text, () => a.confidence)),
+      1,
+      ...(b.charConfidence ?? Array.from(b.text, () => b.confidence)),
+    ]
+    const text = `${a.text} ${b.text}`
+    const x0 = Math.min(ba.x0, bb.x0)
+    const y0 = Math.min(ba.y0, bb.y0)
+    const x1 = Math.max(ba.x1, bb.x1)
+    const y1 = Math.max(ba.y1, bb.y1)
+    out[i] = {
+      text,
+      confidence: conf.reduce((s, c) => s + c, 0) / conf.length,
+      box: [
+        [x0, y0],
+        [x1, y0],
+        [x1, y1],
+        [x0, y1],
+      ],
+      charConfidence: conf,
+    }
+    out.splice(k, 1)
+    if (k < i) i--
+  }
+  return out
+}
+
+/**
+ * Reads ink the recogniser left out just after a line that ends in maths: an answer written
+ * beside a printed sum is sometimes dropped as a line too unsure to keep. Only symbols the
+ * classifier takes for digits or operators are added, and only as sure as it is.
+ */
+function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifier: Classifier): OcrLine {
+  const b = boundsOf(line)
+  const h = b.y1 - b.y0
+  if (h < 6) return line
+  const region = { x0: b.x1, y0: b.y0 - 0.4 * h, x1: Math.min(grey.width, b.x1 + 8 * h), y1: b.y1 + 0.4 * h }
+  if (region.x1 - region.x0 < h * 0.3) return line
+  const others = all.filter((l) => l !== line).map(boundsOf)
+  const inside = (g: Glyph, r: { x0: number; y0: number; x1: number; y1: number }) => {
+    const cx = (g.x0 + g.x1) / 2
+    const cy = (g.y0 + g.y1) / 2
+    return cx >= r.x0 && cx <= r.x1 && cy >= r.y0 && cy <= r.y1
+  }
+  const found = segmentLine(grey, region, cutCheck(classifier))
+    .filter((g) => !inside(g, b) && !others.some((o) => inside(g, o)))
+    .sort((p, q) => p.x0 - q.x0)
+  const chain: Glyph[] = []
+  let edge = b.x1
+  for (const g of found) {
+    if (g.x0 - edge > 1.5 * h) break
+    // ink that reaches back into the line is the line's own
+    if (g.x0 < b.x1 - 0.1 * h) continue
+    chain.push(g)
+    edge = Math.max(edge, g.x1)
+  }
+  if (chain.length === 0) return line
+  const ref = reference(chain)
+  const read = chain.map((g) => classifier.classify(features(g.bitmap, placement(g, ref))))
+  const n = read.findIndex((r) => r.symbol === '?' || r.p < 0.6)
+  const kept = n < 0 ? read : read.slice(0, n)
+  if (kept.length === 0 || !kept.some((r) => /[0-9]/.test(r.symbol))) return line
+  const gap = chain[0]!.x0 - b.x1 >= 0.5 * ref.h ? ' ' : ''
+  const text = line.text + gap + kept.map((r) => textOf(r.symbol)).join('')
+  const conf = [...(line.charConfidence ?? Array.from(line.text, () => line.confidence))]
+  const hand = [...(line.handChars ?? Array.from(line.text, () => false))]
+  const alts = [...(line.alternatives ?? Array.from(line.text, () => null))]
+  if (gap) {
+    conf.push(1)
+    hand.push(true)
+    alts.push(null)
+  }
+  for (const r of kept) {
+    // the recogniser saw nothing here: the classifier's word alone, a little discounted
+    conf.push(round(0.9 * r.p))
+    hand.push(true)
+    alts.push(r.p2 >= 0.1 && r.second !== '?' ? { text: textOf(r.second), confidence: round(0.9 * r.p2) } : null)
+  }
+  const x1 = Math.max(b.x1, chain[kept.length - 1]!.x1)
+  return {
+    ...line,
+    text,
+    confidence: round(conf.reduce((s, c) => s + c, 0) / conf.length),
+    box: [
+      [b.x0, b.y0],
+      [x1, b.y0],
+      [x1, b.y1],
+      [b.x0, b.y1],
+    ],
+    charConfidence: conf,
+    hand: true,
+    handChars: hand,
+    alternatives: alts,
+  }
+}
+
+/** Where a symbol sits against the line's digits. */
+function placement(g: Glyph, ref: Reference): { height: number; offset: number } {
+  return { height: (g.y1 - g.y0) / ref.h, offset: ((g.y0 + g.y1) / 2 - ref.mid) / ref.h }
+}
+
+/** A cut of touching marks stands when the classifier reads both pieces as digits, surer than the whole. */
+function cutCheck(classifier: Classifier): CutCheck {
+  return (whole, left, right) => {
+    const h = whole.height
+    const one = (b: typeof whole) => classifier.classify(features(b, { height: inkHeight(b) / h, offset: 0 }))
+    const w = one(whole)
+    const l = one(left)
+    const r = one(right)
+    const digit = (c: { symbol: string; p: number }) => /[0-9]/.test(c.symbol) && c.p >= 0.6
+    return digit(l) && digit(r) && (w.symbol === '?' || Math.min(l.p, r.p) >= 0.9 * w.p)
+  }
+}
+
+function inkHeight(b: { data: Uint8Array; width: number; height: number }): number {
+  const box = inkBox(b)
+  return box ? box.y1 - box.y0 : 1
 }
 
 interface Stretch {
@@ -74,7 +268,8 @@ interface Stretch {
 }
 
 /** The run of maths characters in a line's text that the handwriting reader looks at, if any. */
-export function mathsStretch(text: string): Stretch | null {
+export function mathsStretch(raw: string): Stretch | null {
+  const text = raw.replace(DIVIDING_COLON, '÷')
   const runs: { start: number; end: number }[] = []
   let i = 0
   while (i < text.length) {
@@ -109,33 +304,25 @@ interface Read {
   probs: Float32Array
 }
 
-function rereadLine(grey: GreyImage, line: OcrLine, stretch: Stretch, sx: number, sy: number, classifier: Classifier): OcrLine {
-  const xs = line.box.map((p) => p[0] * sx)
-  const ys = line.box.map((p) => p[1] * sy)
-  const x0 = Math.min(...xs)
-  const x1 = Math.max(...xs)
-  const y0 = Math.min(...ys)
-  const y1 = Math.max(...ys)
+function rereadLine(grey: GreyImage, line: OcrLine, stretch: Stretch, classifier: Classifier, handWeight: number): OcrLine {
+  const { x0, y0, x1, y1 } = boundsOf(line)
   const pad = (y1 - y0) * 0.12
-  const glyphs = segmentLine(grey, { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad })
+  const glyphs = segmentLine(grey, { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad }, cutCheck(classifier))
   if (glyphs.length === 0) return line
   const hand = handFlags(glyphs, line)
   const reads: Read[] = glyphs.map((g, i) => ({ glyph: g, hand: hand.flags[i]!, probs: new Float32Array(0) }))
   for (const group of [true, false]) {
     const members = reads.filter((r) => r.hand === group)
     const ref = group ? reference(members.map((r) => r.glyph)) : (hand.print ?? reference(members.map((r) => r.glyph)))
-    for (const r of members) {
-      const g = r.glyph
-      const h = g.y1 - g.y0
-      r.probs = classifier.probabilities(features(g.bitmap, { height: h / ref.h, offset: ((g.y0 + g.y1) / 2 - ref.mid) / ref.h }))
-    }
+    for (const r of members) r.probs = classifier.probabilities(features(r.glyph.bitmap, placement(r.glyph, ref)))
   }
 
   // the characters of the stretch against the symbols at that end of the line
   const chars: number[] = []
   for (let i = stretch.start; i < stretch.end; i++) if (line.text[i] !== ' ') chars.push(i)
   const n = chars.length
-  const classes = chars.map((i) => CLASSES.indexOf(classOf(line.text[i]!)))
+  const seen = line.text.replace(DIVIDING_COLON, '÷')
+  const classes = chars.map((i) => CLASSES.indexOf(classAt(seen, i)))
   let best: { cost: number; pairs: [number, number][]; from: number; to: number } | null = null
   const ranges: [number, number][] = []
   if (stretch.at === 'all') ranges.push([0, reads.length])
@@ -175,19 +362,20 @@ function rereadLine(grey: GreyImage, line: OcrLine, stretch: Stretch, sx: number
         continue
       }
       const own = classes[ci]!
-      const pick = pool(r, own, q)
+      const pick = pool(r, own, q, handWeight)
       if (!pick) continue
       o.hand = r.hand
       o.conf = pick.conf
       o.alt = pick.alt
-      if (pick.symbol !== CLASSES[own] && pick.symbol !== '?') o.ch = textOf(pick.symbol)
+      // the recogniser's own character stays where it agrees (an "x" may be the unknown, not ×)
+      if (pick.symbol !== '?' && (pick.symbol !== CLASSES[own] || classOf(o.ch) !== pick.symbol)) o.ch = textOf(pick.symbol)
       changed = true
     } else if (r && r.hand) {
       // a symbol the recogniser left out
       const k = argmax(r.probs)
       if (CLASSES[k] === '?' || r.probs[k]! < INSERT_SURE) continue
       const list = inserts.get(lastChar) ?? []
-      list.push({ ch: textOf(CLASSES[k]!), conf: HAND_WEIGHT * r.probs[k]!, hand: true, alt: null })
+      list.push({ ch: textOf(CLASSES[k]!), conf: handWeight * r.probs[k]!, hand: true, alt: null })
       inserts.set(lastChar, list)
       changed = true
     }
@@ -217,10 +405,15 @@ function rereadLine(grey: GreyImage, line: OcrLine, stretch: Stretch, sx: number
  * with confidence `q`), or null to leave the character alone. Handwriting pools the two;
  * print trusts the recogniser unless it was unsure and the classifier is sure.
  */
-function pool(r: Read, own: number, q: number): { symbol: HandSymbol; conf: number; alt: CharAlternative | null } | null {
+function pool(
+  r: Read,
+  own: number,
+  q: number,
+  handWeight: number,
+): { symbol: HandSymbol; conf: number; alt: CharAlternative | null } | null {
   const k = CLASSES.length
   const top = argmax(r.probs)
-  let w = HAND_WEIGHT
+  let w = handWeight
   if (!r.hand) {
     if (top === own || q >= PRINT_DOUBT || r.probs[top]! < PRINT_SURE || CLASSES[top] === '?') return null
     w = 0.5
@@ -228,8 +421,9 @@ function pool(r: Read, own: number, q: number): { symbol: HandSymbol; conf: numb
   const pooled = Array.from(r.probs, (p, c) => w * p + (1 - w) * (c === own ? q : (1 - q) / (k - 1)))
   const order = pooled.map((_, c) => c).sort((a, b) => pooled[b]! - pooled[a]!)
   const first = order[0]!
-  // "not a symbol" wins: the recogniser's letter stays, as sure as the pooled reading of it
-  if (CLASSES[first] === '?') return { symbol: '?', conf: Math.min(q, pooled[own]!), alt: null }
+  // "not a symbol" wins: the recogniser's character stays (a lookalike letter as its digit),
+  // no surer than the pooled reading of it
+  if (CLASSES[first] === '?') return { symbol: CLASSES[own]!, conf: Math.min(q, pooled[own]!), alt: null }
   const second = order.find((c) => c !== first && CLASSES[c] !== '?')!
   const alt = pooled[second]! >= 0.1 ? { text: textOf(CLASSES[second]!), confidence: round(pooled[second]!) } : null
   return { symbol: CLASSES[first]!, conf: pooled[first]!, alt }
@@ -296,14 +490,16 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
   let bestSet: number[] = []
   glyphs.forEach((g, i) => {
     if (hs[i]! < 6) return
-    const tol = Math.max(1.5, 0.05 * hs[i]!)
+    const tol = Math.max(1.2, 0.035 * hs[i]!)
     const set = glyphs.map((_, j) => j).filter((j) => Math.abs(hs[j]! - hs[i]!) <= tol && Math.abs(glyphs[j]!.y1 - g.y1) <= tol)
     if (set.length > bestSet.length || (set.length === bestSet.length && bestSet.length > 0 && hs[i]! > hs[bestSet[0]!]!)) bestSet = set
   })
   const tallest = Math.max(...hs)
   const tallCount = hs.filter((h) => h >= 0.6 * tallest).length
   let print: Reference | null = null
-  if (bestSet.length >= 3 || (bestSet.length === 2 && tallCount <= 2)) {
+  // two alike symbols are print only when they agree to a pixel, as type does
+  const exact = (i: number, j: number) => Math.abs(hs[i]! - hs[j]!) <= 1 && Math.abs(glyphs[i]!.y1 - glyphs[j]!.y1) <= 1
+  if (bestSet.length >= 3 || (bestSet.length === 2 && exact(bestSet[0]!, bestSet[1]!))) {
     const set = bestSet.map((i) => glyphs[i]!)
     print = { h: median(set.map((g) => g.y1 - g.y0)), mid: median(set.map((g) => (g.y0 + g.y1) / 2)) }
   } else if (tallCount <= 1 && line.confidence >= 0.95) {
@@ -312,7 +508,12 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
   if (!print) return { flags: glyphs.map(() => true), print: null }
   const inPrint = new Set(bestSet)
   const tall = glyphs.map((_, i) => hs[i]! >= 0.7 * print.h)
-  const flags = glyphs.map((_, i) => tall[i]! && !inPrint.has(i))
+  // a tall sign set among the printed digits and within their band (a printed ×, a bracket) is print too
+  const xs = bestSet.map((i) => glyphs[i]!.x0)
+  const top = Math.min(...bestSet.map((i) => glyphs[i]!.y0)) - 0.1 * print.h
+  const bottom = Math.max(...bestSet.map((i) => glyphs[i]!.y1)) + 0.1 * print.h
+  const amid = (g: Glyph) => g.x0 > Math.min(...xs) && g.x0 < Math.max(...xs) && g.y0 >= top && g.y1 <= bottom
+  const flags = glyphs.map((g, i) => tall[i]! && !inPrint.has(i) && !amid(g))
   glyphs.forEach((_, i) => {
     if (tall[i]) return
     let j = i - 1

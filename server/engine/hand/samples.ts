@@ -6,7 +6,7 @@
 import sharp from 'sharp'
 import { CLASSES, type HandSymbol } from './classify'
 import type { Digit } from './digits'
-import { glyphPath, loadHandFont, rng, type HandFont } from './fonts'
+import { glyphPath, hasGlyph, loadHandFont, rng, type HandFont } from './fonts'
 import { features, inkBox, type Bitmap } from './glyph'
 
 export interface Sample {
@@ -19,7 +19,7 @@ const DRAWN: Record<HandSymbol, string> = {
   ...(Object.fromEntries(CLASSES.map((c) => [c, c])) as Record<HandSymbol, string>),
   '-': '-−',
   '×': '×x',
-  '?': 'ACEFGHKMNPRUVWYacdefhkmnprwy',
+  '?': 'CEFHKMNPRUVWcefkmnrw',
 }
 
 /** A UCI digit enlarged to 32 × 32 through a random bend, thresholded at a random pen width. */
@@ -76,8 +76,9 @@ export async function fontSamples(font: HandFont, perClass: number, seed: number
   const digitMid = med(boxes.map((b) => (b.maxY + b.minY) / 2))
   const jobs: { label: number; ch: string }[] = []
   CLASSES.forEach((c, label) => {
-    const chars = [...DRAWN[c]]
-    const n = c === '?' ? perClass * 2 : perClass
+    const chars = [...DRAWN[c]].filter((ch) => hasGlyph(f, ch))
+    if (chars.length === 0) return
+    const n = perClass
     for (let i = 0; i < n; i++) jobs.push({ label, ch: chars[i % chars.length]! })
   })
   const out: Sample[] = []

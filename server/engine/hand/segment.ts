@@ -22,7 +22,7 @@ interface Group extends Box {
 }
 
 /** The symbols of the ink inside `box` of a grey page, left to right. */
-export function segmentLine(grey: GreyImage, box: Box): Glyph[] {
+export function segmentLine(grey: GreyImage, box: Box, check?: CutCheck): Glyph[] {
   const part = cropGrey(grey, box)
   if (part.width === 0 || part.height === 0) return []
   const ox = Math.max(0, Math.floor(box.x0))
@@ -31,15 +31,24 @@ export function segmentLine(grey: GreyImage, box: Box): Glyph[] {
   const labels = new Int32Array(part.width * part.height)
   // specks well below a dot of "÷" at this height are dust
   const minArea = Math.max(3, Math.round(part.height * part.height * 0.002))
-  const marks = findMarks(mask, part.width, part.height, minArea, labels)
-  let groups: Group[] = marks.map((m, i) => ({ x0: m.x0, y0: m.y0, x1: m.x1, y1: m.y1, ids: [i + 1], area: m.area }))
+  const all = findMarks(mask, part.width, part.height, 2, labels)
+  // a speck stays when it is a dot over or under a bar: a thin pen's "÷"
+  const isBar = (m: Box) => m.x1 - m.x0 >= 3 * (m.y1 - m.y0)
+  const dotOfBar = (d: Box) =>
+    all.some(
+      (b) => isBar(b) && d.x0 >= b.x0 && d.x1 <= b.x1 && Math.min(Math.abs(b.y0 - d.y1), Math.abs(d.y0 - b.y1)) <= 0.6 * (b.x1 - b.x0),
+    )
+  let groups: Group[] = []
+  all.forEach((m, i) => {
+    if (m.area >= minArea || dotOfBar(m)) groups.push({ x0: m.x0, y0: m.y0, x1: m.x1, y1: m.y1, ids: [i + 1], area: m.area })
+  })
   groups = joinStacked(groups)
   const tall = groups.map((g) => g.y1 - g.y0).sort((a, b) => b - a)
   const lineH = tall.length ? tall[Math.min(tall.length - 1, Math.floor(tall.length / 4))]! : 0
   const out: Glyph[] = []
   for (const g of groups.sort((a, b) => a.x0 + a.x1 - b.x0 - b.x1)) {
     const bm = bitmapOf(labels, part.width, g)
-    for (const piece of cutTouching(bm, g, lineH)) {
+    for (const piece of cutTouching(bm, g, lineH, check)) {
       const b = piece.bitmap
       out.push({
         x0: piece.x0 + ox,
@@ -102,36 +111,56 @@ function bitmapOf(labels: Int32Array, stride: number, g: Group): Bitmap {
 }
 
 /**
- * Cuts a mark as wide as two digits at the thinnest column of its middle, when that column
- * holds little ink against the columns around it (the pen's touch, not a stroke of one digit),
- * and again in each half.
+ * Decides whether a cut of a mark into two is right: given the whole and the two pieces, each
+ * with its box. The reader passes one that asks its classifier.
+ */
+export type CutCheck = (whole: Bitmap, left: Bitmap, right: Bitmap) => boolean
+
+/**
+ * Cuts a mark as wide as two digits at its waist: the column of its middle where the ink spans
+ * the fewest rows, when that is well under what its columns span otherwise (two rounded
+ * digits touching at one point), and again in each half.
  */
 function cutTouching(
   bm: Bitmap,
   at: Box,
   lineH: number,
+  check: CutCheck | undefined,
   depth = 0,
 ): { x0: number; y0: number; x1: number; y1: number; bitmap: Bitmap; cut: boolean }[] {
   const whole = [{ ...trim(bm, at), cut: depth > 0 }]
   const w = bm.width
   const h = bm.height
   if (depth > 2 || h < 0.6 * lineH || w < 0.9 * h || w < 8) return whole
-  const cols = new Array<number>(w).fill(0)
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) cols[x]! += bm.data[y * w + x]!
-  const sorted = cols.filter((c) => c > 0).sort((a, b) => a - b)
-  const typical = sorted[Math.floor(sorted.length * 0.6)] ?? 0
+  const extent = new Array<number>(w).fill(0)
+  const count = new Array<number>(w).fill(0)
+  for (let x = 0; x < w; x++) {
+    let top = -1
+    let bottom = -1
+    for (let y = 0; y < h; y++)
+      if (bm.data[y * w + x]) {
+        if (top < 0) top = y
+        bottom = y
+        count[x]!++
+      }
+    extent[x] = top < 0 ? 0 : bottom - top + 1
+  }
+  const spans = extent.filter((e) => e > 0).sort((a, b) => a - b)
+  const typical = spans[spans.length >> 1] ?? 0
   let best = -1
-  for (let x = Math.floor(w * 0.3); x < Math.ceil(w * 0.7); x++) if (best < 0 || cols[x]! < cols[best]!) best = x
-  if (best < 0 || cols[best]! > Math.max(2, 0.3 * typical)) return whole
+  for (let x = Math.floor(w * 0.3); x < Math.ceil(w * 0.7); x++)
+    if (best < 0 || extent[x]! + count[x]! < extent[best]! + count[best]!) best = x
+  if (best < 0 || extent[best]! > 0.5 * typical) return whole
   const left: Bitmap = { data: new Uint8Array(best * h), width: best, height: h }
   const right: Bitmap = { data: new Uint8Array((w - best) * h), width: w - best, height: h }
   for (let y = 0; y < h; y++) {
     left.data.set(bm.data.subarray(y * w, y * w + best), y * best)
     right.data.set(bm.data.subarray(y * w + best, (y + 1) * w), y * (w - best))
   }
+  if (check && !check(bm, left, right)) return whole
   return [
-    ...cutTouching(left, { ...at, x1: at.x0 + best }, lineH, depth + 1),
-    ...cutTouching(right, { ...at, x0: at.x0 + best }, lineH, depth + 1),
+    ...cutTouching(left, { ...at, x1: at.x0 + best }, lineH, check, depth + 1),
+    ...cutTouching(right, { ...at, x0: at.x0 + best }, lineH, check, depth + 1),
   ].map((p) => ({ ...p, cut: true }))
 }
 

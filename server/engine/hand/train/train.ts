@@ -14,8 +14,8 @@ import { HELD_OUT_FONTS, rng, TRAIN_FONTS } from '../fonts'
 import { FEATURES } from '../glyph'
 import { digitSample, fontSamples, type Sample } from '../samples'
 
-const HIDDEN = [96, 48]
-const EPOCHS = 40
+const HIDDEN = [128, 64]
+const EPOCHS = 30
 const BATCH = 64
 const LR = 0.002
 
@@ -24,10 +24,10 @@ async function main() {
   const rand = rng(2027)
   const train: Sample[] = []
   for (const d of digits.slice(0, HELD_OUT_FROM)) for (let k = 0; k < 8; k++) train.push(digitSample(d, rand))
-  for (const [i, font] of TRAIN_FONTS.entries()) train.push(...(await fontSamples(font, 120, 11 + i)))
+  for (const [i, font] of TRAIN_FONTS.entries()) train.push(...(await fontSamples(font, 80, 11 + i)))
   const testDigits = digits.slice(HELD_OUT_FROM).map((d) => digitSample(d, null))
   const testFonts: Sample[] = []
-  for (const [i, font] of HELD_OUT_FONTS.entries()) testFonts.push(...(await fontSamples(font, 20, 101 + i)))
+  for (const [i, font] of HELD_OUT_FONTS.entries()) testFonts.push(...(await fontSamples(font, 30, 101 + i)))
   console.log(`training on ${train.length} samples`)
 
   const sizes = [FEATURES, ...HIDDEN, CLASSES.length]
