@@ -99,7 +99,8 @@ export async function handwriting(
   let x = pad
   const parts: string[] = []
   for (const ch of text) {
-    const { d, advance } = glyphPath(f, ch)
+    // some fonts' space has no outline to measure
+    const { d, advance } = ch === ' ' ? { d: '', advance: f.unitsPerEm * 0.3 } : glyphPath(f, ch)
     const s = k * (1 + (rand() - 0.5) * 2 * wob)
     const dy = (rand() - 0.5) * 2 * wob * size
     const lean = (rand() - 0.5) * 2 * wob * 60

@@ -7,6 +7,7 @@
  * for choosing the reader's settings without looking at the test.
  */
 
+import { writeFileSync } from 'node:fs'
 import { Recognizer } from '../ocr'
 import { decodePicture } from '../image'
 import { characterErrorRate } from '../test-pictures'
@@ -17,7 +18,7 @@ import { sumPage, writtenText, type SumRow } from './pages'
 import { rereadHandwriting } from './reread'
 
 const tune = process.argv.includes('tune')
-const PAGES = 12
+const PAGES = tune ? 20 : 12
 const SURE = 0.9
 
 const digits: Digit[] = tune ? readUciDigits().slice(0, HELD_OUT_FROM) : heldOutDigits()
@@ -72,7 +73,9 @@ interface Tally {
 }
 const tally = (): Tally => ({ chars: 0, errors: 0, rows: 0, right: 0, sureWrong: 0, unsureRight: 0 })
 
-const weights = tune ? [0.35, 0.5, 0.65, 0.8] : [undefined]
+const weights: { handWeight?: number; temperature?: number }[] = tune
+  ? [0.5, 0.65].flatMap((handWeight) => [1, 1.5, 2, 3].map((temperature) => ({ handWeight, temperature })))
+  : [{}]
 const rec = await Recognizer.create()
 const alone = tally()
 const withReader = weights.map(() => tally())
@@ -82,13 +85,14 @@ const misses: string[] = []
 for (let p = 0; p < PAGES; p++) {
   const rows = Array.from({ length: 6 }, (_, k) => row((p + k) % 6))
   const png = await sumPage(rows)
+  if (process.env.HAND_BENCH_DUMP) writeFileSync(`${process.env.HAND_BENCH_DUMP}/page-${p}.png`, png)
   const pic = await decodePicture(png)
   const t0 = performance.now()
   const ocr = await rec.recognize(pic)
   ocrMs += performance.now() - t0
   const results = weights.map((w) => {
     const t1 = performance.now()
-    const r = rereadHandwriting(pic, ocr, { handWeight: w })
+    const r = rereadHandwriting(pic, ocr, w)
     readMs += (performance.now() - t1) / weights.length
     return r
   })
@@ -109,7 +113,8 @@ for (let p = 0; p < PAGES; p++) {
     }
     const before = count(alone, ocr)
     const after = results.map((res, i) => count(withReader[i]!, res))
-    if (after[0] !== want) misses.push(`${want}: recogniser ${before}, reader ${after[0]}`)
+    if (after[0] !== want)
+      misses.push(`${want}: recogniser ${before}, reader ${after[0]} (page ${p} row ${k}, ${'font' in r.written ? r.written.font : 'UCI'})`)
   })
 }
 await rec.close()
@@ -119,7 +124,7 @@ const line = (name: string, t: Tally) =>
   `${name.padEnd(24)} chars ${pct(t.chars - t.errors, t.chars)}  rows right ${pct(t.right, t.rows)}  wrong but sure ${t.sureWrong}  right but unsure ${t.unsureRight}`
 console.log(`${tune ? 'tuning set (training writers and fonts)' : 'held-out writers and fonts'}: ${alone.rows} rows on ${PAGES} pages`)
 console.log(line('recogniser alone', alone))
-withReader.forEach((t, i) => console.log(line(`with reader${weights[i] !== undefined ? ` w=${weights[i]}` : ''}`, t)))
+withReader.forEach((t, i) => console.log(line(`with reader${tune ? ` w=${weights[i]!.handWeight} T=${weights[i]!.temperature}` : ''}`, t)))
 console.log(
   `time: recognition ${(ocrMs / PAGES).toFixed(0)} ms a page, reader ${(readMs / PAGES).toFixed(1)} ms a page, ratio ${((ocrMs + readMs) / ocrMs).toFixed(3)}`,
 )

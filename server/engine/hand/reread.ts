@@ -15,6 +15,11 @@ import { segmentLine, type CutCheck, type Glyph } from './segment'
 
 /** Share of the classifier in the pooled reading of a handwritten symbol (the recogniser has the rest). */
 const HAND_WEIGHT = 0.5
+/**
+ * The classifier is surer of itself than its accuracy on unseen hands earns: its
+ * probabilities are softened (raised to 1 / this and renormalised) before they are pooled.
+ */
+const TEMPERATURE = 1.5
 /** A printed character is only re-read when the recogniser was this unsure of it… */
 const PRINT_DOUBT = 0.8
 /** …and the classifier at least this sure of another symbol. */
@@ -84,6 +89,8 @@ export interface RereadOptions {
   classifier?: Classifier
   /** Share of the classifier in the pooled reading of a handwritten symbol (for tuning); default HAND_WEIGHT. */
   handWeight?: number
+  /** Softening of the classifier's probabilities before pooling (for tuning); default TEMPERATURE. */
+  temperature?: number
 }
 
 /**
@@ -104,7 +111,7 @@ export function rereadHandwriting(page: Picture, ocr: OcrResult, opts: RereadOpt
     const stretch = mathsStretch(line.text)
     if (!stretch) return line
     grey ??= greyOf(page)
-    let out = rereadLine(grey, line, stretch, classifier, opts.handWeight ?? HAND_WEIGHT)
+    let out = rereadLine(grey, line, stretch, classifier, opts.handWeight ?? HAND_WEIGHT, opts.temperature ?? TEMPERATURE)
     if (stretch.at !== 'start') out = readUnreadTail(grey, out, joined, classifier)
     if (out !== line) changed = true
     return out
@@ -177,7 +184,8 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
   const b = boundsOf(line)
   const h = b.y1 - b.y0
   if (h < 6) return line
-  const region = { x0: b.x1, y0: b.y0 - 0.4 * h, x1: Math.min(grey.width, b.x1 + 8 * h), y1: b.y1 + 0.4 * h }
+  // a pupil's answer often rides above or below the printed line: look in a taller band, keep what centres on the line
+  const region = { x0: b.x1, y0: b.y0 - 0.7 * h, x1: Math.min(grey.width, b.x1 + 8 * h), y1: b.y1 + 0.7 * h }
   if (region.x1 - region.x0 < h * 0.3) return line
   const others = all.filter((l) => l !== line).map(boundsOf)
   const inside = (g: Glyph, r: { x0: number; y0: number; x1: number; y1: number }) => {
@@ -187,6 +195,7 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
   }
   const found = segmentLine(grey, region, cutCheck(classifier))
     .filter((g) => !inside(g, b) && !others.some((o) => inside(g, o)))
+    .filter((g) => Math.abs((g.y0 + g.y1) / 2 - (b.y0 + b.y1) / 2) <= 0.6 * h)
     .sort((p, q) => p.x0 - q.x0)
   const chain: Glyph[] = []
   let edge = b.x1
@@ -304,7 +313,14 @@ interface Read {
   probs: Float32Array
 }
 
-function rereadLine(grey: GreyImage, line: OcrLine, stretch: Stretch, classifier: Classifier, handWeight: number): OcrLine {
+function rereadLine(
+  grey: GreyImage,
+  line: OcrLine,
+  stretch: Stretch,
+  classifier: Classifier,
+  handWeight: number,
+  temperature: number,
+): OcrLine {
   const { x0, y0, x1, y1 } = boundsOf(line)
   const pad = (y1 - y0) * 0.12
   const glyphs = segmentLine(grey, { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad }, cutCheck(classifier))
@@ -314,7 +330,7 @@ function rereadLine(grey: GreyImage, line: OcrLine, stretch: Stretch, classifier
   for (const group of [true, false]) {
     const members = reads.filter((r) => r.hand === group)
     const ref = group ? reference(members.map((r) => r.glyph)) : (hand.print ?? reference(members.map((r) => r.glyph)))
-    for (const r of members) r.probs = classifier.probabilities(features(r.glyph.bitmap, placement(r.glyph, ref)))
+    for (const r of members) r.probs = soften(classifier.probabilities(features(r.glyph.bitmap, placement(r.glyph, ref))), temperature)
   }
 
   // the characters of the stretch against the symbols at that end of the line
@@ -499,7 +515,15 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
   let print: Reference | null = null
   // two alike symbols are print only when they agree to a pixel, as type does
   const exact = (i: number, j: number) => Math.abs(hs[i]! - hs[j]!) <= 1 && Math.abs(glyphs[i]!.y1 - glyphs[j]!.y1) <= 1
-  if (bestSet.length >= 3 || (bestSet.length === 2 && exact(bestSet[0]!, bestSet[1]!))) {
+  // and print is dense: handwriting's digits agree now and then, with others of their size between
+  const dense = (set: number[]) => {
+    const h = median(set.map((i) => hs[i]!))
+    const x0 = Math.min(...set.map((i) => glyphs[i]!.x0))
+    const x1 = Math.max(...set.map((i) => glyphs[i]!.x1))
+    const alike = glyphs.filter((g, i) => Math.abs(hs[i]! - h) <= 0.15 * h && g.x0 >= x0 && g.x1 <= x1).length
+    return set.length >= 0.75 * alike
+  }
+  if ((bestSet.length >= 3 && dense(bestSet)) || (bestSet.length === 2 && exact(bestSet[0]!, bestSet[1]!) && dense(bestSet))) {
     const set = bestSet.map((i) => glyphs[i]!)
     print = { h: median(set.map((g) => g.y1 - g.y0)), mid: median(set.map((g) => (g.y0 + g.y1) / 2)) }
   } else if (tallCount <= 1 && line.confidence >= 0.95) {
@@ -525,6 +549,14 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
     flags[i] = j >= 0 && j < glyphs.length ? flags[j]! : false
   })
   return { flags, print }
+}
+
+function soften(p: Float32Array, t: number): Float32Array {
+  if (t === 1) return p
+  let sum = 0
+  for (let i = 0; i < p.length; i++) sum += p[i] = p[i]! ** (1 / t)
+  for (let i = 0; i < p.length; i++) p[i]! /= sum
+  return p
 }
 
 function argmax(v: Float32Array): number {
