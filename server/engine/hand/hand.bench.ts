@@ -70,8 +70,11 @@ interface Tally {
   right: number
   sureWrong: number
   unsureRight: number
+  /** Handwritten numbers (answers, or every number of a sum written by hand) and those read right. */
+  numbers: number
+  numbersRight: number
 }
-const tally = (): Tally => ({ chars: 0, errors: 0, rows: 0, right: 0, sureWrong: 0, unsureRight: 0 })
+const tally = (): Tally => ({ chars: 0, errors: 0, rows: 0, right: 0, sureWrong: 0, unsureRight: 0, numbers: 0, numbersRight: 0 })
 
 const weights: { handWeight?: number; temperature?: number }[] = tune
   ? [0.5, 0.65].flatMap((handWeight) => [1, 1.5, 2, 3].map((temperature) => ({ handWeight, temperature })))
@@ -105,6 +108,11 @@ for (let p = 0; p < PAGES; p++) {
       t.chars += want.length
       t.errors += Math.round(characterErrorRate(want, got.text) * want.length)
       const sure = got.conf.every((c) => c >= SURE)
+      const wantN = want.match(/\d+/g) ?? []
+      const gotN = got.text.match(/\d+/g) ?? []
+      const handN = r.printed ? (writtenText(r.written).match(/\d+/g) ?? []).length : wantN.length
+      t.numbers += handN
+      if (gotN.length === wantN.length) for (let i = wantN.length - handN; i < wantN.length; i++) if (gotN[i] === wantN[i]) t.numbersRight++
       if (got.text === want) {
         t.right++
         if (!sure) t.unsureRight++
@@ -121,7 +129,7 @@ await rec.close()
 
 const pct = (a: number, b: number) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`
 const line = (name: string, t: Tally) =>
-  `${name.padEnd(24)} chars ${pct(t.chars - t.errors, t.chars)}  rows right ${pct(t.right, t.rows)}  wrong but sure ${t.sureWrong}  right but unsure ${t.unsureRight}`
+  `${name.padEnd(24)} chars ${pct(t.chars - t.errors, t.chars)}  handwritten numbers right ${pct(t.numbersRight, t.numbers)}  rows right ${pct(t.right, t.rows)}  wrong but sure ${t.sureWrong}  right but unsure ${t.unsureRight}`
 console.log(`${tune ? 'tuning set (training writers and fonts)' : 'held-out writers and fonts'}: ${alone.rows} rows on ${PAGES} pages`)
 console.log(line('recogniser alone', alone))
 withReader.forEach((t, i) => console.log(line(`with reader${tune ? ` w=${weights[i]!.handWeight} T=${weights[i]!.temperature}` : ''}`, t)))

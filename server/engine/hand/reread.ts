@@ -20,6 +20,8 @@ const HAND_WEIGHT = 0.5
  * probabilities are softened (raised to 1 / this and renormalised) before they are pooled.
  */
 const TEMPERATURE = 1.5
+/** Below this the recogniser's reading of a character is taken for handwriting, whatever its shape. */
+const PEN_DOUBT = 0.6
 /** A printed character is only re-read when the recogniser was this unsure of it… */
 const PRINT_DOUBT = 0.8
 /** …and the classifier at least this sure of another symbol. */
@@ -378,9 +380,11 @@ function rereadLine(
         continue
       }
       const own = classes[ci]!
-      const pick = pool(r, own, q, handWeight)
+      // print reads sure and in digits: a doubtful character or a letter among digits is the pen's
+      const hand = r.hand || q < PEN_DOUBT || (classOf(o.ch) === '?' && own !== CLASSES.indexOf('?'))
+      const pick = pool({ ...r, hand }, own, q, handWeight)
       if (!pick) continue
-      o.hand = r.hand
+      o.hand = hand
       o.conf = pick.conf
       o.alt = pick.alt
       // the recogniser's own character stays where it agrees (an "x" may be the unknown, not ×)
