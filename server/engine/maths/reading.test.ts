@@ -170,7 +170,8 @@ describe('the reading of a question search', () => {
     // "计算：50+" printed and "52" written by hand, read "51" as a second piece
     expect(answer(ocrOf([line('计算：50+ 51')])).reading).toMatchObject({ sure: false, note: UNSURE_NOTE })
     expect(answer(ocrOf([line('计算：50 + 51')])).reading).toMatchObject({ sure: true })
-    expect(answer(ocrOf([line('计算：50+51 =')])).reading).toMatchObject({ sure: true })
+    expect(answer(ocrOf([line('计算：3/4 +1/6')])).reading).toMatchObject({ sure: true })
+    expect(answer(ocrOf([line('计算：50+51= 101')])).reading).toMatchObject({ sure: true })
   })
 
   it('reads an expression too long for one line as one', () => {

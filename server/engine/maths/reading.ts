@@ -9,7 +9,7 @@
  */
 import { readLine, solveDetailed, type SolverResult } from '../solve'
 import { Q } from '../solve/rational'
-import type { OcrResult } from '../types'
+import type { CharAlternative, OcrResult } from '../types'
 
 /** A digit read with less confidence than this may be another digit. */
 export const LOW_DIGIT = 0.8
@@ -25,15 +25,6 @@ export const OTHER_SHARE = 0.4
  * confidence; the second reading always one below the first.
  */
 export const UNSURE_RANK_CAP = 80
-
-/** A second reading of one character, as the handwriting reader gives it. */
-export interface CharAlternative {
-  text: string
-  confidence: number
-}
-
-/** A recognised line the handwriting reader looked at. */
-type HandLine = OcrResult['lines'][number] & { alternatives?: (CharAlternative | null)[]; handChars?: boolean[] }
 
 /** One line of the page as the reading takes it. */
 export interface PageLine {
@@ -150,8 +141,8 @@ export function pageLines(ocr: OcrResult): PageLine[] {
         box: boxOf(l.box),
         confidence: lineConfidence(l.text, l.charConfidence, l.confidence),
         charConfidence: l.charConfidence,
-        ...((l as HandLine).alternatives ? { alternatives: (l as HandLine).alternatives } : {}),
-        ...((l as HandLine).handChars ? { handChars: (l as HandLine).handChars } : {}),
+        ...(l.alternatives ? { alternatives: l.alternatives } : {}),
+        ...(l.handChars ? { handChars: l.handChars } : {}),
         rules: [],
         others: [],
       }
@@ -311,13 +302,11 @@ export const READING_RULES: ReadingRule[] = [
 export const DOUBT_RULES: { name: string; why: string; settledBy: string[]; applies(line: PageLine, page: PageLine[]): boolean }[] = [
   {
     name: 'pieces-joined',
-    why: 'a gap inside the expression beside a sign ("50+ 51") is where the recogniser joined two pieces of the line: a number written by hand beside print, or a raised part, read apart',
+    why: 'a number alone at the end of the line, after a gap on one side of a sign ("计算：50+ 51"), is a second piece the recogniser joined on: a number written by hand beside print',
     settledBy: [],
     applies(line) {
-      if (line.rules.length > 0) return false
-      const math = readLine(line.text).math
-      // typed spacing stands on both sides of a sign ("4.8 × 101"); a join leaves it on one side only
-      return /(?<=[^\s])[-+×÷=]\s+\d|\d\s+[-+×÷=](?=[^\s])/.test(line.text.replace(/^[^\d(（√-]*/, '')) && math !== ''
+      // typed spacing stands on both sides of a sign ("50 + 51"); an answer after "=" is not the problem's
+      return line.rules.length === 0 && /(?<=\S)[-+×÷]\s+\d+\s*$/.test(line.text)
     },
   },
   {
