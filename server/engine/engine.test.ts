@@ -1,10 +1,11 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningService, startService } from '../app'
 import { ServiceClient } from '../testing'
-import { checkToAnswer, dropQuestionNumbers, GENERIC_HINT, numbersAgree, questionBlocks, rankAnswers } from '.'
+import { checkToAnswer, dropQuestionNumbers, Engine, GENERIC_HINT, NothingFoundError, numbersAgree, questionBlocks, rankAnswers } from '.'
 import { createLocalRunner, type JobKinds, type JobRunner } from './jobs'
 import { CRASH_JOB } from './jobs/wire'
 import { photographText } from './test-pictures'
@@ -118,6 +119,35 @@ describe('question blocks and ranking', () => {
   })
 })
 
+describe('solving typed text', () => {
+  // typed text needs no recogniser: a runner that is never called
+  const engine = new Engine({
+    db: new Database(':memory:'),
+    runner: { run: () => Promise.reject(new Error('no pictures here')), stats: () => ({}) as never, close: async () => undefined },
+  })
+
+  it('solves what the pupil typed as a sure, mended reading', async () => {
+    const { model, title } = await engine.solveText('  2 1/3+3/4= ')
+    expect(model.image_txt).toBe('2 1/3+3/4=')
+    expect(model.reading).toEqual({
+      expression: '2 1/3+3/4',
+      latex: '2\\frac{1}{3}+\\frac{3}{4}',
+      confidence: 1,
+      sure: true,
+      note: '',
+      mended: true,
+    })
+    expect(model.questionArr).toHaveLength(1)
+    expect(model.questionArr[0]).toMatchObject({ source: 2, rank_score: 100, expression: '2 1/3+3/4', latex: model.reading!.latex })
+    expect(model.questionArr[0]!.answer).toContain('<b>37/12</b>')
+    expect(title).toBe('2 1/3+3/4=')
+  })
+
+  it.each(['', '   ', '今天天气很好', '√2+1'])('refuses %j with nothing found', async (text) => {
+    await expect(engine.solveText(text)).rejects.toBeInstanceOf(NothingFoundError)
+  })
+})
+
 describe('the engine behind the service', () => {
   let service: RunningService
   let dataDir: string
@@ -175,6 +205,19 @@ describe('the engine behind the service', () => {
     const prose = await photographText('今天的天气很好，我们去公园散步。')
     expect((await c.upload('/work/imgSeach', { name: 'p.jpg', bytes: prose })).body?.code).toBe(404)
     expect(await historyTotal(c)).toBe(0)
+  })
+
+  it('answers with the reading of the maths it solved, for the app to show and mend', async () => {
+    const c = await account()
+    const photo = await photographText('计算：36 ÷ 4 + 7 =', { fontSize: 36, noise: 6 })
+    const a = await c.upload('/work/imgSeach', { name: 'r.jpg', bytes: photo })
+    expect(a.body?.code).toBe(200)
+    const data = a.body?.data as {
+      reading: Record<string, unknown>
+      questionArr: { expression: string; latex: string; rank_score: number }[]
+    }
+    expect(data.reading).toMatchObject({ expression: '36÷4+7', latex: '36\\div4+7', sure: true, note: '', mended: false })
+    expect(data.questionArr[0]).toMatchObject({ expression: '36÷4+7', latex: '36\\div4+7', rank_score: 100 })
   })
 
   it('reads a question on a page turned upside down', async () => {

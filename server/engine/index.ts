@@ -4,7 +4,9 @@ import { QuestionBank } from './bank/bank'
 import { assessComposition, isAssessable } from './composition'
 import { NothingFoundError } from './errors'
 import { createLocalRunner, type JobRunner } from './jobs'
-import { solve } from './solve'
+import { latexOf } from './maths/notation'
+import { decide, pageLines, rescue, UNSURE_RANK_CAP, type Decision } from './maths/reading'
+import { solveDetailed, type SolverResult } from './solve'
 import type { BankMatch, CompositionAssessment, CompositionRequest, OcrResult, Solution } from './types'
 
 export { BadPictureError, NothingFoundError, QueueFullError, WorkerFailedError } from './errors'
@@ -30,12 +32,37 @@ export interface QuestionInfoJson {
   subject: string
   css: string[]
   js: string[]
+  /** The reading this entry solved, in the solver's input form and in LaTeX ("" for bank questions). */
+  expression: string
+  latex: string
 }
 
-/** The answer of a question search (`QuestionModel`). */
+/** What the engine read as maths, shown to the pupil to check and mend. */
+export interface ReadingJson {
+  /** The problem as read, in the solver's input form (what the pupil edits). */
+  expression: string
+  /** The same in LaTeX, for display. */
+  latex: string
+  /** How sure the engine is of the reading, 0..1. */
+  confidence: number
+  /** False when the reading may be wrong: then `note` asks the pupil to check it. */
+  sure: boolean
+  note: string
+  /** The pupil typed or mended it. */
+  mended: boolean
+}
+
+/** Said beside a reading that may be wrong. */
+export const UNSURE_NOTE = '识别可能有误，请核对题目'
+
+/** The answer of a question search (`QuestionModel`), with fields of our own the app may ignore. */
 export interface QuestionModelJson {
   image_txt: string
   questionArr: QuestionInfoJson[]
+  /** Present when the engine read maths it could put in the solver's form. */
+  reading?: ReadingJson
+  /** The history record the answer was stored as (set by the service). */
+  record_id?: number
 }
 
 /** Where an answer came from (`source`). */
@@ -97,8 +124,16 @@ export function questionBlocks(text: string): string[] {
   return [...new Set(out)]
 }
 
-function solutionInfo(s: Solution, text: string): QuestionInfoJson {
-  const id = 'solve-' + createHash('sha1').update(text).digest('hex').slice(0, 12)
+/** A solved expression as the reading shows it: a bare "=" at its end asks for the result and is not shown. */
+export function shownExpression(expression: string): string {
+  return expression.replace(/\s*=\s*$/, '')
+}
+
+const solutionId = (text: string) => 'solve-' + createHash('sha1').update(text).digest('hex').slice(0, 12)
+
+function solutionInfo(s: Solution, text: string, expression = ''): QuestionInfoJson {
+  const id = solutionId(text)
+  const shown = shownExpression(expression)
   return {
     answer: s.answerHtml,
     hint: s.hintHtml,
@@ -109,6 +144,8 @@ function solutionInfo(s: Solution, text: string): QuestionInfoJson {
     subject: '数学',
     css: [],
     js: [],
+    expression: shown,
+    latex: shown === '' ? '' : latexOf(shown),
   }
 }
 
@@ -150,6 +187,8 @@ function bankInfo(m: BankMatch): QuestionInfoJson {
     subject: m.question.subject,
     css: [],
     js: [],
+    expression: '',
+    latex: '',
   }
 }
 
@@ -158,7 +197,9 @@ function bankInfo(m: BankMatch): QuestionInfoJson {
  * worked solutions by how much of the text they account for. A solution beats a bank question
  * that is only close (the numbers may differ); a bank question that is the text itself wins.
  */
-export function rankAnswers(blocks: { text: string; solution: Solution | null; matches: BankMatch[] }[]): QuestionInfoJson[] {
+export function rankAnswers(
+  blocks: { text: string; solution: (Solution & { expression?: string }) | null; matches: BankMatch[] }[],
+): QuestionInfoJson[] {
   const byId = new Map<string, Candidate>()
   const add = (c: Candidate) => {
     const had = byId.get(c.info.id)
@@ -170,7 +211,7 @@ export function rankAnswers(blocks: { text: string; solution: Solution | null; m
       const s = b.solution
       // a near-exact bank question keeps the first place; otherwise the solution takes it
       const score = best >= EXACT_MATCH ? Math.min(s.coverage, best - 0.001) : Math.max(s.coverage, best + 0.001)
-      add({ score, info: solutionInfo(s, b.text) })
+      add({ score, info: solutionInfo(s, b.text, s.expression) })
     }
     for (const m of b.matches) add({ score: m.similarity, info: bankInfo(m) })
   }
@@ -205,6 +246,31 @@ export function numbersAgree(recognised: string, bankText: string): boolean {
   return true
 }
 
+/**
+ * The answers with the decided readings of the solved one (at `at`) in place: the likelier where it
+ * stood, the other right after it; an unsure reading's answers capped below the rank of certainty.
+ */
+function withReadings(answers: QuestionInfoJson[], at: number, d: Decision, solved: SolverResult): QuestionInfoJson[] {
+  const infoOf = (r: Decision['readings'][number]) =>
+    r.solution === solved ? answers[at]! : solutionInfo(r.solution, r.lines.map((l) => l.text).join('\n'), r.solution.expression)
+  const cap = (info: QuestionInfoJson, limit: number, confidence: number) => ({
+    ...info,
+    rank_score: Math.max(1, Math.min(info.rank_score, limit, Math.round(confidence * 100))),
+  })
+  const [first, second] = d.readings as [Decision['readings'][number], Decision['readings'][number] | undefined]
+  let a = infoOf(first)
+  if (!d.sure) a = cap(a, UNSURE_RANK_CAP, first.confidence)
+  // the other reading always ranks below the first, and no higher than its own confidence
+  const pair = second ? [a, cap(infoOf(second), a.rank_score - 1, second.confidence)] : [a]
+  // another block of the page may have solved the same exercise: the same answer is given once
+  const ids = new Set(pair.map((x) => x.id))
+  const exprs = new Set(pair.map((x) => x.expression))
+  const keep = (x: QuestionInfoJson, i: number) => i !== at && !ids.has(x.id) && !(x.source === Source.solver && exprs.has(x.expression))
+  const before = answers.filter((x, i) => i < at && keep(x, i))
+  const after = answers.filter((x, i) => i > at && keep(x, i))
+  return [...before, ...pair, ...after].slice(0, MAX_ANSWERS)
+}
+
 /** A title for the history: the start of the recognised text. */
 export function titleOf(text: string, max = 18): string {
   const flat = text.replace(/\s+/g, ' ').trim()
@@ -233,16 +299,81 @@ export class Engine {
   /** Question search: read the photo, then search the bank and solve what can be solved. */
   async searchQuestion(bytes: Uint8Array): Promise<{ model: QuestionModelJson; title: string; ocr: OcrResult }> {
     const ocr = await this.recognize(bytes)
-    const text = ocr.text.trim().slice(0, MAX_IMAGE_TEXT)
-    if (text === '') throw new NothingFoundError('no text on the picture')
+    const { model, title } = this.answerRecognised(ocr)
+    return { model, title, ocr }
+  }
+
+  /**
+   * The answer to a recognised page: its lines (with the layout's rebuilt maths in place) searched
+   * in the bank and solved; the reading of the solved exercise decided, with a second reading
+   * where the page leaves two open, and ranks capped where the reading is not sure.
+   */
+  answerRecognised(ocr: OcrResult): { model: QuestionModelJson; title: string } {
+    const page = pageLines(ocr).filter((l) => l.text.trim() !== '')
+    let text = page
+      .map((l) => l.text)
+      .join('\n')
+      .slice(0, MAX_IMAGE_TEXT)
+    if (text.trim() === '') throw new NothingFoundError('no text on the picture')
     const blocks = questionBlocks(text).map((t) => ({
       text: t,
-      solution: solve(t),
+      solution: solveDetailed(t),
       matches: this.bank.search(t, MAX_ANSWERS).filter((m) => numbersAgree(t, m.question.text)),
     }))
-    const questionArr = rankAnswers(blocks)
+    let questionArr = rankAnswers(blocks)
+    let reading: ReadingJson | undefined
+    const mathLines = dropQuestionNumbers(page.map((l) => l.text))
+    const numberedPage = mathLines.some((t, i) => t !== page[i]!.text)
+    let at = questionArr.findIndex((a) => a.source === Source.solver)
+    let solved = at < 0 ? undefined : blocks.find((b) => b.solution && solutionId(b.text) === questionArr[at]!.id)?.solution
+    let decision: Decision | undefined
+    let rescued = false
+    if (!solved) {
+      // nothing solves as read: another reading of a line may (marked, as a guess)
+      const r = rescue(page, mathLines, numberedPage)
+      if (r) {
+        solved = r.solution
+        at = questionArr[0] && questionArr[0].rank_score >= EXACT_MATCH * 100 ? 1 : 0
+        questionArr.splice(at, 0, solutionInfo(r.solution, r.lines[0]!.text, r.solution.expression))
+        decision = { readings: [r], sure: false }
+        rescued = true
+      }
+    }
     if (questionArr.length === 0) throw new NothingFoundError('no question found')
-    return { model: { image_txt: text, questionArr }, title: titleOf(text), ocr }
+    if (solved) {
+      decision ??= decide(page, mathLines, solved, numberedPage)
+      questionArr = withReadings(questionArr, at, decision, solved)
+      const first = decision.readings[0]!
+      const shown = shownExpression(first.solution.expression)
+      reading = {
+        expression: shown,
+        latex: latexOf(shown),
+        confidence: first.confidence,
+        sure: decision.sure,
+        note: decision.sure ? '' : UNSURE_NOTE,
+        mended: false,
+      }
+      // the text shown is the one the likelier reading takes
+      if (first.solution !== solved || rescued) {
+        const lines = text.split('\n')
+        for (const l of first.lines) if (l.index < lines.length) lines[l.index] = l.text
+        text = lines.join('\n')
+      }
+    }
+    return { model: { image_txt: text.trim(), questionArr, ...(reading ? { reading } : {}) }, title: titleOf(text) }
+  }
+
+  /**
+   * Solves a typed or mended problem (no photo). The pupil wrote it, so the reading is theirs and
+   * sure; nothing solvable throws `NothingFoundError`.
+   */
+  async solveText(text: string): Promise<{ model: QuestionModelJson; title: string }> {
+    const typed = text.trim().slice(0, MAX_IMAGE_TEXT)
+    const s = typed === '' ? null : solveDetailed(typed)
+    if (!s) throw new NothingFoundError('nothing to solve')
+    const info = solutionInfo(s, typed, s.expression)
+    const reading: ReadingJson = { expression: info.expression, latex: info.latex, confidence: 1, sure: true, note: '', mended: true }
+    return { model: { image_txt: typed, questionArr: [info], reading }, title: titleOf(typed) }
   }
 
   /** Composition correction: read the essay, then assess what it says. */

@@ -12,6 +12,18 @@ export interface OcrLine {
   box: [Point, Point, Point, Point]
   /** Per-character confidence where the recogniser gives it (same length as `text`). */
   charConfidence?: number[]
+  /** Some of the line was read as handwriting (by the handwriting reader). */
+  hand?: boolean
+  /** Which characters were read as handwriting (same length as `text`), where the handwriting reader looked. */
+  handChars?: boolean[]
+  /** Per character, the other likely reading where the handwriting reader saw one (same length as `text`). */
+  alternatives?: (CharAlternative | null)[]
+}
+
+/** A second reading of one character and how likely it is, 0..1. */
+export interface CharAlternative {
+  text: string
+  confidence: number
 }
 
 /** What recognition found on one picture. */
@@ -28,6 +40,17 @@ export interface OcrResult {
   skew: number
   /** Milliseconds of recognition work in the worker. */
   ms: number
+  /** Maths rebuilt from the picture: lines whose 2-D layout (stacked fractions, raised exponents, roots, ÷, a question number's gap) was read. */
+  maths?: MathsLine[]
+}
+
+export interface MathsLine {
+  /** Indices into `lines` of the recognised lines this reading stands for (a stacked fraction's numerator, main line and denominator may be three). */
+  lines: number[]
+  /** Box of the whole reading on the upright page: [x0, y0, x1, y1]. */
+  box: [number, number, number, number]
+  /** The text of those lines rebuilt in the solver input form (instruction words and question numbers kept as read, e.g. "计算：2 1/3+3/4=" or "1. 25×(36-16)÷5"), likelier reading first; two or more only when the picture leaves it open. */
+  candidates: { text: string; confidence: number; rules: string[] }[]
 }
 
 /** A worked solution written by the solver. */

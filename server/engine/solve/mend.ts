@@ -29,6 +29,7 @@ export const CHARACTER_RULES: Rule[] = [
   { why: 'superscript powers lose nothing written as ^', from: /³/g, to: '^3' },
   { why: 'middle dots of all kinds', from: /[•∙⋅･]/g, to: '·' },
   { why: 'ratio colon', from: /∶/g, to: ':' },
+  { why: 'a mixed number said as written in Chinese: 2又1/3 is 2 1/3', from: /(\d)\s*又\s*(?=\d+\s*\/\s*\d)/g, to: '$1 ' },
 ]
 
 /** Question numbers at the start of a line: "1.", "2、", "(3)", "①", "三、", "第4题". */
@@ -66,7 +67,7 @@ export const INSTRUCTIONS: RegExp[] = [
 const PUNCTUATION = /^[\s:,;.!?。、]+|[\s:,;.!?。、]+$/g
 
 /** What an expression is written with (after the character rules). */
-const MATH_CHARS = /^[\d\sa-zA-Z+\-×÷/^()[\]{}=.%·。一,;_?]+$/
+const MATH_CHARS = /^[\d\sa-zA-Z+\-×÷/^√()[\]{}=.%·。一,;_?]+$/
 
 /** Repairs inside the expression, in this order. */
 export const EXPRESSION_RULES: Rule[] = [
@@ -183,11 +184,15 @@ export function readLine(raw: string): Line {
     s = s.replace(OPEN_BRACE, ' ').replace(PUNCTUATION, '')
   if (s.trim() === '') return { ...base, instructions, instructionOnly: instructions.length > 0 || numbered }
   s = dropTick(s)
+  // the radical sign without its bar is read as "V" (or "v") before its number or bracket
+  s = s.replace(/(^|[-+×÷=([{\s])[Vv](?=\s*[\d([])/g, '$1√')
+  // a handwritten "=" is read as "E" or "二": between a sum and its answer it is the equals sign
+  s = s.replace(/^([\d\s+\-×÷()]*\d[\d\s)]*)\s*(?:E|二)\s*(?=\d*\s*$)/, '$1=')
   if (!MATH_CHARS.test(s)) return { ...base, instructions }
   // words are not expressions: two letters side by side ("am", "is") or a capital other than X
   if (/[a-zA-Z]{2}/.test(s.replace(/[xX](?=\d)/g, '')) || /[A-WYZ]/.test(s)) return { ...base, instructions }
   const math = mendExpression(s)
   if (/[a-z]{2}/.test(math) || NOT_SUMS.some((re) => re.test(math.replace(/\s+/g, '')))) return { ...base, instructions }
-  const isMath = /[-+×÷/^=%]/.test(math) && /[\da-z]/.test(math)
+  const isMath = /[-+×÷/^=%√]/.test(math) && /[\da-z]/.test(math)
   return { ...base, instructions, math: isMath ? math : '', isMath }
 }
