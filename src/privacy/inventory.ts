@@ -225,6 +225,17 @@ export const INVENTORY: readonly InventoryRow[] = [
     },
   },
   {
+    key: 'typedProblem',
+    item: '核对或修改后的题目文字',
+    purpose: '按您改正的题目重新解答，并更新对应的拍照记录',
+    personal: false,
+    collected: { moment: 'afterConsent', screen: '结果页（改一改）' },
+    kept: { where: ['service'], howLong: '随对应记录保存，删除记录或注销账号时删除' },
+    sharedWith: ['service'],
+    personalisedAds: false,
+    wire: { params: ['/work/solveText text', '/work/solveText record_id'] },
+  },
+  {
     key: 'usage',
     item: '记录查询与操作（页码、搜索词、学科筛选、记录编号、复习结果、导出的题目）',
     purpose: '显示和管理您的拍照记录与错题本',
