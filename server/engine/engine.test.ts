@@ -1,10 +1,11 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningService, startService } from '../app'
 import { ServiceClient } from '../testing'
-import { checkToAnswer, dropQuestionNumbers, GENERIC_HINT, numbersAgree, questionBlocks, rankAnswers } from '.'
+import { checkToAnswer, dropQuestionNumbers, Engine, GENERIC_HINT, NothingFoundError, numbersAgree, questionBlocks, rankAnswers } from '.'
 import { createLocalRunner, type JobKinds, type JobRunner } from './jobs'
 import { CRASH_JOB } from './jobs/wire'
 import { photographText } from './test-pictures'
@@ -115,6 +116,35 @@ describe('question blocks and ranking', () => {
       ['x', 95],
       ['y', 80],
     ])
+  })
+})
+
+describe('solving typed text', () => {
+  // typed text needs no recogniser: a runner that is never called
+  const engine = new Engine({
+    db: new Database(':memory:'),
+    runner: { run: () => Promise.reject(new Error('no pictures here')), stats: () => ({}) as never, close: async () => undefined },
+  })
+
+  it('solves what the pupil typed as a sure, mended reading', async () => {
+    const { model, title } = await engine.solveText('  2 1/3+3/4= ')
+    expect(model.image_txt).toBe('2 1/3+3/4=')
+    expect(model.reading).toEqual({
+      expression: '2 1/3+3/4',
+      latex: '2\\frac{1}{3}+\\frac{3}{4}',
+      confidence: 1,
+      sure: true,
+      note: '',
+      mended: true,
+    })
+    expect(model.questionArr).toHaveLength(1)
+    expect(model.questionArr[0]).toMatchObject({ source: 2, rank_score: 100, expression: '2 1/3+3/4', latex: model.reading!.latex })
+    expect(model.questionArr[0]!.answer).toContain('<b>37/12</b>')
+    expect(title).toBe('2 1/3+3/4=')
+  })
+
+  it.each(['', '   ', '今天天气很好', '√2+1'])('refuses %j with nothing found', async (text) => {
+    await expect(engine.solveText(text)).rejects.toBeInstanceOf(NothingFoundError)
   })
 })
 

@@ -4,7 +4,8 @@ import { QuestionBank } from './bank/bank'
 import { assessComposition, isAssessable } from './composition'
 import { NothingFoundError } from './errors'
 import { createLocalRunner, type JobRunner } from './jobs'
-import { solve } from './solve'
+import { latexOf } from './maths/notation'
+import { solveDetailed } from './solve'
 import type { BankMatch, CompositionAssessment, CompositionRequest, OcrResult, Solution } from './types'
 
 export { BadPictureError, NothingFoundError, QueueFullError, WorkerFailedError } from './errors'
@@ -30,12 +31,37 @@ export interface QuestionInfoJson {
   subject: string
   css: string[]
   js: string[]
+  /** The reading this entry solved, in the solver's input form and in LaTeX ("" for bank questions). */
+  expression: string
+  latex: string
 }
 
-/** The answer of a question search (`QuestionModel`). */
+/** What the engine read as maths, shown to the pupil to check and mend. */
+export interface ReadingJson {
+  /** The problem as read, in the solver's input form (what the pupil edits). */
+  expression: string
+  /** The same in LaTeX, for display. */
+  latex: string
+  /** How sure the engine is of the reading, 0..1. */
+  confidence: number
+  /** False when the reading may be wrong: then `note` asks the pupil to check it. */
+  sure: boolean
+  note: string
+  /** The pupil typed or mended it. */
+  mended: boolean
+}
+
+/** Said beside a reading that may be wrong. */
+export const UNSURE_NOTE = '识别可能有误，请核对题目'
+
+/** The answer of a question search (`QuestionModel`), with fields of our own the app may ignore. */
 export interface QuestionModelJson {
   image_txt: string
   questionArr: QuestionInfoJson[]
+  /** Present when the engine read maths it could put in the solver's form. */
+  reading?: ReadingJson
+  /** The history record the answer was stored as (set by the service). */
+  record_id?: number
 }
 
 /** Where an answer came from (`source`). */
@@ -97,8 +123,14 @@ export function questionBlocks(text: string): string[] {
   return [...new Set(out)]
 }
 
-function solutionInfo(s: Solution, text: string): QuestionInfoJson {
+/** A solved expression as the reading shows it: a bare "=" at its end asks for the result and is not shown. */
+export function shownExpression(expression: string): string {
+  return expression.replace(/\s*=\s*$/, '')
+}
+
+function solutionInfo(s: Solution, text: string, expression = ''): QuestionInfoJson {
   const id = 'solve-' + createHash('sha1').update(text).digest('hex').slice(0, 12)
+  const shown = shownExpression(expression)
   return {
     answer: s.answerHtml,
     hint: s.hintHtml,
@@ -109,6 +141,8 @@ function solutionInfo(s: Solution, text: string): QuestionInfoJson {
     subject: '数学',
     css: [],
     js: [],
+    expression: shown,
+    latex: shown === '' ? '' : latexOf(shown),
   }
 }
 
@@ -150,6 +184,8 @@ function bankInfo(m: BankMatch): QuestionInfoJson {
     subject: m.question.subject,
     css: [],
     js: [],
+    expression: '',
+    latex: '',
   }
 }
 
@@ -158,7 +194,9 @@ function bankInfo(m: BankMatch): QuestionInfoJson {
  * worked solutions by how much of the text they account for. A solution beats a bank question
  * that is only close (the numbers may differ); a bank question that is the text itself wins.
  */
-export function rankAnswers(blocks: { text: string; solution: Solution | null; matches: BankMatch[] }[]): QuestionInfoJson[] {
+export function rankAnswers(
+  blocks: { text: string; solution: (Solution & { expression?: string }) | null; matches: BankMatch[] }[],
+): QuestionInfoJson[] {
   const byId = new Map<string, Candidate>()
   const add = (c: Candidate) => {
     const had = byId.get(c.info.id)
@@ -170,7 +208,7 @@ export function rankAnswers(blocks: { text: string; solution: Solution | null; m
       const s = b.solution
       // a near-exact bank question keeps the first place; otherwise the solution takes it
       const score = best >= EXACT_MATCH ? Math.min(s.coverage, best - 0.001) : Math.max(s.coverage, best + 0.001)
-      add({ score, info: solutionInfo(s, b.text) })
+      add({ score, info: solutionInfo(s, b.text, s.expression) })
     }
     for (const m of b.matches) add({ score: m.similarity, info: bankInfo(m) })
   }
@@ -237,12 +275,25 @@ export class Engine {
     if (text === '') throw new NothingFoundError('no text on the picture')
     const blocks = questionBlocks(text).map((t) => ({
       text: t,
-      solution: solve(t),
+      solution: solveDetailed(t),
       matches: this.bank.search(t, MAX_ANSWERS).filter((m) => numbersAgree(t, m.question.text)),
     }))
     const questionArr = rankAnswers(blocks)
     if (questionArr.length === 0) throw new NothingFoundError('no question found')
     return { model: { image_txt: text, questionArr }, title: titleOf(text), ocr }
+  }
+
+  /**
+   * Solves a typed or mended problem (no photo). The pupil wrote it, so the reading is theirs and
+   * sure; nothing solvable throws `NothingFoundError`.
+   */
+  async solveText(text: string): Promise<{ model: QuestionModelJson; title: string }> {
+    const typed = text.trim().slice(0, MAX_IMAGE_TEXT)
+    const s = typed === '' ? null : solveDetailed(typed)
+    if (!s) throw new NothingFoundError('nothing to solve')
+    const info = solutionInfo(s, typed, s.expression)
+    const reading: ReadingJson = { expression: info.expression, latex: info.latex, confidence: 1, sure: true, note: '', mended: true }
+    return { model: { image_txt: typed, questionArr: [info], reading }, title: titleOf(typed) }
   }
 
   /** Composition correction: read the essay, then assess what it says. */

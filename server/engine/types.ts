@@ -28,6 +28,17 @@ export interface OcrResult {
   skew: number
   /** Milliseconds of recognition work in the worker. */
   ms: number
+  /** Maths rebuilt from the picture: lines whose 2-D layout (stacked fractions, raised exponents, roots, ÷, a question number's gap) was read. */
+  maths?: MathsLine[]
+}
+
+export interface MathsLine {
+  /** Indices into `lines` of the recognised lines this reading stands for (a stacked fraction's numerator, main line and denominator may be three). */
+  lines: number[]
+  /** Box of the whole reading on the upright page: [x0, y0, x1, y1]. */
+  box: [number, number, number, number]
+  /** The text of those lines rebuilt in the solver input form (instruction words and question numbers kept as read, e.g. "计算：2 1/3+3/4=" or "1. 25×(36-16)÷5"), likelier reading first; two or more only when the picture leaves it open. */
+  candidates: { text: string; confidence: number; rules: string[] }[]
 }
 
 /** A worked solution written by the solver. */

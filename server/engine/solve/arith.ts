@@ -11,7 +11,8 @@ const MAX_STEPS = 60
 
 export interface Op {
   a: Q
-  op: '+' | '-' | '×' | '÷' | '^'
+  /** '√': r = √a (b is a again). */
+  op: '+' | '-' | '×' | '÷' | '^' | '√'
   b: Q
   r: Q
 }
@@ -52,7 +53,39 @@ export function norm(n: Node): Node {
       return { t: 'prod', factors: n.factors.map((f) => ({ op: f.op, node: norm(f.node) })) }
     case 'pow':
       return { t: 'pow', base: norm(n.base), exp: norm(n.exp) }
+    case 'root':
+      return { t: 'root', node: norm(n.node) }
   }
+}
+
+/** The tree with every number replaced by `f` of it. */
+function mapNums(n: Node, f: (x: Extract<Node, { t: 'num' }>) => Node): Node {
+  switch (n.t) {
+    case 'num':
+      return f(n)
+    case 'var':
+      return n
+    case 'sum':
+      return { t: 'sum', terms: n.terms.map((x) => ({ neg: x.neg, node: mapNums(x.node, f) })) }
+    case 'prod':
+      return { t: 'prod', factors: n.factors.map((x) => ({ op: x.op, node: mapNums(x.node, f) })) }
+    case 'pow':
+      return { t: 'pow', base: mapNums(n.base, f), exp: mapNums(n.exp, f) }
+    case 'group':
+      return { t: 'group', node: mapNums(n.node, f), br: n.br }
+    case 'neg':
+    case 'root':
+      return { t: n.t, node: mapNums(n.node, f) }
+  }
+}
+
+function hasMixed(n: Node): boolean {
+  let found = false
+  mapNums(n, (x) => {
+    if (x.kind === 'mixed') found = true
+    return x
+  })
+  return found
 }
 
 function has(n: Node, t: Node['t']): boolean {
@@ -66,6 +99,7 @@ function has(n: Node, t: Node['t']): boolean {
       return has(n.base, t) || has(n.exp, t)
     case 'neg':
     case 'group':
+    case 'root':
       return has(n.node, t)
     default:
       return false
@@ -92,7 +126,8 @@ class Round {
       case 'pow':
         return { t: 'pow', base: this.brackets(n.base), exp: this.brackets(n.exp) }
       case 'neg':
-        return { t: 'neg', node: this.brackets(n.node) }
+      case 'root':
+        return { t: n.t, node: this.brackets(n.node) }
       default:
         return n
     }
@@ -107,6 +142,14 @@ class Round {
           return this.num(r)
         }
         return { t: 'pow', base: this.powers(n.base), exp: this.powers(n.exp) }
+      }
+      case 'root': {
+        if (isNum(n.node)) {
+          const r = n.node.v.sqrt()
+          this.ops.push({ a: n.node.v, op: '√', b: n.node.v, r })
+          return this.num(r)
+        }
+        return { t: 'root', node: this.powers(n.node) }
       }
       case 'sum':
         return { t: 'sum', terms: n.terms.map((x) => ({ neg: x.neg, node: this.powers(x.node) })) }
@@ -151,8 +194,10 @@ class Round {
   step(n: Node): Node {
     n = norm(n)
     if (isNum(n)) return n
+    // mixed numbers become improper fractions first, as pupils are taught
+    if (hasMixed(n)) return mapNums(n, (x) => (x.kind === 'mixed' ? this.num(x.v) : x))
     if (has(n, 'group')) return norm(this.brackets(n))
-    if (has(n, 'pow')) return norm(this.powers(n))
+    if (has(n, 'pow') || has(n, 'root')) return norm(this.powers(n))
     if (has(n, 'prod')) return norm(this.products(n))
     return norm(this.sum(n))
   }
@@ -192,6 +237,8 @@ export function inverseCheck(op: Op, style: Style): string | null {
       return b.isZero() ? null : `${fmt(r, style)} ÷ ${f(b)} = ${fmt(r.div(b), style)}`
     case '÷':
       return `${fmt(r, style)} × ${f(b)} = ${fmt(r.mul(b), style)}`
+    case '√':
+      return `${fmtFactor(r, style)}² = ${fmt(a, style)}`
     case '^': {
       const k = Number(b.n)
       if (!b.isInt() || k < 2 || k > 4 || a.sign() === 0) return null

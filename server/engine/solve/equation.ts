@@ -688,7 +688,8 @@ function replaceVar(n: Node, name: string, by: Node): Node {
       case 'pow':
         return { t: 'pow', base: r(m.base), exp: r(m.exp) }
       case 'neg':
-        return { t: 'neg', node: r(m.node) }
+      case 'root':
+        return { t: m.t, node: r(m.node) }
       case 'group':
         return { t: 'group', node: r(m.node), br: m.br }
     }

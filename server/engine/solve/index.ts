@@ -10,8 +10,8 @@ import { readLine, type Line } from './mend'
 import { numKinds, parseExpr, ParseError, vars, type Node } from './parse'
 import { expand, merge, NotPolynomial } from './poly'
 import { arithmeticHint, equationHint } from './method'
-import { fmt, html, type Style } from './print'
-import { DivisionByZero, TooBig } from './rational'
+import { fmt, html, mixedText, type Style } from './print'
+import { DivisionByZero, NotExact, Q, TooBig } from './rational'
 
 export { mendCharacters, mendExpression, readLine } from './mend'
 
@@ -33,7 +33,7 @@ const p = (s: string) => `<p>${s}</p>`
 function styleOf(nodes: Node[]): Style {
   const kinds = new Set<string>()
   for (const n of nodes) for (const k of numKinds(n)) kinds.add(k)
-  return kinds.has('frac') ? 'frac' : 'dec'
+  return kinds.has('frac') || kinds.has('mixed') ? 'frac' : 'dec'
 }
 
 function parseEquation(s: string): Equation | null {
@@ -59,7 +59,13 @@ function arithmetic(expr: Node, style: Style): Found | null {
   const w = work(expr, style)
   if (w.steps.length === 0) return null
   const result = fmt(w.value, style)
-  const extra = style === 'frac' && !w.value.isInt() && w.value.terminates() ? `（= ${fmt(w.value, 'dec')}）` : ''
+  // a problem in mixed numbers gets its result as one too; otherwise the decimal when it ends
+  const mixed = numKinds(expr).has('mixed') && !w.value.isInt() && w.value.abs().cmp(Q.one) > 0
+  const extra = mixed
+    ? `（= ${mixedText(w.value)}）`
+    : style === 'frac' && !w.value.isInt() && w.value.terminates()
+      ? `（= ${fmt(w.value, 'dec')}）`
+      : ''
   const last = w.steps.length - 1
   const answer = [p(html(expr)), ...w.steps.map((s, i) => p(i === last ? `= <b>${result}</b>${extra}` : `= ${s}`))]
   const inverse = w.last ? inverseCheck(w.last, style) : null
@@ -175,7 +181,8 @@ export function solveOrThrow(text: string): SolverResult | null {
       e instanceof NotPolynomial ||
       e instanceof NotSolvable ||
       e instanceof TooBig ||
-      e instanceof DivisionByZero
+      e instanceof DivisionByZero ||
+      e instanceof NotExact
     )
       return null
     throw e

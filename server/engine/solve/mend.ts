@@ -66,7 +66,7 @@ export const INSTRUCTIONS: RegExp[] = [
 const PUNCTUATION = /^[\s:,;.!?。、]+|[\s:,;.!?。、]+$/g
 
 /** What an expression is written with (after the character rules). */
-const MATH_CHARS = /^[\d\sa-zA-Z+\-×÷/^()[\]{}=.%·。一,;_?]+$/
+const MATH_CHARS = /^[\d\sa-zA-Z+\-×÷/^√()[\]{}=.%·。一,;_?]+$/
 
 /** Repairs inside the expression, in this order. */
 export const EXPRESSION_RULES: Rule[] = [
@@ -188,6 +188,6 @@ export function readLine(raw: string): Line {
   if (/[a-zA-Z]{2}/.test(s.replace(/[xX](?=\d)/g, '')) || /[A-WYZ]/.test(s)) return { ...base, instructions }
   const math = mendExpression(s)
   if (/[a-z]{2}/.test(math) || NOT_SUMS.some((re) => re.test(math.replace(/\s+/g, '')))) return { ...base, instructions }
-  const isMath = /[-+×÷/^=%]/.test(math) && /[\da-z]/.test(math)
+  const isMath = /[-+×÷/^=%√]/.test(math) && /[\da-z]/.test(math)
   return { ...base, instructions, math: isMath ? math : '', isMath }
 }

@@ -10,12 +10,13 @@ const p = (s: string) => `<p>${s}</p>`
 interface Ops {
   brackets: boolean
   powers: boolean
+  roots: boolean
   mulDiv: boolean
   divides: boolean
   addSub: boolean
 }
 
-function opsOf(n: Node, into: Ops = { brackets: false, powers: false, mulDiv: false, divides: false, addSub: false }): Ops {
+function opsOf(n: Node, into: Ops = { brackets: false, powers: false, roots: false, mulDiv: false, divides: false, addSub: false }): Ops {
   switch (n.t) {
     case 'group':
       // (−2)³ only marks a negative number; it is no work of its own
@@ -36,6 +37,10 @@ function opsOf(n: Node, into: Ops = { brackets: false, powers: false, mulDiv: fa
       if (n.terms.length > 1) into.addSub = true
       for (const t of n.terms) opsOf(t.node, into)
       break
+    case 'root':
+      into.roots = true
+      opsOf(n.node, into)
+      break
     case 'neg':
       opsOf(n.node, into)
       break
@@ -49,7 +54,8 @@ function opsOf(n: Node, into: Ops = { brackets: false, powers: false, mulDiv: fa
 export function arithmeticHint(expr: Node): string {
   const ops = opsOf(expr)
   const kinds = numKinds(expr)
-  const levels = [ops.powers && '乘方', ops.mulDiv && '乘除', ops.addSub && '加减'].filter((l): l is string => l !== false)
+  const power = ops.powers && ops.roots ? '乘方和开方' : ops.powers ? '乘方' : ops.roots ? '开方' : false
+  const levels = [power, ops.mulDiv && '乘除', ops.addSub && '加减'].filter((l): l is string => l !== false)
   const lines: string[] = []
   if (!ops.brackets && levels.length === 1) {
     lines.push(`只有${levels[0]}，按从左往右的顺序依次计算。`)
@@ -58,8 +64,9 @@ export function arithmeticHint(expr: Node): string {
     const said = order.map((o, i) => (i === 0 ? `先算${o}` : i === order.length - 1 ? `最后算${o}` : `再算${o}`))
     lines.push(`运算顺序：${said.join('，')}；同一级运算从左往右依次计算。`)
   }
-  if (kinds.has('frac')) {
+  if (kinds.has('frac') || kinds.has('mixed')) {
     const parts = [
+      ...(kinds.has('mixed') ? ['带分数先化成假分数'] : []),
       ...(ops.addSub ? ['分母不同的分数相加减要先通分'] : []),
       ...(ops.divides ? ['除以一个数等于乘它的倒数'] : []),
       '结果化成最简分数',

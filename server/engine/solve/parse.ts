@@ -1,10 +1,12 @@
 /**
- * Expressions as a pupil writes them, after mending: numbers (12, 0.5, 3/4, 25%), single-letter
- * unknowns, + − × ÷, implicit products (3x, 2(x + 1)), ^ powers and (), [], {} brackets.
+ * Expressions as a pupil writes them, after mending: numbers (12, 0.5, 3/4, 25%, the mixed
+ * number 2 1/3), single-letter unknowns, + − × ÷, implicit products (3x, 2(x + 1), 2√3), ^ powers,
+ * √ roots and (), [], {} brackets.
  */
 import { Q } from './rational'
 
-export type NumKind = 'int' | 'dec' | 'frac' | 'pct'
+/** 'mixed': a whole number and a proper fraction, "2 1/3". */
+export type NumKind = 'int' | 'dec' | 'frac' | 'pct' | 'mixed'
 export type Bracket = '(' | '[' | '{'
 
 export type Node =
@@ -14,6 +16,8 @@ export type Node =
   /** The first factor's op is ignored; '·' is a product written without a sign. */
   | { t: 'prod'; factors: { op: MulOp; node: Node }[] }
   | { t: 'pow'; base: Node; exp: Node }
+  /** Square root; `node` is a group when the radicand was written in brackets. */
+  | { t: 'root'; node: Node }
   | { t: 'neg'; node: Node }
   | { t: 'group'; node: Node; br: Bracket }
 
@@ -33,6 +37,7 @@ type Token =
   | { k: 'op'; op: '+' | '-' | '×' | '÷' | '/' | '^' }
   | { k: 'open'; br: Bracket }
   | { k: 'close'; br: Bracket }
+  | { k: 'root' }
 
 const CLOSER: Record<string, Bracket> = { ')': '(', ']': '[', '}': '{' }
 
@@ -45,7 +50,18 @@ export function tokenize(s: string): Token[] {
       i++
       continue
     }
-    const num = /^(\d+\/\d+|\d+\.\d+|\d+)(%?)/.exec(s.slice(i, i + 2 * MAX_LITERAL + 4))
+    const ahead = s.slice(i, i + 3 * MAX_LITERAL + 4)
+    // a whole number, one space, a proper fraction: 2 1/3 (never after another number)
+    const mixed = out.at(-1)?.k === 'num' ? null : /^(\d+) (\d+)\/(\d+)(?![\d.%])/.exec(ahead)
+    if (mixed && BigInt(mixed[2]!) > 0n && BigInt(mixed[2]!) < BigInt(mixed[3]!) && !/^[\d.]/.test(s.slice(i + mixed[0].length))) {
+      if (mixed[0].replace(/\D/g, '').length > MAX_LITERAL) throw new ParseError('literal too long')
+      const v = Q.of(BigInt(mixed[1]!)).add(Q.parse(`${mixed[2]}/${mixed[3]}`))
+      out.push({ k: 'num', text: mixed[0], v, kind: 'mixed' })
+      i += mixed[0].length
+      if (out.length > MAX_TOKENS) throw new ParseError('too long')
+      continue
+    }
+    const num = /^(\d+\/\d+|\d+\.\d+|\d+)(%?)/.exec(ahead)
     if (num) {
       const lit = num[1]!
       if (lit.replace(/\D/g, '').length > MAX_LITERAL) throw new ParseError('literal too long')
@@ -61,6 +77,9 @@ export function tokenize(s: string): Token[] {
       i++
     } else if ('+-×÷/^'.includes(c)) {
       out.push({ k: 'op', op: c as '+' | '-' | '×' | '÷' | '/' | '^' })
+      i++
+    } else if (c === '√') {
+      out.push({ k: 'root' })
       i++
     } else if ('([{'.includes(c)) {
       out.push({ k: 'open', br: c as Bracket })
@@ -112,7 +131,7 @@ export function parseExpr(s: string): Node {
       if (t.k === 'op' && (t.op === '×' || t.op === '÷' || t.op === '/')) {
         p++
         factors.push({ op: t.op, node: unary() })
-      } else if (t.k === 'var' || t.k === 'open') {
+      } else if (t.k === 'var' || t.k === 'open' || t.k === 'root') {
         factors.push({ op: '·', node: unary() })
       } else if (t.k === 'num' && factors[factors.length - 1]!.node.t === 'group') {
         // (x + 1)2 is not how anyone writes a product
@@ -131,12 +150,22 @@ export function parseExpr(s: string): Node {
   }
 
   function power(): Node {
-    const base = atom()
+    const base = root()
     if (isOp('^')) {
       p++
       return { t: 'pow', base, exp: unary() }
     }
     return base
+  }
+
+  /** √ takes the number, letter or bracket after it: √16, √(9 + 16), √x. */
+  function root(): Node {
+    if (peek()?.k !== 'root') return atom()
+    p++
+    if (++depth > MAX_DEPTH) throw new ParseError('too deep')
+    const node = root()
+    depth--
+    return { t: 'root', node }
   }
 
   function atom(): Node {
@@ -186,6 +215,7 @@ function walk(n: Node, visit: (node: Node) => void): void {
       break
     case 'neg':
     case 'group':
+    case 'root':
       walk(n.node, visit)
       break
   }
@@ -227,6 +257,8 @@ export function evaluate(n: Node, scope: Record<string, Q> = {}): Q {
       }, Q.one)
     case 'pow':
       return evaluate(n.base, scope).pow(evaluate(n.exp, scope))
+    case 'root':
+      return evaluate(n.node, scope).sqrt()
     case 'neg':
       return evaluate(n.node, scope).neg()
     case 'group':

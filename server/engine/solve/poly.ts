@@ -37,6 +37,9 @@ export function expand(n: Node): Mono[] {
       return n.terms.flatMap((x) => (x.neg ? negate(expand(x.node)) : expand(x.node)))
     case 'neg':
       return negate(expand(n.node))
+    case 'root':
+      if (vars(n.node).size > 0) throw new NotPolynomial('unknown under a root')
+      return [{ c: evaluate(n), key: '' }]
     case 'group':
       return expand(n.node)
     case 'prod': {

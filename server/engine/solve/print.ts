@@ -13,6 +13,14 @@ export function numText(q: Q, style: Style): string {
   return style === 'dec' && q.terminates() ? q.toDecimal() : q.toFraction()
 }
 
+/** "3 1/12" for 37/12 (whole part and proper fraction), with − for minus. */
+export function mixedText(q: Q): string {
+  const whole = q.abs().n / q.d
+  const rest = q.abs().n % q.d
+  const body = whole === 0n ? `${rest}/${q.d}` : rest === 0n ? `${whole}` : `${whole} ${rest}/${q.d}`
+  return (q.sign() < 0 ? MINUS : '') + body
+}
+
 export function fmt(q: Q, style: Style): string {
   return numText(q, style).replace('-', MINUS)
 }
@@ -72,6 +80,10 @@ export function html(n: Node, lead = true): string {
       const sup = e.t === 'num' && SUPER[e.text] ? SUPER[e.text]! : `<sup>${html(e)}</sup>`
       return base + sup
     }
+    case 'root': {
+      const r = n.node
+      return '√' + (r.t === 'num' || r.t === 'var' || r.t === 'group' || r.t === 'root' ? html(r) : `(${html(r)})`)
+    }
     case 'neg': {
       const s = MINUS + html(n.node, false)
       return lead ? s : `(${s})`
@@ -97,7 +109,8 @@ export function substitute(n: Node, scope: Record<string, Q>, style: Style): Nod
     case 'pow':
       return { t: 'pow', base: substitute(n.base, scope, style), exp: substitute(n.exp, scope, style) }
     case 'neg':
-      return { t: 'neg', node: substitute(n.node, scope, style) }
+    case 'root':
+      return { t: n.t, node: substitute(n.node, scope, style) }
     case 'group':
       return { t: 'group', node: substitute(n.node, scope, style), br: n.br }
   }

@@ -8,6 +8,8 @@ export const MAX_DIGITS = 400
 
 export class TooBig extends Error {}
 export class DivisionByZero extends Error {}
+/** A root that is no rational number: the solver gives no answer rather than a rounded one. */
+export class NotExact extends Error {}
 
 const abs = (a: bigint) => (a < 0n ? -a : a)
 
@@ -120,6 +122,14 @@ export class Q {
     const p = abs(k)
     const r = Q.of(this.n ** p, this.d ** p)
     return k < 0n ? Q.one.div(r) : r
+  }
+
+  /** The exact square root; a negative value or one that is no rational square throws `NotExact`. */
+  sqrt(): Q {
+    const n = exactSqrt(this.n)
+    const d = exactSqrt(this.d)
+    if (n === null || d === null) throw new NotExact()
+    return Q.of(n, d)
   }
 
   isInt(): boolean {

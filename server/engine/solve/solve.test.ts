@@ -68,6 +68,12 @@ describe('arithmetic', () => {
     ['1.(2) 12×(1/3-1/4)=', '12*(1/3-1/4)'],
     ['5/6÷5/12', '(5/6)/(5/12)'],
     ['3×4=12', '3*4'],
+    ['计算：2 1/3+3/4=', '(2+1/3)+3/4'],
+    ['5-3 1/4×2', '5-(3+1/4)*2'],
+    ['√16+1', '4+1'],
+    ['√(9+16)×2', '5*2'],
+    ['2√9-√(1/4)', '2*3-1/2'],
+    ['√(3^2+4^2)', '5'],
   ]
   it.each(table)('%s', (text, clean) => {
     const r = solved(text)
@@ -80,6 +86,21 @@ describe('arithmetic', () => {
     const r = solved('2+3×(4-1)^2')
     expect(work(r)).toEqual(['2 + 3 × (4 − 1)²', '= 2 + 3 × 3²', '= 2 + 3 × 9', '= 2 + 27', '= <b>29</b>'])
     expect(checkOf(r)).toBe('<p>检验：用逆运算验算，29 − 27 = 2，与上一步相符，计算正确。</p>')
+  })
+
+  it('turns mixed numbers into improper fractions first and gives a mixed result too', () => {
+    const r = solved('2 1/3+3/4')
+    expect(work(r)).toEqual(['2 1/3 + 3/4', '= 7/3 + 3/4', '= <b>37/12</b>（= 3 1/12）'])
+    expect(checkOf(r)).toBe('<p>检验：用逆运算验算，37/12 − 3/4 = 7/3，与上一步相符，计算正确。</p>')
+    expect(r.hintHtml).toContain('带分数先化成假分数')
+    // "2 13/4" is no mixed number (13/4 is improper): two numbers side by side are no problem
+    expect(solveOrThrow('2 13/4+1')).toBeNull()
+  })
+
+  it('takes square roots of squares, brackets first, and checks a root by squaring', () => {
+    expect(work(solved('√(9+16)×2'))).toEqual(['√(9 + 16) × 2', '= √25 × 2', '= 5 × 2', '= <b>10</b>'])
+    expect(checkOf(solved('√16'))).toBe('<p>检验：用逆运算验算，4² = 16，与上一步相符，计算正确。</p>')
+    expect(solved('√16+1').hintHtml).toContain('先算开方')
   })
 
   it('divides from the left and gives a fraction with its decimal when it ends', () => {
@@ -260,7 +281,11 @@ describe('what is not a problem', () => {
     ['division by zero', '8÷0'],
     ['division by zero in brackets', '6÷(3-3)+1'],
     ['zero to a negative power', '0^-1'],
-    ['a root', '√16+1'],
+    // no rounded answer: a root that is no rational number is not ours
+    ['a root of a non-square', '√2+1'],
+    ['a root of a negative number', '√(1-5)'],
+    ['an unknown under a root', '√x=4'],
+    ['a mixed number alone', '2 1/3'],
     ['a ratio', '3:4'],
     ['both sides worked', '3+4=5+2'],
     ['unbalanced', '(3+4×2'],
