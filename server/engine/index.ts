@@ -5,7 +5,8 @@ import { assessComposition, isAssessable } from './composition'
 import { NothingFoundError } from './errors'
 import { createLocalRunner, type JobRunner } from './jobs'
 import { latexOf } from './maths/notation'
-import { solveDetailed } from './solve'
+import { decide, pageLines, UNSURE_RANK_CAP, type Decision } from './maths/reading'
+import { solveDetailed, type SolverResult } from './solve'
 import type { BankMatch, CompositionAssessment, CompositionRequest, OcrResult, Solution } from './types'
 
 export { BadPictureError, NothingFoundError, QueueFullError, WorkerFailedError } from './errors'
@@ -128,8 +129,10 @@ export function shownExpression(expression: string): string {
   return expression.replace(/\s*=\s*$/, '')
 }
 
+const solutionId = (text: string) => 'solve-' + createHash('sha1').update(text).digest('hex').slice(0, 12)
+
 function solutionInfo(s: Solution, text: string, expression = ''): QuestionInfoJson {
-  const id = 'solve-' + createHash('sha1').update(text).digest('hex').slice(0, 12)
+  const id = solutionId(text)
   const shown = shownExpression(expression)
   return {
     answer: s.answerHtml,
@@ -243,6 +246,34 @@ export function numbersAgree(recognised: string, bankText: string): boolean {
   return true
 }
 
+/**
+ * The answers with the decided readings of the solved one (at `at`) in place: the likelier where it
+ * stood, the other right after it; an unsure reading's answers capped below the rank of certainty.
+ */
+function withReadings(answers: QuestionInfoJson[], at: number, d: Decision, solved: SolverResult): QuestionInfoJson[] {
+  const out = [...answers]
+  const original = answers[at]!
+  const infoOf = (r: Decision['readings'][number]) =>
+    r.solution === solved ? original : solutionInfo(r.solution, r.lines.map((l) => l.text).join('\n'), r.solution.expression)
+  const [first, second] = d.readings
+  out[at] = infoOf(first!)
+  if (second) {
+    const other = infoOf(second)
+    const dup = out.findIndex((a, i) => i !== at && a.id === other.id)
+    if (dup >= 0) out.splice(dup, 1)
+    out.splice(at + 1, 0, other)
+  }
+  if (!d.sure) {
+    const cap = (info: QuestionInfoJson, limit: number, confidence: number) => ({
+      ...info,
+      rank_score: Math.max(1, Math.min(info.rank_score, limit, Math.round(confidence * 100))),
+    })
+    out[at] = cap(out[at]!, UNSURE_RANK_CAP, first!.confidence)
+    if (second) out[at + 1] = cap(out[at + 1]!, out[at]!.rank_score - 1, second.confidence)
+  }
+  return out.slice(0, MAX_ANSWERS)
+}
+
 /** A title for the history: the start of the recognised text. */
 export function titleOf(text: string, max = 18): string {
   const flat = text.replace(/\s+/g, ' ').trim()
@@ -271,16 +302,55 @@ export class Engine {
   /** Question search: read the photo, then search the bank and solve what can be solved. */
   async searchQuestion(bytes: Uint8Array): Promise<{ model: QuestionModelJson; title: string; ocr: OcrResult }> {
     const ocr = await this.recognize(bytes)
-    const text = ocr.text.trim().slice(0, MAX_IMAGE_TEXT)
-    if (text === '') throw new NothingFoundError('no text on the picture')
+    const { model, title } = this.answerRecognised(ocr)
+    return { model, title, ocr }
+  }
+
+  /**
+   * The answer to a recognised page: its lines (with the layout's rebuilt maths in place) searched
+   * in the bank and solved; the reading of the solved exercise decided, with a second reading
+   * where the page leaves two open, and ranks capped where the reading is not sure.
+   */
+  answerRecognised(ocr: OcrResult): { model: QuestionModelJson; title: string } {
+    const page = pageLines(ocr).filter((l) => l.text.trim() !== '')
+    let text = page
+      .map((l) => l.text)
+      .join('\n')
+      .slice(0, MAX_IMAGE_TEXT)
+    if (text.trim() === '') throw new NothingFoundError('no text on the picture')
     const blocks = questionBlocks(text).map((t) => ({
       text: t,
       solution: solveDetailed(t),
       matches: this.bank.search(t, MAX_ANSWERS).filter((m) => numbersAgree(t, m.question.text)),
     }))
-    const questionArr = rankAnswers(blocks)
+    let questionArr = rankAnswers(blocks)
     if (questionArr.length === 0) throw new NothingFoundError('no question found')
-    return { model: { image_txt: text, questionArr }, title: titleOf(text), ocr }
+    let reading: ReadingJson | undefined
+    const at = questionArr.findIndex((a) => a.source === Source.solver)
+    const solved = at < 0 ? undefined : blocks.find((b) => b.solution && solutionId(b.text) === questionArr[at]!.id)
+    if (solved?.solution) {
+      const mathLines = dropQuestionNumbers(page.map((l) => l.text))
+      const numberedPage = mathLines.some((t, i) => t !== page[i]!.text)
+      const decision = decide(page, mathLines, solved.solution, numberedPage)
+      questionArr = withReadings(questionArr, at, decision, solved.solution)
+      const first = decision.readings[0]!
+      const shown = shownExpression(first.solution.expression)
+      reading = {
+        expression: shown,
+        latex: latexOf(shown),
+        confidence: first.confidence,
+        sure: decision.sure,
+        note: decision.sure ? '' : UNSURE_NOTE,
+        mended: false,
+      }
+      // the text shown is the one the likelier reading takes
+      if (first.solution !== solved.solution) {
+        const lines = text.split('\n')
+        for (const l of first.lines) if (l.index < lines.length) lines[l.index] = l.text
+        text = lines.join('\n')
+      }
+    }
+    return { model: { image_txt: text.trim(), questionArr, ...(reading ? { reading } : {}) }, title: titleOf(text) }
   }
 
   /**
