@@ -125,10 +125,15 @@ export function otherReadings(model: QuestionModel | null, shownIndex: number): 
   const arr = model?.questionArr ?? []
   const shown = readingOf(model, arr[shownIndex] ?? arr[0] ?? null)
   if (!shown) return []
-  return arr
-    .map((q, index) => ({ index, latex: q.latex, expression: q.expression }))
-    .filter((q) => q.index !== shownIndex && q.latex !== '' && q.expression !== shown.expression)
-    .map(({ index, latex }) => ({ index, latex }))
+  // one button per reading: a reading found both in the whole text and in one of its blocks is one choice
+  const seen = new Set([shown.expression])
+  const out: { index: number; latex: string }[] = []
+  arr.forEach((q, index) => {
+    if (index === shownIndex || q.latex === '' || seen.has(q.expression)) return
+    seen.add(q.expression)
+    out.push({ index, latex: q.latex })
+  })
+  return out
 }
 
 const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)

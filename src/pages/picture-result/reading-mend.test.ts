@@ -150,6 +150,8 @@ describe('mending a reading', () => {
       [
         { expression: '25×(36-16)÷5', latex: '25\\times(36-16)\\div5', answer: '<p>第一步</p><p><b>100</b></p>' },
         { expression: '1.25×(36-16)÷5', latex: '1.25\\times(36-16)\\div5', answer: '<p><b>5</b></p>' },
+        // the same reading found again (in a block of the text): no second button
+        { expression: '1.25×(36-16)÷5', latex: '1.25\\times(36-16)\\div5', answer: '<p>5</p>' },
       ],
       { sure: false },
     )
