@@ -311,11 +311,22 @@ describe('import', () => {
     expect(runBankCli(['import', badFile, '--data', data], out)).toBe(1)
     expect(logs).toEqual(['E bad.jsonl:2: not JSON: ' + logs[0]!.split('not JSON: ')[1], 'bad.jsonl: 1 bad line, nothing imported'])
     expect(runBankCli(['import'], out)).toBe(2)
+    // a byte that is no UTF-8 is a bad line, reported by its number, and nothing of the file goes in
+    logs.length = 0
+    const broken = join(dir, 'broken.jsonl')
+    const third = Buffer.from(good('cli-4', '一本字典有三百页，小红每天看十页') + '\n')
+    writeFileSync(
+      broken,
+      Buffer.concat([Buffer.from(good('cli-3', '一本故事书有90页') + '\n'), Buffer.from([0x7b, 0xff, 0xfe, 0x7d, 0x0a]), third]),
+    )
+    expect(runBankCli(['import', broken, '--data', data], out)).toBe(1)
+    expect(logs).toEqual(['E broken.jsonl:2: not valid UTF-8', 'broken.jsonl: 1 bad line, nothing imported'])
     const again = new Store(data)
     expect(again.account(account.id)?.nickname).toBe('n')
     const bank = new QuestionBank(again.db)
     expect(bank.search('一本故事书有120页，小明每天看15页，几天能看完？')[0]?.question.id).toBe('cli-1')
     expect(bank.search('一本字典')).toEqual([])
+    expect(bank.search('一本故事书有90页').map((m) => m.question.id)).not.toContain('cli-3')
     again.close()
   })
 })

@@ -42,12 +42,22 @@ export function runBankCli(argv: string[], out: CliOutput = { log: console.log, 
   }
   let content = ''
   if (command === 'import') {
+    let bytes: Buffer
     try {
-      content = readFileSync(arg!, 'utf8')
+      bytes = readFileSync(arg!)
     } catch (e) {
       out.error(`cannot read ${arg}: ${(e as Error).message}`)
       return 1
     }
+    // bytes that are no UTF-8 would become "�" in the questions: such lines are bad lines
+    const bad = invalidUtf8Lines(bytes)
+    const name = basename(arg!)
+    if (bad.length > 0) {
+      for (const n of bad) out.error(`${name}:${n}: not valid UTF-8`)
+      out.log(`${name}: ${bad.length} bad line${bad.length === 1 ? '' : 's'}, nothing imported`)
+      return 1
+    }
+    content = bytes.toString('utf8')
   } else if (command !== 'search' && command !== 'count') {
     out.error(USAGE)
     return 2
@@ -82,6 +92,25 @@ export function runBankCli(argv: string[], out: CliOutput = { log: console.log, 
   } finally {
     store.close()
   }
+}
+
+/** Numbers (from 1) of the lines of a file that are not valid UTF-8. */
+export function invalidUtf8Lines(bytes: Uint8Array): number[] {
+  const strict = new TextDecoder('utf-8', { fatal: true })
+  const bad: number[] = []
+  let start = 0
+  let line = 1
+  for (let i = 0; i <= bytes.length; i++) {
+    if (i < bytes.length && bytes[i] !== 0x0a) continue
+    try {
+      strict.decode(bytes.subarray(start, i))
+    } catch {
+      bad.push(line)
+    }
+    start = i + 1
+    line++
+  }
+  return bad
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

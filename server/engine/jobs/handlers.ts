@@ -1,7 +1,10 @@
 /** The jobs as a worker runs them; the recogniser is loaded on the first job that needs it. */
 
 import { BadPictureError } from '../errors'
+import { decodePicture } from '../image'
+import { layoutPass, type MathsLine } from '../maths/layout/pass'
 import { Recognizer } from '../ocr/recognizer'
+import type { OcrResult } from '../types'
 import { restorePage } from '../restore'
 import { CRASH_JOB, ownBuffer, type WorkerConfig } from './wire'
 
@@ -21,12 +24,23 @@ function bytesOf(input: unknown): Uint8Array {
   return bytes
 }
 
+/**
+ * Recognition and the maths layout pass on the same upright page: the pass looks again at
+ * the picture the boxes refer to (a skewed page through the map its boxes were carried by).
+ */
+export async function recognizeWithLayout(r: Recognizer, bytes: Uint8Array): Promise<OcrResult & { maths: MathsLine[] }> {
+  const t0 = performance.now()
+  const found = await r.recognizeDetailed(await decodePicture(bytes))
+  const maths = await layoutPass(found, (boxes) => r.readBoxes(found.page, boxes))
+  return { ...found.result, maths, ms: Math.round(performance.now() - t0) }
+}
+
 /** Runs one job; gives its output and the buffers to hand back without copying. */
 export async function runJob(kind: string, input: unknown, config: WorkerConfig): Promise<{ output: unknown; transfer: ArrayBuffer[] }> {
   switch (kind) {
     case 'recognize': {
       const r = await getRecognizer(config.threads)
-      return { output: await r.recognizeBytes(bytesOf(input)), transfer: [] }
+      return { output: await recognizeWithLayout(r, bytesOf(input)), transfer: [] }
     }
     case 'restore': {
       const page = await restorePage(bytesOf(input))

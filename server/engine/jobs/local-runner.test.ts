@@ -10,6 +10,8 @@ import { characterErrorRate, photographText } from '../test-pictures'
 import type { JobKinds } from './types'
 import { createLocalRunner } from './local-runner'
 import { CRASH_JOB } from './wire'
+import type { recognizeWithLayout } from './handlers'
+import { photographLayout } from '../maths/layout/test-layout-pictures'
 
 const TEXT = '计算：3x + 5 = 20\nSolve for x.'
 const photo = photographText(TEXT)
@@ -27,6 +29,12 @@ describe('local job runner', () => {
     const err = await runner.run('recognize', { bytes: new TextEncoder().encode('not a picture') }).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(BadPictureError)
     expect((err as Error).message).toMatch(/not a JPEG/)
+  })
+
+  it('rebuilds a stacked fraction in the recognize job', async () => {
+    const bytes = await photographLayout([['计算：2', { frac: ['1', '3'] }, '+', { frac: ['3', '4'] }, '=']], { noise: 8 })
+    const r = (await runner.run('recognize', { bytes })) as Awaited<ReturnType<typeof recognizeWithLayout>>
+    expect(r.maths.map((m) => m.candidates[0]!.text)).toEqual(['计算：2 1/3+3/4='])
   })
 
   it('restores a page in a worker', async () => {

@@ -5,17 +5,18 @@ import { exactValue } from '../solve/testing'
 import type { MathsLine, OcrLine, OcrResult } from '../types'
 import { lineConfidence, type PageLine, READING_RULES, readingsOf, SURE } from './reading'
 
-/** A recognised line: its text, every character read at `conf` except those given. */
-function line(text: string, conf = 0.99, low: Record<number, number> = {}): OcrLine {
+/** A recognised line: its text, every character read at `conf` except those given, its top at `y`. */
+function line(text: string, conf = 0.99, low: Record<number, number> = {}, y = 0): OcrLine {
   const chars = [...text].map((_, i) => low[i] ?? conf)
+  const w = 20 * text.length
   return {
     text,
     confidence: conf,
     box: [
-      [0, 0],
-      [100, 0],
-      [100, 30],
-      [0, 30],
+      [0, y],
+      [w, y],
+      [w, y + 30],
+      [0, y + 30],
     ],
     charConfidence: chars,
   }
@@ -39,6 +40,7 @@ const pageLine = (text: string, conf = 0.99, low: Record<number, number> = {}): 
   return {
     text,
     from: [0],
+    box: [0, 0, 100, 30],
     confidence: lineConfidence(text, l.charConfidence, conf),
     charConfidence: l.charConfidence,
     rules: [],
@@ -65,13 +67,30 @@ describe('reading rules', () => {
     ['mixed-number-or-fraction', '2 1/3+3/4', {}, null, false],
     ['raised-digit', '23×3²', { 1: 0.62 }, '2^3×3²', true],
     ['raised-digit', '23×3²', {}, null, false],
-    ['raised-digit', '23×3', { 1: 0.7 }, null, false],
+    ['raised-digit', '23×3', { 1: 0.7 }, '2^3×3', false],
+    ['raised-digit', '103÷52', { 2: 0.58, 5: 0.54 }, '10^3÷5^2', true],
+    ['root-extent', '√9+16×2', {}, '√(9+16)×2', false],
+    ['root-extent', '√(9+16)×2', {}, null, false],
+    ['footnote-mark', '25×4¹=', {}, '25×4=', true],
+    ['footnote-mark', '3^12+1', {}, null, false],
     ['raised-digit', '23×3', { 1: 0.3 }, '2^3×3', true],
   ]
   it.each(table)('%s: %s', (name, read, low, text, likelier) => {
     const rule = READING_RULES.find((r) => r.name === name)!
     const alt = rule.find(pageLine(read, 0.99, low), { numberedPage: false })
     expect(alt ? { text: alt.text, likelier: alt.likelier } : null).toEqual(text === null ? null : { text, likelier })
+  })
+
+  it("offers the handwriting reader's rival for a character", () => {
+    const rule = READING_RULES.find((r) => r.name === 'handwritten-character')!
+    const l = {
+      ...pageLine('29+14='),
+      alternatives: [null, { text: '3', confidence: 0.4 }, null, null, { text: '9', confidence: 0.1 }, null],
+    }
+    expect(rule.find(l, { numberedPage: false })).toMatchObject({ text: '23+14=', likelier: false })
+    expect(
+      rule.find({ ...l, alternatives: [null, { text: '3', confidence: 0.1 }, null, null, null, null] }, { numberedPage: false }),
+    ).toBeNull()
   })
 
   it('leaves to the layout what the picture settled', () => {
@@ -134,6 +153,21 @@ describe('the reading of a question search', () => {
     const m = answer(ocrOf([line('计算：125×8+64÷16', 0.99, { 9: 0.55 })]))
     expect(m.reading).toMatchObject({ sure: false, note: UNSURE_NOTE, confidence: 0.55 })
     expect(m.questionArr[0]!.rank_score).toBe(55)
+  })
+
+  it('doubts a line with bare digits just above or below it: fractions read apart from it', () => {
+    // "6 − 2 2/3" whose fraction's digits came out as lines of their own
+    const m = answer(ocrOf([line('2', 0.99, {}, 0), line('计算：6-2 =', 0.99, {}, 32), line('3', 0.99, {}, 64)]))
+    expect(m.reading).toMatchObject({ expression: '6-2', sure: false, note: UNSURE_NOTE })
+    expect(m.questionArr[0]!.rank_score).toBeLessThan(80)
+    // far from the line, a number is something else
+    expect(answer(ocrOf([line('计算：6-2 =', 0.99, {}, 0), line('2024', 0.99, {}, 300)])).reading).toMatchObject({ sure: true })
+  })
+
+  it('reads an expression too long for one line as one', () => {
+    const m = answer(ocrOf([line('计算：125×8+64÷16-', 0.99, {}, 0), line('25×4=', 0.99, {}, 40)]))
+    expect(m.reading).toMatchObject({ expression: '125×8+64÷16-25×4', sure: true })
+    expect(resultOf(m.questionArr[0]!.answer)).toBe('904')
   })
 
   it('takes the numbers of a numbered page as question numbers, surely', () => {

@@ -15,6 +15,8 @@ import type { OcrResult } from '../types'
 export const LOW_DIGIT = 0.8
 /** A reading is sure from this confidence up (and when nothing else could be read). */
 export const SURE = 0.8
+/** A handwritten character's other reading this likely is a rival worth offering. */
+export const HAND_RIVAL = 0.25
 /** Share of the confidence each of two readings gets when the text or the picture leaves both open. */
 export const LIKELIER_SHARE = 0.6
 export const OTHER_SHARE = 0.4
@@ -24,16 +26,29 @@ export const OTHER_SHARE = 0.4
  */
 export const UNSURE_RANK_CAP = 80
 
+/** A second reading of one character, as the handwriting reader gives it. */
+export interface CharAlternative {
+  text: string
+  confidence: number
+}
+
+/** A recognised line the handwriting reader looked at. */
+type HandLine = OcrResult['lines'][number] & { alternatives?: (CharAlternative | null)[] }
+
 /** One line of the page as the reading takes it. */
 export interface PageLine {
   /** The line's text: as recognised, or the layout's rebuilt maths. */
   text: string
   /** Indices of the recognised lines it stands for. */
   from: number[]
+  /** Where it lies on the upright page: [x0, y0, x1, y1]. */
+  box: [number, number, number, number]
   /** How sure the line's maths characters are, 0..1. */
   confidence: number
   /** Per-character confidence of `text` (recognised lines only). */
   charConfidence?: number[]
+  /** Per character, the other likely reading the handwriting reader saw (recognised lines only). */
+  alternatives?: (CharAlternative | null)[]
   /** Layout rules that rebuilt it ("fraction-bar", …); empty for a recognised line. */
   rules: string[]
   /** Other readings of the same line the picture left open, likelier first (from the layout pass). */
@@ -62,6 +77,17 @@ export function lineConfidence(text: string, chars: number[] | undefined, mean: 
 
 const round = (x: number) => Math.round(x * 1000) / 1000
 
+const boxOf = (q: OcrResult['lines'][number]['box']): PageLine['box'] => [
+  Math.min(...q.map((p) => p[0])),
+  Math.min(...q.map((p) => p[1])),
+  Math.max(...q.map((p) => p[0])),
+  Math.max(...q.map((p) => p[1])),
+]
+
+/** An expression does not end in a sign: a line that does goes on in the next ("125×8+" / "64÷16"). */
+const OPEN_END = /[+\-−×÷(（[]\s*$/
+const GOES_ON = /^\s*[\d(（[√]/
+
 /** The page's lines, with each layout reading put in place of the lines it stands for. */
 export function pageLines(ocr: OcrResult): PageLine[] {
   const byFirst = new Map<number, NonNullable<OcrResult['maths']>[number]>()
@@ -78,19 +104,42 @@ export function pageLines(ocr: OcrResult): PageLine[] {
     const m = byFirst.get(i)
     if (m) {
       const [first, ...others] = m.candidates
-      out.push({ text: first!.text, from: m.lines, confidence: round(first!.confidence), rules: first!.rules, others })
+      out.push({ text: first!.text, from: m.lines, box: m.box, confidence: round(first!.confidence), rules: first!.rules, others })
     } else if (!covered.has(i)) {
-      out.push({
+      const line: PageLine = {
         text: l.text,
         from: [i],
+        box: boxOf(l.box),
         confidence: lineConfidence(l.text, l.charConfidence, l.confidence),
         charConfidence: l.charConfidence,
+        ...((l as HandLine).alternatives ? { alternatives: (l as HandLine).alternatives } : {}),
         rules: [],
         others: [],
-      })
+      }
+      const prev = out.at(-1)
+      if (prev && prev.others.length === 0 && OPEN_END.test(prev.text) && GOES_ON.test(line.text)) out[out.length - 1] = joined(prev, line)
+      else out.push(line)
     }
   })
   return out
+}
+
+function joined(a: PageLine, b: PageLine): PageLine {
+  const left = a.text.trimEnd()
+  const right = b.text.trimStart()
+  const chars =
+    a.charConfidence && b.charConfidence
+      ? [...a.charConfidence.slice(0, left.length), ...b.charConfidence.slice(b.text.length - right.length)]
+      : undefined
+  return {
+    text: left + right,
+    from: [...a.from, ...b.from],
+    box: [Math.min(a.box[0], b.box[0]), Math.min(a.box[1], b.box[1]), Math.max(a.box[2], b.box[2]), Math.max(a.box[3], b.box[3])],
+    confidence: Math.min(a.confidence, b.confidence),
+    ...(chars && chars.length === left.length + right.length ? { charConfidence: chars } : {}),
+    rules: [...new Set([...a.rules, ...b.rules, 'line-wrap'])],
+    others: [],
+  }
 }
 
 /** Another way to read a line, found by a text rule. */
@@ -162,15 +211,76 @@ export const READING_RULES: ReadingRule[] = [
       const chars = line.charConfidence
       if (!chars || chars.length !== line.text.length) return null
       const powers = /[²³^]/.test(line.text)
-      for (const m of line.text.matchAll(/(?<![\d.^])(\d+)(\d)(?![\d.²³^/])/g)) {
-        const at = m.index + m[0].length - 1
-        const p = chars[at]!
-        // beside other powers a doubtful last digit is likely one; alone only a very doubtful one
-        if (p >= LOW_DIGIT || (!powers && p >= 0.5)) continue
-        const text = line.text.slice(0, m.index) + `${m[1]}^${m[2]}` + line.text.slice(at + 1)
-        return { text, rule: this.name, likelier: true }
-      }
-      return null
+      let least = 1
+      // every number whose last digit is doubtful: "103÷52" may be 10³ ÷ 5²
+      const text = line.text.replace(/(?<![\d.^])(\d+)(\d)(?![\d.²³^/])/g, (all, head: string, last: string, at: number) => {
+        const p = chars[at + all.length - 1]!
+        if (p >= LOW_DIGIT) return all
+        least = Math.min(least, p)
+        return `${head}^${last}`
+      })
+      if (text === line.text) return null
+      // beside other powers, or read with little confidence, a doubtful last digit is likely one
+      return { text, rule: this.name, likelier: powers || least < 0.65 }
+    },
+  },
+  {
+    name: 'handwritten-character',
+    why: 'a handwritten digit or sign the handwriting reader found nearly as likely to be another ("29" or "23") is the other reading',
+    settledBy: [],
+    find(line) {
+      const alts = line.alternatives
+      if (!alts || alts.length !== line.text.length) return null
+      let best = -1
+      alts.forEach((a, i) => {
+        if (a && a.text !== '' && a.confidence >= HAND_RIVAL && (best < 0 || a.confidence > alts[best]!.confidence)) best = i
+      })
+      if (best < 0) return null
+      const text = line.text.slice(0, best) + alts[best]!.text + line.text.slice(best + 1)
+      return { text, rule: this.name, likelier: false }
+    },
+  },
+  {
+    name: 'root-extent',
+    why: 'the bar of a radical is lost in reading ("√(9+16)" read "√9+16"): it may have covered the sum after the root',
+    settledBy: ['root'],
+    find(line) {
+      const m = /√(\d+(?:\.\d+)?)\s*([+\-−])\s*(\d+(?:\.\d+)?)/.exec(line.text)
+      if (!m) return null
+      const text = line.text.slice(0, m.index) + `√(${m[1]}${m[2]}${m[3]})` + line.text.slice(m.index + m[0].length)
+      return { text, rule: this.name, likelier: false }
+    },
+  },
+  {
+    name: 'footnote-mark',
+    why: 'a raised 1 or * after a number is a footnote mark, not a power: nobody writes a power of one',
+    settledBy: [],
+    find(line) {
+      const text = line.text.replace(/(\d)(?:¹|\^1(?![\d.]))/g, '$1')
+      return text === line.text ? null : { text, rule: this.name, likelier: true }
+    },
+  },
+]
+
+/**
+ * Signs that the line lost part of its layout with no other reading to offer: the answer is
+ * given, marked for checking.
+ */
+export const DOUBT_RULES: { name: string; why: string; settledBy: string[]; applies(line: PageLine, page: PageLine[]): boolean }[] = [
+  {
+    name: 'stacked-neighbour',
+    why: 'a short line of bare digits just above or below, under the same stretch of the line, is the numerators or denominators of fractions read apart from it',
+    settledBy: ['fraction-bar', 'mixed-number'],
+    applies(line, page) {
+      const h = line.box[3] - line.box[1]
+      return page.some(
+        (o) =>
+          o !== line &&
+          /^[\d\s]{1,12}$/.test(o.text) &&
+          o.box[0] < line.box[2] &&
+          o.box[2] > line.box[0] &&
+          Math.min(Math.abs(o.box[1] - line.box[3]), Math.abs(line.box[1] - o.box[3])) < h,
+      )
     },
   },
 ]
@@ -284,8 +394,13 @@ export function decide(page: PageLine[], mathLines: string[], solved: SolverResu
     if (readings.length > 0) break
   }
   if (readings.length < 2) {
-    const rules = readings[0]?.rules ?? used.flatMap((i) => page[i]!.rules)
-    return { readings: [{ lines: asSolved, solution: solved, confidence: base, rules }], sure: base >= SURE }
+    const doubts = DOUBT_RULES.filter((r) =>
+      used.some((i) => !r.settledBy.some((x) => page[i]!.rules.includes(x)) && r.applies(page[i]!, page)),
+    ).map((r) => r.name)
+    const rules = [...(readings[0]?.rules ?? used.flatMap((i) => page[i]!.rules)), ...doubts]
+    // a doubt with no other reading to offer: the answer stands, marked, and ranked as the doubt deserves
+    const confidence = doubts.length > 0 ? round(Math.min(base, SURE) * LIKELIER_SHARE) : base
+    return { readings: [{ lines: asSolved, solution: solved, confidence, rules }], sure: doubts.length === 0 && base >= SURE }
   }
   const [a, b] = readings as [Reading, Reading]
   a.confidence = round(a.confidence * LIKELIER_SHARE)

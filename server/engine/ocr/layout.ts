@@ -8,6 +8,8 @@ export interface Piece {
   rect: RotatedRect
   text: string
   conf: number[]
+  /** Page x of each character's centre, when known. */
+  xs?: number[]
 }
 
 interface Row {
@@ -18,6 +20,11 @@ interface Row {
 
 /** Groups pieces that share a baseline band into lines and puts the lines in reading order. */
 export function orderLines(pieces: Piece[]): OcrLine[] {
+  return orderLinesAt(pieces).lines
+}
+
+/** As `orderLines`, with the page x of each character of each line (`xs[i]` as long as `lines[i].text`). */
+export function orderLinesAt(pieces: Piece[]): { lines: OcrLine[]; xs: number[][] } {
   const sorted = [...pieces].sort((a, b) => a.rect.cy - b.rect.cy)
   const rows: Row[] = []
   for (const p of sorted) {
@@ -31,22 +38,30 @@ export function orderLines(pieces: Piece[]): OcrLine[] {
     } else rows.push({ pieces: [p], cy: p.rect.cy, h: p.rect.h })
   }
   rows.sort((a, b) => a.cy - b.cy)
-  return rows.map((row) => {
+  const xs: number[][] = []
+  const lines = rows.map((row) => {
     const ps = row.pieces.sort((a, b) => a.rect.cx - a.rect.w / 2 - (b.rect.cx - b.rect.w / 2))
     let text = ''
     const conf: number[] = []
+    const at: number[] = []
     ps.forEach((p, i) => {
+      const px = p.xs ?? [...p.text].flatMap((c) => (c.length === 2 ? [p.rect.cx, p.rect.cx] : [p.rect.cx]))
       if (i > 0) {
         text += ' '
         conf.push(Math.min(p.conf[0] ?? 1, conf[conf.length - 1] ?? 1))
+        // the joining space lies between the pieces
+        at.push(((at[at.length - 1] ?? px[0]!) + px[0]!) / 2)
       }
       text += p.text
       conf.push(...p.conf)
+      at.push(...px)
     })
+    xs.push(at.map((x) => Math.round(x * 10) / 10))
     const read = ps.flatMap((p) => p.conf)
     const confidence = read.length ? read.reduce((s, c) => s + c, 0) / read.length : 0
     return { text, confidence: round(confidence), box: lineBox(ps), charConfidence: conf.map(round) }
   })
+  return { lines, xs }
 }
 
 function lineBox(ps: Piece[]): [Point, Point, Point, Point] {

@@ -28,6 +28,8 @@ describe('decodeCtc', () => {
     const r = decodeCtc(probs, 0, 8, CHARSET.length, CHARSET)
     expect(r.text).toBe('ll好 a')
     expect(r.conf.map((c) => Math.round(c * 100))).toEqual([80, 70, 95, 55, 65])
+    // where each was seen: its best frame
+    expect(r.at).toEqual([2.5, 4.5, 5.5, 6.5, 7.5])
   })
 
   it('reads nothing from blank frames, and starts at the given line of a batch', () => {
@@ -41,7 +43,7 @@ describe('decodeCtc', () => {
         [0, 1],
       ]),
     ])
-    expect(decodeCtc(two, 0, 2, CHARSET.length, CHARSET)).toEqual({ text: '', conf: [] })
+    expect(decodeCtc(two, 0, 2, CHARSET.length, CHARSET)).toEqual({ text: '', conf: [], at: [] })
     expect(decodeCtc(two, 2 * CHARSET.length, 2, CHARSET.length, CHARSET).text).toBe('a')
   })
 })

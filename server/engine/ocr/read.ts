@@ -16,19 +16,36 @@ export interface LineReading {
   text: string
   /** Confidence of each character (per UTF-16 unit, so the same length as `text`). */
   conf: number[]
+  /**
+   * Where each character was seen (per UTF-16 unit): the frame of its best probability, in
+   * pixels of the line image (frames are `width / steps` pixels apart).
+   */
+  at: number[]
 }
 
 /** Greedy CTC decoding of one line's class probabilities (`steps` × `classes`). */
-export function decodeCtc(probs: Float32Array, offset: number, steps: number, classes: number, charset: string[]): LineReading {
+export function decodeCtc(
+  probs: Float32Array,
+  offset: number,
+  steps: number,
+  classes: number,
+  charset: string[],
+  frameWidth = 1,
+): LineReading {
   let text = ''
   const conf: number[] = []
+  const at: number[] = []
   let prev = -1
   let runMax = 0
+  let runAt = 0
   let runChar = ''
   const flush = () => {
     if (!runChar) return
     text += runChar
-    for (let u = 0; u < runChar.length; u++) conf.push(runMax)
+    for (let u = 0; u < runChar.length; u++) {
+      conf.push(runMax)
+      at.push((runAt + 0.5) * frameWidth)
+    }
   }
   for (let t = 0; t < steps; t++) {
     const row = offset + t * classes
@@ -42,16 +59,17 @@ export function decodeCtc(probs: Float32Array, offset: number, steps: number, cl
       }
     }
     if (best === prev) {
-      if (bestP > runMax) runMax = bestP
+      if (bestP > runMax) [runMax, runAt] = [bestP, t]
       continue
     }
     flush()
     prev = best
     runMax = bestP
+    runAt = t
     runChar = best === 0 ? '' : (charset[best] ?? '')
   }
   flush()
-  return { text, conf }
+  return { text, conf, at }
 }
 
 /** Reads each line image; lines of similar shape share a batch. */
@@ -68,7 +86,7 @@ export async function readLines(models: Models, lines: LineImage[]): Promise<Lin
     const steps = res.dims[1]!
     const classes = res.dims[2]!
     batch.forEach((i, slot) => {
-      out[i] = decodeCtc(res.data, slot * steps * classes, steps, classes, models.charset)
+      out[i] = decodeCtc(res.data, slot * steps * classes, steps, classes, models.charset, width / steps)
     })
   }
   return out

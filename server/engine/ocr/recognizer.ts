@@ -4,9 +4,22 @@ import type { OcrResult } from '../types'
 import { cropLine } from './crop'
 import { detectText, type TextBox } from './detect'
 import { weightedMedian, type RotatedRect } from './geometry'
-import { orderLines, type Piece } from './layout'
+import { inkMask, type Box } from '../ink'
+import { orderLinesAt, type Piece } from './layout'
 import { loadModels, type Models } from './models'
-import { readLines, REC_HEIGHT, upsideDown } from './read'
+import { readLines, REC_HEIGHT, upsideDown, type LineReading } from './read'
+import { sourceRect, type UprightPage } from './upright'
+
+/** A recognition with what a second look at the page needs. */
+export interface DetailedResult {
+  result: OcrResult
+  /** The upright page the boxes refer to. */
+  page: UprightPage
+  /** Page x of the centre of each character of each line (`xs[i]` as long as `lines[i].text`). */
+  xs: number[][]
+}
+
+type Read = Omit<OcrResult, 'ms'> & { page: UprightPage; xs: number[][] }
 
 export interface RecognizerOptions {
   /** ONNX Runtime intra-op threads of each model. Default 2. */
@@ -60,17 +73,35 @@ export class Recognizer {
 
   /** Recognises the text of a decoded picture. */
   async recognize(pic: Picture): Promise<OcrResult> {
+    return (await this.recognizeDetailed(pic)).result
+  }
+
+  /** Recognises a picture and keeps the upright page and where each character was seen. */
+  async recognizeDetailed(pic: Picture): Promise<DetailedResult> {
     const t0 = performance.now()
-    const done = (r: Omit<OcrResult, 'ms'>): OcrResult => ({ ...r, ms: Math.round(performance.now() - t0) })
+    const done = ({ page, xs, ...r }: Read): DetailedResult => ({ result: { ...r, ms: Math.round(performance.now() - t0) }, page, xs })
 
     // 1. find the lines as the picture lies: which way they run, how much they lean, upside down?
     const found = await detectText(this.models, pic, this.opts.detectPixels)
-    if (found.length === 0) return done({ text: '', lines: [], width: pic.width, height: pic.height, rotation: 0, skew: 0 })
+    if (found.length === 0)
+      return done({
+        text: '',
+        lines: [],
+        width: pic.width,
+        height: pic.height,
+        rotation: 0,
+        skew: 0,
+        page: { source: pic, skew: 0, width: pic.width, height: pic.height },
+        xs: [],
+      })
     const turn = estimateTurn(found.map((b) => b.rect))
+    // a stacked fraction's numerator and the rest of its line can make one slanted box: the
+    // rows of ink must lean that way too
+    if (turn.skew !== 0 && turn.quarter === 0 && !(await leansBy(pic, turn.skew))) turn.skew = 0
     if (!turn.sure) {
       // no clear lines (a word, spaced digits): read the page each way round and keep the
       // way that reads with the most confidence
-      let best: Omit<OcrResult, 'ms'> | null = null
+      let best: Read | null = null
       let bestScore = -1
       for (const q of [0, 90, 180, 270] as const) {
         const r = await this.readTurned(pic, q, turn.skew, q === 0 ? found : null)
@@ -102,28 +133,23 @@ export class Recognizer {
    * the picture, with one resampling. A turned or steep page is turned for real and looked at
    * again: boxes of sideways or upside-down lines tend to clip punctuation at their ends.
    */
-  private async readTurned(
-    pic: Picture,
-    quarter: OcrResult['rotation'],
-    skew: number,
-    found: TextBox[] | null,
-  ): Promise<Omit<OcrResult, 'ms'>> {
+  private async readTurned(pic: Picture, quarter: OcrResult['rotation'], skew: number, found: TextBox[] | null): Promise<Read> {
     let source = pic
     let rects: RotatedRect[]
     let upright: { width: number; height: number; rects: RotatedRect[] }
+    let mapped = 0
     if (found && quarter === 0 && Math.abs(skew) <= REDETECT_SKEW) {
       rects = found.map((b) => b.rect)
       upright = straighten(pic, rects, skew)
+      mapped = skew
     } else {
       source = await rotatePicture(pic, quarter - skew)
       rects = (await detectText(this.models, source, this.opts.detectPixels)).map((b) => b.rect)
       upright = { width: source.width, height: source.height, rects }
     }
     // cut the lines out of the full-resolution picture, read them, drop noise, order
-    const readings = await readLines(
-      this.models,
-      rects.map((r) => cropLine(source, r, REC_HEIGHT)),
-    )
+    const images = rects.map((r) => cropLine(source, r, REC_HEIGHT))
+    const readings = await readLines(this.models, images)
     const pieces: Piece[] = []
     readings.forEach((r, i) => {
       const text = r.text.trim()
@@ -131,10 +157,17 @@ export class Recognizer {
       const mean = r.conf.reduce((s, c) => s + c, 0) / r.conf.length
       if (mean < this.opts.minConfidence) return
       const lead = r.text.length - r.text.trimStart().length
-      pieces.push({ rect: upright.rects[i]!, text, conf: r.conf.slice(lead, lead + text.length) })
+      const rect = upright.rects[i]!
+      // a frame's place along the line image, carried along the box on the upright page
+      const scale = rect.w / images[i]!.width
+      const cos = Math.cos((rect.angle * Math.PI) / 180)
+      const xs = r.at.slice(lead, lead + text.length).map((a) => rect.cx + (a * scale - rect.w / 2) * cos)
+      pieces.push({ rect, text, conf: r.conf.slice(lead, lead + text.length), xs })
     })
-    const lines = orderLines(pieces)
+    const { lines, xs } = orderLinesAt(pieces)
     return {
+      page: { source, skew: mapped, width: upright.width, height: upright.height },
+      xs,
       text: lines.map((l) => l.text).join('\n'),
       lines,
       width: upright.width,
@@ -142,6 +175,18 @@ export class Recognizer {
       rotation: quarter,
       skew: Math.round(skew * 10) / 10,
     }
+  }
+
+  /** Reads boxes of the upright page as lines (a numerator, a stretch of a line): a second look. */
+  async readBoxes(page: UprightPage, boxes: Box[]): Promise<LineReading[]> {
+    const ok = boxes.filter((b) => b.x1 - b.x0 >= 2 && b.y1 - b.y0 >= 2)
+    const read = await readLines(
+      this.models,
+      ok.map((b) => cropLine(page.source, sourceRect(page, b), REC_HEIGHT)),
+    )
+    const empty: LineReading = { text: '', conf: [], at: [] }
+    let k = 0
+    return boxes.map((b) => (b.x1 - b.x0 >= 2 && b.y1 - b.y0 >= 2 ? read[k++]! : empty))
   }
 
   /** Frees the models' memory. */
@@ -213,6 +258,34 @@ function straighten(pic: Picture, rects: RotatedRect[], skew: number): { width: 
       return { ...r, cx: ncx + x * cos + y * sin, cy: ncy - x * sin + y * cos, angle: r.angle - skew }
     }),
   }
+}
+
+/**
+ * Whether the rows of ink run at `skew` degrees rather than level: the ink of a small grey copy,
+ * projected across each direction, piles up into sharper rows along the true one.
+ */
+export async function leansBy(pic: Picture, skew: number): Promise<boolean> {
+  const scale = Math.min(1, 800 / Math.max(pic.width, pic.height))
+  const w = Math.max(1, Math.round(pic.width * scale))
+  const h = Math.max(1, Math.round(pic.height * scale))
+  const small = await sharp(pic.data, { raw: { width: pic.width, height: pic.height, channels: 3 } })
+    .resize(w, h, { fit: 'fill' })
+    .greyscale()
+    .raw()
+    .toBuffer()
+  const ink = inkMask({ data: new Uint8Array(small.buffer, small.byteOffset, w * h), width: w, height: h })
+  const sharpness = (deg: number) => {
+    const t = (deg * Math.PI) / 180
+    const sin = Math.sin(t)
+    const cos = Math.cos(t)
+    const off = Math.ceil(w * Math.abs(sin)) + 1
+    const bins = new Float64Array(h + 2 * off + 2)
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (ink[y * w + x]) bins[Math.round(-x * sin + y * cos) + off]!++
+    let sum = 0
+    for (const b of bins) sum += b * b
+    return sum
+  }
+  return sharpness(skew) > 1.1 * sharpness(0)
 }
 
 /** The picture turned clockwise by `deg` degrees; the uncovered corners get the paper's colour. */

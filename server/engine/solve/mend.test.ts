@@ -48,6 +48,9 @@ describe('mending what the recogniser read', () => {
     ['0-0-0', '0-0-0'],
     ['1000-250', '1000-250'],
     ['6 × 7= 42√', '6 × 7= 42'],
+    ['29+14E43', '29+14=43'],
+    ['12×3E', '12×3='],
+    ['8-5二3', '8-5=3'],
   ]
   it.each(table)('%s', (text, expression) => {
     expect(solveOrThrow(text)?.expression).toBe(expression)

@@ -1,0 +1,273 @@
+/**
+ * The layout pass: looks at the picture around each recognised line of maths for what a line
+ * recogniser cannot report (a fraction bar with text above and below it, a raised exponent,
+ * the overbar of a root, the dots of ÷, the gap after a question number) and rebuilds those
+ * lines in the solver's input form. Stacked parts are read again on their own (the detector
+ * tends to cut a numerator, its bar and the main line into pieces of other lines).
+ */
+
+import { findMarks, inkMask, otsuLevel, type Box, type Mark } from '../../ink'
+import type { LineReading } from '../../ocr/read'
+import { uprightGrey, type UprightPage } from '../../ocr/upright'
+import type { OcrLine, OcrResult } from '../../types'
+import { digitHeight, findBars, isFractionBar, rowText, stackedInk, type Bar, type Glyph, type RowPart } from './rules'
+import { lineRules } from './line'
+
+/** A line of maths rebuilt from the picture (the `maths` entries of an `OcrResult`). */
+export interface MathsLine {
+  /** Indices into `lines` of the recognised lines this reading stands for. */
+  lines: number[]
+  /** Box of the whole reading on the upright page: [x0, y0, x1, y1]. */
+  box: [number, number, number, number]
+  /** The lines rebuilt in the solver input form, likelier reading first. */
+  candidates: { text: string; confidence: number; rules: string[] }[]
+}
+
+/** Reads boxes of the upright page as lines of text. */
+export type Reread = (boxes: Box[]) => Promise<LineReading[]>
+
+/** What the recogniser gave, with the page its boxes refer to and where each character was seen. */
+export interface LayoutInput {
+  result: OcrResult
+  page: UprightPage
+  xs: number[][]
+}
+
+/** Lines worth a look: digits or signs of maths in them. */
+const MATHS = /[\d+\-−×÷=√²³]/
+
+/** A line's ink: its marks, bars and mask over an area around it. */
+interface LineInk {
+  index: number
+  box: Box
+  th: number
+  area: Box
+  mask: Uint8Array
+  marks: Mark[]
+  bars: Bar[]
+}
+
+interface FoundFraction {
+  bar: Bar
+  above: Box
+  below: Box
+  th: number
+}
+
+function boxOf(line: OcrLine): Box {
+  const xs = line.box.map((p) => p[0])
+  const ys = line.box.map((p) => p[1])
+  return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) }
+}
+
+const clampBox = (b: Box, w: number, h: number): Box => ({
+  x0: Math.max(0, Math.floor(b.x0)),
+  y0: Math.max(0, Math.floor(b.y0)),
+  x1: Math.min(w, Math.ceil(b.x1)),
+  y1: Math.min(h, Math.ceil(b.y1)),
+})
+
+/** Ink of an upright area: the mask (Otsu's level of the area) and its marks, in page coordinates. */
+function inkOf(page: UprightPage, want: Box, levelFrom?: Box): { area: Box; mask: Uint8Array; marks: Mark[] } {
+  const grey = uprightGrey(page, want)
+  const area = { x0: grey.x0, y0: grey.y0, x1: grey.x0 + grey.width, y1: grey.y0 + grey.height }
+  // the level of ink on paper from the text itself: the area may reach the table beside the page
+  const level = levelFrom ? otsuLevel(uprightGrey(page, levelFrom)) : otsuLevel(grey)
+  const mask = inkMask(grey, level)
+  const marks = findMarks(mask, grey.width, grey.height, 2).map((m) => ({
+    ...m,
+    x0: m.x0 + area.x0,
+    x1: m.x1 + area.x0,
+    y0: m.y0 + area.y0,
+    y1: m.y1 + area.y0,
+    cx: m.cx + area.x0,
+    cy: m.cy + area.y0,
+  }))
+  return { area, mask, marks }
+}
+
+/** Runs the layout rules over a recognition; gives the lines it rebuilt. */
+export async function layoutPass(input: LayoutInput, reread: Reread): Promise<MathsLine[]> {
+  const { result, page } = input
+  const inks: LineInk[] = []
+  result.lines.forEach((line, index) => {
+    if (!MATHS.test(line.text)) return
+    const box = boxOf(line)
+    const bh = box.y1 - box.y0
+    // wide enough for stacked parts and for pieces of the row the detector did not find
+    const want = clampBox(
+      { x0: box.x0 - 3 * bh, x1: box.x1 + 3 * bh, y0: box.y0 - 1.5 * bh, y1: box.y1 + 1.5 * bh },
+      page.width,
+      page.height,
+    )
+    const { area, mask, marks } = inkOf(page, want, box)
+    const inside = marks.filter((m) => m.cy >= box.y0 && m.cy <= box.y1 && m.cx >= box.x0 && m.cx <= box.x1)
+    const th = digitHeight(inside, bh)
+    const bars = findBars(mask, area.x1 - area.x0, area.y1 - area.y0, th, area.x0, area.y0)
+    inks.push({ index, box, th, area, mask, marks, bars })
+  })
+
+  // fraction bars, each once (several lines' areas see the same bar)
+  const fractions: FoundFraction[] = []
+  for (const ink of inks) {
+    for (const bar of ink.bars) {
+      const above = stackedInk(ink.mask, ink.area, bar, 'above', ink.th)
+      const below = stackedInk(ink.mask, ink.area, bar, 'below', ink.th)
+      if (!isFractionBar(bar, above, below, ink.th)) continue
+      const same = fractions.some((f) => Math.abs(f.bar.y0 - bar.y0) <= 3 && Math.min(f.bar.x1, bar.x1) - Math.max(f.bar.x0, bar.x0) > 0)
+      if (!same) fractions.push({ bar, above: above!, below: below!, th: ink.th })
+    }
+  }
+  const out: MathsLine[] = []
+  const used = new Set<number>()
+  for (const row of fractionRows(fractions)) {
+    const built = await buildFractionRow(row, result, page, reread)
+    if (!built) continue
+    built.lines.forEach((i) => used.add(i))
+    out.push(built)
+  }
+  for (const ink of inks) {
+    if (used.has(ink.index)) continue
+    const line = result.lines[ink.index]!
+    const xs = input.xs[ink.index] ?? []
+    const glyphs: Glyph[] =
+      [...line.text].length === line.text.length
+        ? [...line.text].map((ch, k) => ({ ch, x: xs[k] ?? 0, conf: line.charConfidence?.[k] ?? line.confidence }))
+        : []
+    if (glyphs.length === 0 || xs.length !== line.text.length) continue
+    const candidates = lineRules(glyphs, ink.marks, ink.bars, ink.th)
+    if (!candidates) continue
+    out.push({ lines: [ink.index], box: [ink.box.x0, ink.box.y0, ink.box.x1, ink.box.y1], candidates })
+  }
+  return out.sort((a, b) => a.lines[0]! - b.lines[0]!)
+}
+
+/** Fractions sharing a maths axis make one row, left to right. */
+function fractionRows(fractions: FoundFraction[]): FoundFraction[][] {
+  const rows: FoundFraction[][] = []
+  const axis = (f: FoundFraction) => (f.bar.y0 + f.bar.y1) / 2
+  for (const f of [...fractions].sort((a, b) => axis(a) - axis(b))) {
+    const row = rows.find((r) => Math.abs(axis(r[0]!) - axis(f)) <= 0.5 * f.th)
+    if (row) row.push(f)
+    else rows.push([f])
+  }
+  return rows.map((r) => r.sort((a, b) => a.bar.x0 - b.bar.x0))
+}
+
+const pad = (b: Box, px: number, py: number): Box => ({ x0: b.x0 - px, x1: b.x1 + px, y0: b.y0 - py, y1: b.y1 + py })
+
+/**
+ * A row with stacked fractions: the main line's stretches between the fractions, each numerator
+ * and each denominator are read again on their own and put together left to right.
+ */
+async function buildFractionRow(row: FoundFraction[], result: OcrResult, page: UprightPage, reread: Reread): Promise<MathsLine | null> {
+  // the digits over and under the bars say the row's size better than a line box
+  const th = row.reduce((s, f) => s + (f.above.y1 - f.above.y0 + f.below.y1 - f.below.y0) / 2, 0) / row.length
+  const axis = row.reduce((s, f) => s + (f.bar.y0 + f.bar.y1) / 2, 0) / row.length
+  const top = Math.min(...row.map((f) => f.above.y0))
+  const bottom = Math.max(...row.map((f) => f.below.y1))
+  // the recognised lines of the row: any that lies between the tops of the numerators and the feet of the denominators
+  const touching = result.lines
+    .map((l, i) => ({ i, b: boxOf(l) }))
+    .filter(({ b }) => (b.y0 + b.y1) / 2 >= top - 0.3 * th && (b.y0 + b.y1) / 2 <= bottom + 0.3 * th)
+  // wide: the detector may have missed the words before the sum; the ink is followed below
+  const left = Math.min(row[0]!.bar.x0, ...touching.map((t) => t.b.x0)) - 10 * th
+  const right = Math.max(row[row.length - 1]!.bar.x1, ...touching.map((t) => t.b.x1)) + 8 * th
+  // the main line: the band about the axis, outside the fractions' columns
+  const levelFrom = clampBox(pad(row[0]!.bar, 0.5 * th, 1.2 * th), page.width, page.height)
+  const band = inkOf(
+    page,
+    clampBox({ x0: left, x1: right, y0: axis - 0.85 * th, y1: axis + 0.75 * th }, page.width, page.height),
+    levelFrom,
+  )
+  const bw = band.area.x1 - band.area.x0
+  const bh = band.area.y1 - band.area.y0
+  const inFraction = (x: number) => row.some((f) => x >= f.bar.x0 - 0.08 * th && x < f.bar.x1 + 0.08 * th)
+  const inkCol = new Uint8Array(bw)
+  for (let x = 0; x < bw; x++) {
+    if (inFraction(x + band.area.x0)) continue
+    for (let y = 0; y < bh; y++) if (band.mask[y * bw + x]) inkCol[x] = 1
+  }
+  // follow the ink out from the fractions; a gap wider than this ends the row
+  const maxGap = 1.6 * th
+  const first = row[0]!.bar.x0 - band.area.x0
+  const last = row[row.length - 1]!.bar.x1 - band.area.x0
+  let lo = first
+  for (let x = first - 1, gap = 0; x >= 0 && gap <= maxGap; x--) {
+    if (inkCol[x]) [lo, gap] = [x, 0]
+    else gap++
+  }
+  let hi = last
+  for (let x = last, gap = 0; x < bw && gap <= maxGap; x++) {
+    if (inkCol[x]) [hi, gap] = [x + 1, 0]
+    else if (!inFraction(x + band.area.x0)) gap++
+  }
+  // stretches of the main line between the fractions
+  const stretches: Box[] = []
+  const edges = [lo + band.area.x0, ...row.flatMap((f) => [f.bar.x0, f.bar.x1]), hi + band.area.x0]
+  for (let k = 0; k < edges.length; k += 2) {
+    let s0 = -1
+    let s1 = -1
+    let y0 = bh
+    let y1 = -1
+    for (let x = Math.max(0, edges[k]! - band.area.x0); x < Math.min(bw, edges[k + 1]! - band.area.x0); x++) {
+      if (!inkCol[x] || inFraction(x + band.area.x0)) continue
+      if (s0 < 0) s0 = x
+      s1 = x + 1
+      for (let y = 0; y < bh; y++)
+        if (band.mask[y * bw + x]) {
+          if (y < y0) y0 = y
+          if (y > y1) y1 = y
+        }
+    }
+    if (s0 < 0) continue
+    // at least the height of the row's text, so that a lone = or - is seen at its size
+    const b = {
+      x0: s0 + band.area.x0,
+      x1: s1 + band.area.x0,
+      y0: Math.min(y0 + band.area.y0, axis - 0.62 * th),
+      y1: Math.max(y1 + 1 + band.area.y0, axis + 0.48 * th),
+    }
+    stretches.push(pad(b, 0.3 * th, 0.25 * th))
+  }
+  // a numerator is cut within its bar's ends: beside it stand the signs of the main line
+  const stacked = (ink: Box, bar: Bar): Box => ({
+    x0: Math.max(Math.min(ink.x0 - 0.3 * th, bar.x0), bar.x0 - 0.1 * th),
+    x1: Math.min(Math.max(ink.x1 + 0.3 * th, bar.x1), bar.x1 + 0.1 * th),
+    y0: ink.y0 - 0.25 * th,
+    y1: ink.y1 + 0.25 * th,
+  })
+  const boxes = [...stretches, ...row.flatMap((f) => [stacked(f.above, f.bar), stacked(f.below, f.bar)])].map((b) =>
+    clampBox(b, page.width, page.height),
+  )
+  const read = await reread(boxes)
+  const texts = read.map((r) => r.text.trim())
+  if (texts.slice(stretches.length).some((t) => t === '')) return null
+  const parts: RowPart[] = [
+    ...stretches.map((b, k): RowPart => ({ kind: 'text', text: texts[k]!, x0: b.x0, x1: b.x1 })),
+    ...row.map((f, k): RowPart => ({
+      kind: 'fraction',
+      bar: f.bar,
+      numerator: texts[stretches.length + 2 * k]!,
+      denominator: texts[stretches.length + 2 * k + 1]!,
+    })),
+  ].sort((a, b) => (a.kind === 'text' ? a.x0 : a.bar.x0) - (b.kind === 'text' ? b.x0 : b.bar.x0))
+  const { text, rules } = rowText(parts)
+  const conf = read.flatMap((r) => r.conf)
+  const confidence = conf.length ? conf.reduce((s, c) => s + c, 0) / conf.length : 0
+  const x0 = lo + band.area.x0
+  const x1 = hi + band.area.x0
+  const covered = touching.filter(({ b }) => b.x1 > x0 && b.x0 < x1)
+  // the reading's box holds its ink and the boxes of the lines it stands for
+  const bs = [{ x0, y0: top, x1, y1: bottom }, ...covered.map((t) => t.b)]
+  return {
+    lines: covered.map((t) => t.i),
+    box: [
+      Math.round(Math.min(...bs.map((b) => b.x0))),
+      Math.round(Math.min(...bs.map((b) => b.y0))),
+      Math.round(Math.max(...bs.map((b) => b.x1))),
+      Math.round(Math.max(...bs.map((b) => b.y1))),
+    ],
+    candidates: [{ text, confidence: Math.round(confidence * 1000) / 1000, rules }],
+  }
+}
