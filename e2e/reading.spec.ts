@@ -122,3 +122,23 @@ test('a line that reads two ways says so, offers the other reading, and neither 
   await expect(reading.getByTestId('reading-note')).toBeVisible()
   await expect(reading.getByTestId('reading-other')).toHaveCount(1)
 })
+
+test('a photographed stacked-fraction sum shows its reading as maths and the right steps', async ({ page, service }) => {
+  await logIn(page, service, '13800000063', { isRealName: 'true' })
+  await page.context().grantPermissions(['camera'])
+  await openApp(page)
+  await search(page, Fixtures.stackedFractionJpg)
+
+  const r = result(page)
+  const reading = r.getByTestId('reading')
+  await expect(reading).toHaveAttribute('data-sure', 'true')
+  await expectDrawn(page)
+  // a mixed number beside a fraction, both stacked: 2⅓ + ¾
+  const fractions = reading.getByTestId('reading-maths').locator('.katex-html .mfrac')
+  await expect(fractions).toHaveCount(2)
+  await expect(reading.getByTestId('reading-maths').locator('annotation')).toHaveText('2\\frac{1}{3}+\\frac{3}{4}')
+  await expect(r.getByTestId('result-answer')).toContainText('37/12')
+  await expect(r.getByTestId('result-answer')).toContainText('3 1/12')
+  await settle(page)
+  await snap(page, 'reading-5-stacked-fraction')
+})

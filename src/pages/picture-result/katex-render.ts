@@ -8,7 +8,8 @@ import 'katex/dist/katex.min.css'
  */
 export function drawMaths(el: HTMLElement, latex: string): void {
   katex.render(latex, el, {
-    displayMode: false,
+    // fractions at full size, as the page prints them (not squeezed to the line's height)
+    displayMode: true,
     output: 'htmlAndMathml',
     throwOnError: false,
     errorColor: '#e0452b',
