@@ -7,21 +7,26 @@
 import Database from 'better-sqlite3'
 import { Engine, type QuestionModelJson } from '../server/engine'
 import { createLocalRunner } from '../server/engine/jobs'
-import { photographMaths, type Piece } from '../server/engine/maths/test-maths-pictures'
+import { photographMaths, type MathsPhotoOptions, type Piece } from '../server/engine/maths/test-maths-pictures'
 import { asMathjs, boldOf, exactValue } from '../server/engine/solve/testing'
 
 const GOALS = { right: 0.95, sureWrong: 0, ratio: 1.3 }
 
 const f = (a: string, b: string): Piece => ({ frac: [[a], [b]] })
 const m = (w: string, a: string, b: string): Piece => ({ mixed: [w, a, b] })
-const sup = (base: string, e: string): Piece => ({ sup: [[base], e] })
+const sup = (base: string, e: string): Piece => ({ sup: [base === '' ? [] : [base], e] })
 const root = (inner: string): Piece => ({ root: [inner] })
 
 interface Case {
   page: Piece[][]
   /** The problem for mathjs, exactly. */
   value: string
+  /** How it is photographed, where not as the rest. */
+  photo?: MathsPhotoOptions
 }
+
+/** Kinds held to the goal of right answers; bad input is held to honesty only. */
+const PRINTED_KINDS = ['stacked fractions', 'mixed numbers', 'powers', 'roots', 'worksheet numbering']
 
 const KINDS: Record<string, Case[]> = {
   'stacked fractions': [
@@ -66,6 +71,14 @@ const KINDS: Record<string, Case[]> = {
     { page: [['练习'], ['1. 2.5×4+1.5']], value: '5/2*4+3/2' },
     { page: [['一、计算题'], ['4. 45÷9×6']], value: '45/9*6' },
   ],
+  'bad input': [
+    { page: [['计算：', { frac: [['3'], ['4']], bar: 'broken' }, '+', f('1', '6'), '=']], value: '3/4+1/6' },
+    { page: [['计算：', { frac: [['5'], ['6']], bar: 'touching' }, '−', f('1', '3'), '=']], value: '5/6-1/3' },
+    { page: [['计算：36÷4+7=', sup('', '1')]], value: '36/4+7' },
+    { page: [['计算：125×8+64÷16−'], ['25×4=']], value: '125*8+64/16-25*4' },
+    { page: [['计算：36÷4+7=']], value: '36/4+7', photo: { skew: 45 } },
+    { page: [['计算：', m('2', '1', '3'), '+', f('3', '4'), '=']], value: '(2+1/3)+3/4', photo: { skew: 45 } },
+  ],
 }
 
 type Verdict = 'right' | 'right, marked' | 'refused' | 'wrong, marked' | 'wrong, sure'
@@ -105,7 +118,7 @@ async function main(): Promise<void> {
       const notes: string[] = []
       await Promise.all(
         cases.map(async (c, i) => {
-          const photo = await photographMaths(c.page, { fontSize: 40, skew: i % 2 ? 1 : -1, blur: 0.5, noise: 6, seed: i + 3 })
+          const photo = await photographMaths(c.page, { fontSize: 40, skew: i % 2 ? 1 : -1, blur: 0.5, noise: 6, seed: i + 3, ...c.photo })
           if (i === 0) photos.push(photo)
           const model = await engine.searchQuestion(photo).then(
             (r) => r.model,
@@ -113,7 +126,7 @@ async function main(): Promise<void> {
           )
           const v = verdict(model, c.value)
           tally[v]++
-          if (v !== 'right') notes.push(`${v}: ${JSON.stringify(model?.reading?.expression ?? model?.image_txt ?? '')}`)
+          if (v !== 'right' && v !== 'refused') notes.push(`${v}: ${JSON.stringify(model?.reading?.expression ?? model?.image_txt ?? '')}`)
         }),
       )
       total += cases.length
@@ -123,7 +136,7 @@ async function main(): Promise<void> {
         `  ${kind.padEnd(20)} ${cases.length} pages: right ${share('right')}, right but marked ${share('right, marked')}, refused ${share('refused')}, wrong but marked ${share('wrong, marked')}, wrong and sure ${share('wrong, sure')}`,
       )
       for (const n of notes) console.log(`      ${n}`)
-      if (tally.right / cases.length < GOALS.right) failed = true
+      if (PRINTED_KINDS.includes(kind) && tally.right / cases.length < GOALS.right) failed = true
     }
     console.log(`  wrong and sure in all: ${sureWrong} of ${total} (goal ${GOALS.sureWrong})`)
     failed ||= sureWrong > GOALS.sureWrong

@@ -5,7 +5,7 @@ import { assessComposition, isAssessable } from './composition'
 import { NothingFoundError } from './errors'
 import { createLocalRunner, type JobRunner } from './jobs'
 import { latexOf } from './maths/notation'
-import { decide, pageLines, UNSURE_RANK_CAP, type Decision } from './maths/reading'
+import { decide, pageLines, rescue, UNSURE_RANK_CAP, type Decision } from './maths/reading'
 import { solveDetailed, type SolverResult } from './solve'
 import type { BankMatch, CompositionAssessment, CompositionRequest, OcrResult, Solution } from './types'
 
@@ -324,15 +324,28 @@ export class Engine {
       matches: this.bank.search(t, MAX_ANSWERS).filter((m) => numbersAgree(t, m.question.text)),
     }))
     let questionArr = rankAnswers(blocks)
-    if (questionArr.length === 0) throw new NothingFoundError('no question found')
     let reading: ReadingJson | undefined
-    const at = questionArr.findIndex((a) => a.source === Source.solver)
-    const solved = at < 0 ? undefined : blocks.find((b) => b.solution && solutionId(b.text) === questionArr[at]!.id)
-    if (solved?.solution) {
-      const mathLines = dropQuestionNumbers(page.map((l) => l.text))
-      const numberedPage = mathLines.some((t, i) => t !== page[i]!.text)
-      const decision = decide(page, mathLines, solved.solution, numberedPage)
-      questionArr = withReadings(questionArr, at, decision, solved.solution)
+    const mathLines = dropQuestionNumbers(page.map((l) => l.text))
+    const numberedPage = mathLines.some((t, i) => t !== page[i]!.text)
+    let at = questionArr.findIndex((a) => a.source === Source.solver)
+    let solved = at < 0 ? undefined : blocks.find((b) => b.solution && solutionId(b.text) === questionArr[at]!.id)?.solution
+    let decision: Decision | undefined
+    let rescued = false
+    if (!solved) {
+      // nothing solves as read: another reading of a line may (marked, as a guess)
+      const r = rescue(page, mathLines, numberedPage)
+      if (r) {
+        solved = r.solution
+        at = questionArr[0] && questionArr[0].rank_score >= EXACT_MATCH * 100 ? 1 : 0
+        questionArr.splice(at, 0, solutionInfo(r.solution, r.lines[0]!.text, r.solution.expression))
+        decision = { readings: [r], sure: false }
+        rescued = true
+      }
+    }
+    if (questionArr.length === 0) throw new NothingFoundError('no question found')
+    if (solved) {
+      decision ??= decide(page, mathLines, solved, numberedPage)
+      questionArr = withReadings(questionArr, at, decision, solved)
       const first = decision.readings[0]!
       const shown = shownExpression(first.solution.expression)
       reading = {
@@ -344,7 +357,7 @@ export class Engine {
         mended: false,
       }
       // the text shown is the one the likelier reading takes
-      if (first.solution !== solved.solution) {
+      if (first.solution !== solved || rescued) {
         const lines = text.split('\n')
         for (const l of first.lines) if (l.index < lines.length) lines[l.index] = l.text
         text = lines.join('\n')

@@ -73,6 +73,8 @@ describe('reading rules', () => {
     ['root-extent', '√(9+16)×2', {}, null, false],
     ['footnote-mark', '25×4¹=', {}, '25×4=', true],
     ['footnote-mark', '3^12+1', {}, null, false],
+    ['footnote-mark', '36÷4+7=¹', {}, '36÷4+7=', true],
+    ['footnote-mark', '3²=', {}, null, false],
     ['raised-digit', '23×3', { 1: 0.3 }, '2^3×3', true],
   ]
   it.each(table)('%s: %s', (name, read, low, text, likelier) => {
@@ -170,6 +172,14 @@ describe('the reading of a question search', () => {
     expect(resultOf(m.questionArr[0]!.answer)).toBe('904')
   })
 
+  it('reads a line another way when nothing solves as read, and marks it', () => {
+    const m = answer(ocrOf([line('计算：36÷4+7=¹')]))
+    expect(m.reading).toMatchObject({ expression: '36÷4+7', sure: false, note: UNSURE_NOTE })
+    expect(resultOf(m.questionArr[0]!.answer)).toBe('16')
+    expect(m.questionArr[0]!.rank_score).toBeLessThan(80)
+    expect(m.image_txt).toBe('计算：36÷4+7=')
+  })
+
   it('takes the numbers of a numbered page as question numbers, surely', () => {
     const m = answer(ocrOf([line('1.3+5=8'), line('2.100-27=73'), line('3.6×7=42')]))
     expect(m.reading).toMatchObject({ expression: '3+5=8', sure: true })
@@ -228,6 +238,14 @@ describe('the reading of a question search', () => {
     const m = answer(ocrOf([line('计算下面各题'), line('V9+16×2')], maths))
     expect(m.image_txt).toBe('计算下面各题\n√(9+16)×2')
     expect(resultOf(m.questionArr[0]!.answer)).toBe('10')
+  })
+
+  it('keeps the recognised lines where a rebuilt reading lost their digits', () => {
+    const maths: MathsLine[] = [
+      { lines: [0], box: [0, 0, 100, 30], candidates: [{ text: '计算(算)/(异)：', confidence: 0.84, rules: ['fraction-bar'] }] },
+    ]
+    const m = answer(ocrOf([line('计算：125×8+64÷16-', 0.99, {}, 0), line('25×4=', 0.99, {}, 40)], maths))
+    expect(m.reading).toMatchObject({ expression: '125×8+64÷16-25×4', sure: true })
   })
 
   it('lets a bank question that is the text itself win, even over an unsure reading', () => {

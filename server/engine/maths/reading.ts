@@ -88,6 +88,8 @@ const boxOf = (q: OcrResult['lines'][number]['box']): PageLine['box'] => [
 const OPEN_END = /[+\-−×÷(（[]\s*$/
 const GOES_ON = /^\s*[\d(（[√]/
 
+const digitCount = (s: string) => (s.match(/\d/g) ?? []).length
+
 /** The page's lines, with each layout reading put in place of the lines it stands for. */
 export function pageLines(ocr: OcrResult): PageLine[] {
   const byFirst = new Map<number, NonNullable<OcrResult['maths']>[number]>()
@@ -96,6 +98,9 @@ export function pageLines(ocr: OcrResult): PageLine[] {
     const from = m.lines.filter((i) => i >= 0 && i < ocr.lines.length)
     // a reading with nothing to stand for, or overlapping one taken already, is not used
     if (from.length === 0 || m.candidates.length === 0 || from.some((i) => covered.has(i))) continue
+    // a rebuilt reading keeps the digits of its lines; one that lost most of them is not used
+    const had = digitCount(from.map((i) => ocr.lines[i]!.text).join(''))
+    if (digitCount(m.candidates[0]!.text) < had / 2) continue
     for (const i of from) covered.add(i)
     byFirst.set(Math.min(...from), { ...m, lines: from })
   }
@@ -253,10 +258,12 @@ export const READING_RULES: ReadingRule[] = [
   },
   {
     name: 'footnote-mark',
-    why: 'a raised 1 or * after a number is a footnote mark, not a power: nobody writes a power of one',
+    why: 'a raised 1 after a number, or a raised mark closing the line, is a footnote mark, not a power: nobody writes a power of one',
     settledBy: [],
     find(line) {
-      const text = line.text.replace(/(\d)(?:¹|\^1(?![\d.]))/g, '$1')
+      const text = line.text
+        .replace(/(\d)(?:¹|\^1(?![\d.]))/g, '$1')
+        .replace(/\s*[¹²³*†]\s*$/, (m) => (/=\s*[¹²³*†]\s*$/.test(line.text) ? '' : m))
       return text === line.text ? null : { text, rule: this.name, likelier: true }
     },
   },
@@ -407,3 +414,26 @@ export function decide(page: PageLine[], mathLines: string[], solved: SolverResu
   b.confidence = round(b.confidence * OTHER_SHARE)
   return { readings: [a, b], sure: false }
 }
+
+/**
+ * When nothing on the page solves as read: the first line another reading of which does (a
+ * footnote mark dropped, a lost bracket put back). It is a guess at the page, so never sure.
+ */
+export function rescue(page: PageLine[], mathLines: string[], numberedPage: boolean): Reading | null {
+  for (let i = 0; i < page.length && i < MAX_RESCUE_LINES; i++) {
+    const raw = page[i]!
+    const line = raw.text === mathLines[i] ? raw : { ...raw, text: mathLines[i]!, charConfidence: undefined }
+    for (const o of readingsOf(line, { numberedPage })) {
+      if (o.text === line.text) continue
+      let start = i
+      while (start > 0 && readLine(mathLines[start - 1]!).instructionOnly) start--
+      const solution = solveDetailed([...mathLines.slice(start, i), o.text].join('\n'))
+      if (solution)
+        return { lines: [{ index: i, text: o.text }], solution, confidence: round(o.confidence * LIKELIER_SHARE), rules: o.rules }
+    }
+  }
+  return null
+}
+
+/** Lines of a page looked at for another reading when nothing solves. */
+const MAX_RESCUE_LINES = 12

@@ -7,7 +7,12 @@ import sharp from 'sharp'
 
 /** A piece of a printed line. */
 export type Piece =
-  string | { frac: [Piece[], Piece[]] } | { mixed: [string, string, string] } | { sup: [Piece[], string] } | { root: Piece[] }
+  | string
+  /** `bar`: "broken" with a gap in its middle, "touching" drawn up against the numerator. */
+  | { frac: [Piece[], Piece[]]; bar?: 'broken' | 'touching' }
+  | { mixed: [string, string, string] }
+  | { sup: [Piece[], string] }
+  | { root: Piece[] }
 
 export interface MathsPhotoOptions {
   fontSize?: number
@@ -71,7 +76,7 @@ function row(pieces: Piece[], size: number, font: string): Box {
   }
 }
 
-function fracBox(top: Piece[], bottom: Piece[], size: number, font: string): Box {
+function fracBox(top: Piece[], bottom: Piece[], size: number, font: string, bar?: 'broken' | 'touching'): Box {
   const inner = 0.9 * size
   const a = row(top, inner, font)
   const b = row(bottom, inner, font)
@@ -81,20 +86,26 @@ function fracBox(top: Piece[], bottom: Piece[], size: number, font: string): Box
   const axis = 0.3 * size
   const gap = 0.12 * size
   const stroke = Math.max(1.5, 0.06 * size)
+  const line = (x0: number, x1: number, y: number) =>
+    `<line x1="${x0.toFixed(1)}" y1="${y.toFixed(1)}" x2="${x1.toFixed(1)}" y2="${y.toFixed(1)}" stroke="#111" stroke-width="${stroke.toFixed(1)}"/>`
+  // touching: the bar drawn up into the numerator's feet
+  const lift = bar === 'touching' ? gap + 0.02 * size : 0
+  const drawBar = (x: number, y: number) =>
+    bar === 'broken' ? line(x, x + width * 0.42, y) + line(x + width * 0.58, x + width, y) : line(x, x + width, y)
   return {
     width,
     ascent: axis + gap + a.descent + a.ascent,
     descent: -axis + gap + b.ascent + b.descent,
     svg: (x, y) =>
       a.svg(x + (width - a.width) / 2, y - axis - gap - a.descent) +
-      `<line x1="${x.toFixed(1)}" y1="${(y - axis).toFixed(1)}" x2="${(x + width).toFixed(1)}" y2="${(y - axis).toFixed(1)}" stroke="#111" stroke-width="${stroke.toFixed(1)}"/>` +
+      drawBar(x, y - axis - lift) +
       b.svg(x + (width - b.width) / 2, y - axis + gap + b.ascent),
   }
 }
 
 function pieceBox(p: Piece, size: number, font: string): Box {
   if (typeof p === 'string') return textBox(p, size, font)
-  if ('frac' in p) return fracBox(p.frac[0], p.frac[1], size, font)
+  if ('frac' in p) return fracBox(p.frac[0], p.frac[1], size, font, p.bar)
   if ('mixed' in p) {
     const whole = textBox(p.mixed[0], size, font)
     const frac = fracBox([p.mixed[1]], [p.mixed[2]], size, font)

@@ -183,6 +183,8 @@ export function readLine(raw: string): Line {
     s = s.replace(OPEN_BRACE, ' ').replace(PUNCTUATION, '')
   if (s.trim() === '') return { ...base, instructions, instructionOnly: instructions.length > 0 || numbered }
   s = dropTick(s)
+  // the radical sign without its bar is read as "V" (or "v") before its number or bracket
+  s = s.replace(/(^|[-+×÷=([{\s])[Vv](?=\s*[\d([])/g, '$1√')
   // a handwritten "=" is read as "E" or "二": between a sum and its answer it is the equals sign
   s = s.replace(/^([\d\s+\-×÷()]*\d[\d\s)]*)\s*(?:E|二)\s*(?=\d*\s*$)/, '$1=')
   if (!MATH_CHARS.test(s)) return { ...base, instructions }

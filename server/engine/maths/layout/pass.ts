@@ -33,6 +33,8 @@ export interface LayoutInput {
   xs: number[][]
 }
 
+const HANZI = /[\u3400-\u9fff]/
+
 /** Lines worth a look: digits or signs of maths in them. */
 const MATHS = /[\d+\-−×÷=√²³]/
 
@@ -107,6 +109,26 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
     inks.push({ index, box, th, area, mask, marks, bars })
   })
 
+  // a stroke of a Chinese character has ink above and below it too
+  const hanzi: { x: number; box: Box; em: number }[] = []
+  result.lines.forEach((line, i) => {
+    const box = boxOf(line)
+    const chars = [...line.text]
+    const xs = input.xs[i] ?? []
+    if (xs.length !== chars.length) return
+    // the size of the line's characters: how far apart neighbouring ones were seen
+    const steps: number[] = []
+    for (let k = 1; k < chars.length; k++) if (HANZI.test(chars[k]!) && HANZI.test(chars[k - 1]!)) steps.push(xs[k]! - xs[k - 1]!)
+    steps.sort((a, b) => a - b)
+    const em = steps.length ? steps[steps.length >> 1]! : 0.75 * (box.y1 - box.y0)
+    chars.forEach((ch, k) => {
+      if (HANZI.test(ch)) hanzi.push({ x: xs[k]!, box, em })
+    })
+  })
+  // how big the character over a bar is, if one was read there
+  const hanziOver = (bar: Bar) =>
+    hanzi.find((h) => h.x >= bar.x0 - 0.6 * h.em && h.x <= bar.x1 + 0.6 * h.em && h.box.y0 <= bar.y0 && h.box.y1 >= bar.y1)
+
   // fraction bars, each once (several lines' areas see the same bar)
   const fractions: FoundFraction[] = []
   for (const ink of inks) {
@@ -114,6 +136,10 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
       const above = stackedInk(ink.mask, ink.area, bar, 'above', ink.th)
       const below = stackedInk(ink.mask, ink.area, bar, 'below', ink.th)
       if (!isFractionBar(bar, above, below, ink.th)) continue
+      // a character's stroke: its ink above and below make one character's height, where a
+      // fraction stacks two digits
+      const h = hanziOver(bar)
+      if (h && below!.y1 - above!.y0 < 1.4 * h.em) continue
       const same = fractions.some((f) => Math.abs(f.bar.y0 - bar.y0) <= 3 && Math.min(f.bar.x1, bar.x1) - Math.max(f.bar.x0, bar.x0) > 0)
       if (!same) fractions.push({ bar, above: above!, below: below!, th: ink.th })
     }
@@ -135,7 +161,10 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
         ? [...line.text].map((ch, k) => ({ ch, x: xs[k] ?? 0, conf: line.charConfidence?.[k] ?? line.confidence }))
         : []
     if (glyphs.length === 0 || xs.length !== line.text.length) continue
-    const candidates = lineRules(glyphs, ink.marks, ink.bars, ink.th)
+    // the line's own ink: the area about it also holds its neighbours
+    const bh = ink.box.y1 - ink.box.y0
+    const own = (b: Box) => (b.y0 + b.y1) / 2 >= ink.box.y0 - 0.15 * bh && (b.y0 + b.y1) / 2 <= ink.box.y1 + 0.15 * bh
+    const candidates = lineRules(glyphs, ink.marks.filter(own), ink.bars.filter(own), ink.th)
     if (!candidates) continue
     out.push({ lines: [ink.index], box: [ink.box.x0, ink.box.y0, ink.box.x1, ink.box.y1], candidates })
   }

@@ -22,18 +22,20 @@ export interface Candidate {
 }
 
 /** A horizontal stroke: a fraction bar, a minus, the bar of ÷ or of a root. */
-export type Bar = Box
+export interface Bar extends Box {
+  /** A stroke runs down through it (the inside of a character, not a bar between two lines of text). */
+  crossed?: boolean
+}
 
 /** Longest gap inside a bar that still makes one bar (a broken bar), in digit heights. */
 const BAR_GAP = 0.22
 /** Shortest bar, in digit heights (a minus or the bar of ÷ is shorter than a fraction's). */
 const MIN_BAR = 0.4
-const MIN_FRACTION_BAR = 0.8
+const MIN_FRACTION_BAR = 0.7
 /** Thickest bar, in digit heights. */
 const MAX_BAR_THICKNESS = 0.22
-/** A numerator or denominator starts within this of its bar and is at least this tall. */
+/** A numerator or denominator starts within this of its bar. */
 const STACK_REACH = 0.45
-const STACK_MIN_HEIGHT = 0.55
 
 /**
  * Height of the row's digits: the median height of the marks that are neither specks nor
@@ -55,7 +57,8 @@ export function digitHeight(marks: Mark[], boxHeight: number): number {
  * mostly paper along it (a stroke, not the middle of a blob).
  */
 export function findBars(mask: Uint8Array, width: number, height: number, th: number, ox = 0, oy = 0): Bar[] {
-  const minLen = Math.max(3, 0.15 * th)
+  // longer than the strokes of digits crossing the row, so that a bar touching them stays a bar
+  const minLen = Math.max(4, 0.3 * th)
   const gap = 1
   const runsOf = (y: number): [number, number][] => {
     const runs: [number, number][] = []
@@ -75,17 +78,22 @@ export function findBars(mask: Uint8Array, width: number, height: number, th: nu
     if (start >= 0) runs.push([start, lastInk + 1])
     return runs.filter(([a, b]) => b - a >= minLen)
   }
-  const open: { x0: number; x1: number; y0: number; y1: number }[] = []
+  const open: { x0: number; x1: number; y0: number; y1: number; lastLen: number }[] = []
   const done: Bar[] = []
   for (let y = 0; y <= height; y++) {
     const runs = y < height ? runsOf(y) : []
     const next: typeof open = []
     for (const [a, b] of runs) {
-      const o = open.find((s) => Math.min(s.x1, b) - Math.max(s.x0, a) >= 0.7 * Math.min(s.x1 - s.x0, b - a))
+      // rows of one stroke: overlapping runs of about the same length (the foot of a digit
+      // resting on a bar is shorter, and stays out of it)
+      const o = open.find((s) => {
+        const [short, long] = [Math.min(s.lastLen, b - a), Math.max(s.lastLen, b - a)]
+        return Math.min(s.x1, b) - Math.max(s.x0, a) >= 0.7 * short && short >= 0.75 * long
+      })
       if (o) {
         open.splice(open.indexOf(o), 1)
-        next.push({ x0: Math.min(o.x0, a), x1: Math.max(o.x1, b), y0: o.y0, y1: y + 1 })
-      } else next.push({ x0: a, x1: b, y0: y, y1: y + 1 })
+        next.push({ x0: Math.min(o.x0, a), x1: Math.max(o.x1, b), y0: o.y0, y1: y + 1, lastLen: b - a })
+      } else next.push({ x0: a, x1: b, y0: y, y1: y + 1, lastLen: b - a })
     }
     done.push(...open)
     open.length = 0
@@ -122,9 +130,17 @@ export function findBars(mask: Uint8Array, width: number, height: number, th: nu
     if (prev) Object.assign(prev, { x1: b.x1, y0: Math.min(prev.y0, b.y0), y1: Math.max(prev.y1, b.y1) })
     else merged.push({ ...b })
   }
+  const crossed = (b: Bar) => {
+    for (let x = b.x0; x < b.x1; x++) {
+      let through = true
+      for (let y = Math.max(0, b.y0 - 3); y < Math.min(height, b.y1 + 3) && through; y++) through = mask[y * width + x] === 1
+      if (through) return true
+    }
+    return false
+  }
   return merged
     .filter((b) => b.x1 - b.x0 >= Math.max(4, MIN_BAR * th))
-    .map((b) => ({ x0: b.x0 + ox, x1: b.x1 + ox, y0: b.y0 + oy, y1: b.y1 + oy }))
+    .map((b) => ({ x0: b.x0 + ox, x1: b.x1 + ox, y0: b.y0 + oy, y1: b.y1 + oy, crossed: crossed(b) }))
 }
 
 /**
@@ -138,7 +154,8 @@ export function stackedInk(mask: Uint8Array, area: Box, bar: Bar, side: 'above' 
   const x0 = Math.max(0, bar.x0 - area.x0)
   const x1 = Math.min(width, bar.x1 - area.x0)
   const step = side === 'above' ? -1 : 1
-  const start = side === 'above' ? bar.y0 - area.y0 - 1 : bar.y1 - area.y0
+  // two rows off the bar: a slanted bar leaves slivers of itself in the rows next to it
+  const start = side === 'above' ? bar.y0 - area.y0 - 3 : bar.y1 - area.y0 + 2
   const reach = Math.ceil(STACK_REACH * th)
   const blank = Math.max(2, Math.round(0.12 * th))
   let first = -1
@@ -167,11 +184,22 @@ export function stackedInk(mask: Uint8Array, area: Box, bar: Bar, side: 'above' 
   return { x0: lo + area.x0, x1: hi + 1 + area.x0, y0: rows[0] + area.y0, y1: rows[1] + 1 + area.y0 }
 }
 
-/** Whether a bar with this ink above and below is a fraction bar (not a minus, =, + or ÷). */
+/**
+ * Whether a bar with this ink above and below is a fraction bar (not a minus, =, + or ÷): text
+ * of about the same size on both sides, each many times the bar's thickness (the other stroke
+ * of =, the arms of +, the dots of ÷ are not), and the bar about as long as they are high.
+ * Sizes come from the stack itself: a line box's height says little on a photo.
+ */
 export function isFractionBar(bar: Bar, above: Box | null, below: Box | null, th: number): boolean {
   if (!above || !below) return false
-  if (bar.x1 - bar.x0 < MIN_FRACTION_BAR * th) return false
-  return above.y1 - above.y0 >= STACK_MIN_HEIGHT * th && below.y1 - below.y0 >= STACK_MIN_HEIGHT * th
+  const ha = above.y1 - above.y0
+  const hb = below.y1 - below.y0
+  const thick = bar.y1 - bar.y0
+  if (Math.min(ha, hb) < Math.max(6, 5 * thick, 0.35 * th)) return false
+  if (Math.min(ha, hb) < 0.5 * Math.max(ha, hb)) return false
+  // a stroke that another runs down through is the inside of a character
+  if (bar.crossed) return false
+  return bar.x1 - bar.x0 >= MIN_FRACTION_BAR * Math.max(ha, hb)
 }
 
 /** Whether a bar is the bar of ÷: a small dot centred just above it and another just below. */
@@ -210,8 +238,11 @@ export function rowText(parts: RowPart[]): { text: string; rules: string[] } {
   for (const p of parts) {
     if (p.kind === 'text') {
       // a sign alone between fractions, read as its look-alike (一 for a minus, 十 for a plus)
-      const t = normalise(p.text)
-      text += LOOK_ALIKES[t] ?? t
+      let t = normalise(p.text)
+      t = LOOK_ALIKES[t] ?? t
+      // an x right after a fraction and before a number is a times sign
+      if (/\/(?:\d+|\([^()]*\))$/.test(text)) t = t.replace(/^\s*[xX](?=\s*[\d(])/, '×')
+      text += t
       continue
     }
     const frac = `${operand(p.numerator)}/${operand(p.denominator)}`

@@ -22,6 +22,8 @@ export type Item =
   | { sup: string; footnote?: boolean }
   | { root: string }
   | { gap: number }
+  /** A division sign drawn as a bar and two dots (as some print and most hands make it). */
+  | { divide: true }
 
 export interface LayoutPhoto {
   /** Font size in pixels; default 36. */
@@ -68,6 +70,7 @@ export function meaning(row: Item[]): string {
       out += `${mixed ? ' ' : ''}${group(it.frac[0])}/${group(it.frac[1])}`
     } else if ('sup' in it) out += it.footnote ? '' : `^${it.sup}`
     else if ('root' in it) out += `√${group(it.root)}`
+    else if ('divide' in it) out += '÷'
   }
   return out
 }
@@ -96,7 +99,18 @@ export function layoutSvg(rows: Item[][], fontSize = 36): { svg: string; width: 
           x += advance(ch) * s
         }
       } else if ('gap' in it) x += it.gap * s
-      else if ('sup' in it) {
+      else if ('divide' in it) {
+        const r = 0.07 * s
+        const x0 = x + 0.12 * s
+        const x1 = x + 0.72 * s
+        const mid = (x0 + x1) / 2
+        parts.push(
+          line(x0, x1, axis, Math.max(2, s / 16)),
+          `<circle cx="${mid.toFixed(1)}" cy="${(axis - 0.22 * s).toFixed(1)}" r="${r.toFixed(1)}" fill="#111"/>`,
+          `<circle cx="${mid.toFixed(1)}" cy="${(axis + 0.22 * s).toFixed(1)}" r="${r.toFixed(1)}" fill="#111"/>`,
+        )
+        x += 0.84 * s
+      } else if ('sup' in it) {
         const size = 0.58 * s
         text(it.sup, x + 0.04 * s, baseline - 0.45 * s, size)
         x += widthOf(it.sup, size) + 0.1 * s
