@@ -103,7 +103,7 @@ test('a line that reads two ways says so, offers the other reading, and neither 
   await logIn(page, service, '13800000062', { isRealName: 'true' })
   await page.context().grantPermissions(['camera'])
   await openApp(page)
-  await search(page, Fixtures.worksheetLinePng)
+  await search(page, Fixtures.worksheetLineJpg)
 
   const r = result(page)
   const reading = r.getByTestId('reading')
