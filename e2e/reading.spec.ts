@@ -32,7 +32,13 @@ test('a photographed sum shows its reading as maths above the steps; 改一改 m
 }) => {
   await logIn(page, service, '13800000061', { isRealName: 'true' })
   await page.context().grantPermissions(['camera'])
+  const renderer: string[] = []
+  page.on('request', (req) => {
+    if (/katex/i.test(new URL(req.url()).pathname)) renderer.push(req.url())
+  })
   await openApp(page)
+  // nothing of the maths renderer comes with the first screen
+  expect(renderer).toEqual([])
   await search(page, Fixtures.sumPng)
 
   const r = result(page)
@@ -40,6 +46,7 @@ test('a photographed sum shows its reading as maths above the steps; 改一改 m
   await expect(reading).toHaveAttribute('data-sure', 'true')
   await expect(reading.getByTestId('reading-note')).toHaveCount(0)
   await expectDrawn(page)
+  expect(renderer.some((u) => u.endsWith('.js'))).toBe(true)
   await expect(reading.getByTestId('reading-maths')).toContainText('36+27')
   await expect(r.getByTestId('result-answer')).toContainText('63')
   // above the steps
