@@ -43,7 +43,7 @@ export interface InventoryRow {
 }
 
 /** Date of this version of the lists (shown on both pages). */
-export const INVENTORY_VERSION = '2026-12-20'
+export const INVENTORY_VERSION = '2027-01-05'
 
 const UPLOADS = ['/work/imgSeach', '/work/paperChComposition', '/work/paperEnComposition', '/work/paperRestore', '/error/addUserError']
 const ONE_RECORD = ['/work/showList', '/work/delList', '/error/reviewUserError', '/error/updateUserError', '/error/deleteUserError']
