@@ -251,27 +251,24 @@ export function numbersAgree(recognised: string, bankText: string): boolean {
  * stood, the other right after it; an unsure reading's answers capped below the rank of certainty.
  */
 function withReadings(answers: QuestionInfoJson[], at: number, d: Decision, solved: SolverResult): QuestionInfoJson[] {
-  const out = [...answers]
-  const original = answers[at]!
   const infoOf = (r: Decision['readings'][number]) =>
-    r.solution === solved ? original : solutionInfo(r.solution, r.lines.map((l) => l.text).join('\n'), r.solution.expression)
-  const [first, second] = d.readings
-  out[at] = infoOf(first!)
-  if (second) {
-    const other = infoOf(second)
-    const dup = out.findIndex((a, i) => i !== at && a.id === other.id)
-    if (dup >= 0) out.splice(dup, 1)
-    out.splice(at + 1, 0, other)
-  }
-  if (!d.sure) {
-    const cap = (info: QuestionInfoJson, limit: number, confidence: number) => ({
-      ...info,
-      rank_score: Math.max(1, Math.min(info.rank_score, limit, Math.round(confidence * 100))),
-    })
-    out[at] = cap(out[at]!, UNSURE_RANK_CAP, first!.confidence)
-    if (second) out[at + 1] = cap(out[at + 1]!, out[at]!.rank_score - 1, second.confidence)
-  }
-  return out.slice(0, MAX_ANSWERS)
+    r.solution === solved ? answers[at]! : solutionInfo(r.solution, r.lines.map((l) => l.text).join('\n'), r.solution.expression)
+  const cap = (info: QuestionInfoJson, limit: number, confidence: number) => ({
+    ...info,
+    rank_score: Math.max(1, Math.min(info.rank_score, limit, Math.round(confidence * 100))),
+  })
+  const [first, second] = d.readings as [Decision['readings'][number], Decision['readings'][number] | undefined]
+  let a = infoOf(first)
+  if (!d.sure) a = cap(a, UNSURE_RANK_CAP, first.confidence)
+  // the other reading always ranks below the first, and no higher than its own confidence
+  const pair = second ? [a, cap(infoOf(second), a.rank_score - 1, second.confidence)] : [a]
+  // another block of the page may have solved the same exercise: the same answer is given once
+  const ids = new Set(pair.map((x) => x.id))
+  const exprs = new Set(pair.map((x) => x.expression))
+  const keep = (x: QuestionInfoJson, i: number) => i !== at && !ids.has(x.id) && !(x.source === Source.solver && exprs.has(x.expression))
+  const before = answers.filter((x, i) => i < at && keep(x, i))
+  const after = answers.filter((x, i) => i > at && keep(x, i))
+  return [...before, ...pair, ...after].slice(0, MAX_ANSWERS)
 }
 
 /** A title for the history: the start of the recognised text. */

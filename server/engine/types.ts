@@ -12,6 +12,18 @@ export interface OcrLine {
   box: [Point, Point, Point, Point]
   /** Per-character confidence where the recogniser gives it (same length as `text`). */
   charConfidence?: number[]
+  /** Some of the line was read as handwriting (by the handwriting reader). */
+  hand?: boolean
+  /** Which characters were read as handwriting (same length as `text`), where the handwriting reader looked. */
+  handChars?: boolean[]
+  /** Per character, the other likely reading where the handwriting reader saw one (same length as `text`). */
+  alternatives?: (CharAlternative | null)[]
+}
+
+/** A second reading of one character and how likely it is, 0..1. */
+export interface CharAlternative {
+  text: string
+  confidence: number
 }
 
 /** What recognition found on one picture. */

@@ -3,7 +3,9 @@
 import { BadPictureError } from '../errors'
 import { decodePicture } from '../image'
 import { layoutPass, type MathsLine } from '../maths/layout/pass'
+import { rereadHandwriting } from '../hand'
 import { Recognizer } from '../ocr/recognizer'
+import { uprightPicture } from '../ocr/upright'
 import type { OcrResult } from '../types'
 import { restorePage } from '../restore'
 import { CRASH_JOB, ownBuffer, type WorkerConfig } from './wire'
@@ -25,14 +27,23 @@ function bytesOf(input: unknown): Uint8Array {
 }
 
 /**
- * Recognition and the maths layout pass on the same upright page: the pass looks again at
- * the picture the boxes refer to (a skewed page through the map its boxes were carried by).
+ * Recognition, the handwriting reader and the maths layout pass, all on the same upright page:
+ * the boxes refer to it, and a skewed page (read through the map its boxes were carried by) is
+ * resampled by that map for the handwriting reader.
  */
 export async function recognizeWithLayout(r: Recognizer, bytes: Uint8Array): Promise<OcrResult & { maths: MathsLine[] }> {
   const t0 = performance.now()
   const found = await r.recognizeDetailed(await decodePicture(bytes))
-  const maths = await layoutPass(found, (boxes) => r.readBoxes(found.page, boxes))
-  return { ...found.result, maths, ms: Math.round(performance.now() - t0) }
+  let result = found.result
+  if (result.lines.length > 0 && result.lines.some((l) => /\d/.test(l.text))) result = rereadHandwriting(uprightPicture(found.page), result)
+  // where each character was seen holds for a line the reader left as it was (or only changed characters of)
+  const xs = result.lines.map((l) => {
+    const k = found.result.lines.findIndex((o) => o.box.every((p, c) => p[0] === l.box[c]![0] && p[1] === l.box[c]![1]))
+    const at = k >= 0 ? found.xs[k] : undefined
+    return at && at.length === l.text.length ? at : []
+  })
+  const maths = await layoutPass({ result, page: found.page, xs }, (boxes) => r.readBoxes(found.page, boxes))
+  return { ...result, maths, ms: Math.round(performance.now() - t0) }
 }
 
 /** Runs one job; gives its output and the buffers to hand back without copying. */

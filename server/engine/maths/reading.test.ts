@@ -228,7 +228,30 @@ describe('the reading of a question search', () => {
     ]
     const m = answer(ocrOf([line('23×32')], maths))
     expect(m.questionArr.slice(0, 2).map((a) => resultOf(a.answer))).toEqual(['72', '207'])
-    expect(m.reading).toMatchObject({ expression: '2^3×3^2', sure: false, confidence: 0.42 })
+    expect(m.reading).toMatchObject({ expression: '2^3×3^2', sure: false, confidence: 0.7 })
+  })
+
+  it("is sure where the layout's second candidate is far less likely, and still offers it below", () => {
+    const maths: MathsLine[] = [
+      {
+        lines: [1],
+        box: [0, 40, 300, 70],
+        candidates: [
+          { text: '3. 5×(12-4)÷8', confidence: 0.873, rules: ['question-number-gap'] },
+          { text: '3.5×(12-4)÷8', confidence: 0.108, rules: ['decimal-point'] },
+        ],
+      },
+    ]
+    const m = answer(ocrOf([line('一、计算题', 0.99, {}, 0), line('3. 5×(12-4)÷8', 0.99, {}, 40)], maths))
+    // as sure as the characters (0.99) times the gap's share (0.873 of 0.981)
+    expect(m.reading).toMatchObject({ expression: '5×(12-4)÷8', sure: true, confidence: 0.881 })
+    const solver = m.questionArr.filter((a) => a.source === 2)
+    expect(solver.map((a) => [a.expression, resultOf(a.answer)])).toEqual([
+      ['5×(12-4)÷8', '5'],
+      ['3.5×(12-4)÷8', '7/2'],
+    ])
+    expect(solver[0]!.rank_score).toBe(100)
+    expect(solver[1]!.rank_score).toBeLessThanOrEqual(11)
   })
 
   it('keeps a line the layout did not rebuild as read, beside one it did', () => {

@@ -88,6 +88,27 @@ const boxOf = (q: OcrResult['lines'][number]['box']): PageLine['box'] => [
 const OPEN_END = /[+\-−×÷(（[]\s*$/
 const GOES_ON = /^\s*[\d(（[√]/
 
+const bare = (s: string) => s.replace(/\s+/g, '')
+
+/**
+ * The confidences of a layout reading's candidates. Where a candidate keeps the recogniser's
+ * characters and only the layout of them was decided (a question number's gap), it is as sure
+ * as those characters (weighed as any recognised line) times its share among the candidates.
+ */
+function layoutConfidence(m: NonNullable<OcrResult['maths']>[number], ocr: OcrResult): PageLine['others'] {
+  const lines = m.lines.map((i) => ocr.lines[i]!)
+  const chars = bare(lines.map((l) => l.text).join(''))
+  const own = Math.min(...lines.map((l) => lineConfidence(l.text, l.charConfidence, l.confidence)))
+  // a candidate that is no exercise at all ("1.2.5×4") takes no share from the others
+  const total = m.candidates.reduce((t, c, i) => t + (i === 0 || m.candidates.length === 1 || solveDetailed(c.text) ? c.confidence : 0), 0)
+  return m.candidates.map((c) => ({
+    ...c,
+    confidence: round(
+      bare(c.text).replace(/\./g, '') === chars.replace(/\./g, '') && total > 0 ? own * (c.confidence / total) : c.confidence,
+    ),
+  }))
+}
+
 const digitCount = (s: string) => (s.match(/\d/g) ?? []).length
 
 /** The page's lines, with each layout reading put in place of the lines it stands for. */
@@ -108,8 +129,8 @@ export function pageLines(ocr: OcrResult): PageLine[] {
   ocr.lines.forEach((l, i) => {
     const m = byFirst.get(i)
     if (m) {
-      const [first, ...others] = m.candidates
-      out.push({ text: first!.text, from: m.lines, box: m.box, confidence: round(first!.confidence), rules: first!.rules, others })
+      const [first, ...others] = layoutConfidence(m, ocr)
+      out.push({ text: first!.text, from: m.lines, box: m.box, confidence: first!.confidence, rules: first!.rules, others })
     } else if (!covered.has(i)) {
       const line: PageLine = {
         text: l.text,
@@ -304,20 +325,31 @@ function numberFirst(text: string, written: string): boolean {
  * The ways a line may be read, likelier first: the line itself, the layout's other candidates,
  * and the first alternative a text rule finds (rules the layout already settled are skipped).
  */
-export function readingsOf(line: PageLine, context: { numberedPage: boolean }): { text: string; confidence: number; rules: string[] }[] {
-  const self = { text: line.text, confidence: line.confidence, rules: line.rules }
-  const out = [self, ...line.others]
+export function readingsOf(line: PageLine, context: { numberedPage: boolean }): Option[] {
+  const self: Option = { text: line.text, confidence: line.confidence, rules: line.rules, guessed: false }
+  const out: Option[] = [self, ...line.others.map((o) => ({ ...o, guessed: false }))]
   for (const rule of READING_RULES) {
     if (rule.settledBy.some((r) => line.rules.includes(r))) continue
     const alt = rule.find(line, context)
     if (!alt) continue
-    const other = { text: alt.text, confidence: line.confidence, rules: [...line.rules, alt.rule] }
-    const marked = { ...self, rules: [...line.rules, alt.rule] }
+    const other = { text: alt.text, confidence: line.confidence, rules: [...line.rules, alt.rule], guessed: true }
+    const marked = { ...self, rules: [...line.rules, alt.rule], guessed: true }
     out.splice(0, 1, ...(alt.likelier ? [other, marked] : [marked, other]))
     break
   }
   return out
 }
+
+/** A way to read a line; `guessed` when a text rule found it (the text alone cannot tell). */
+export interface Option {
+  text: string
+  confidence: number
+  rules: string[]
+  guessed: boolean
+}
+
+/** A second candidate of the layout this likely (against the first) leaves the reading open. */
+export const RIVAL = 0.25
 
 /** One reading of the exercise that was solved. */
 export interface Reading {
@@ -326,6 +358,7 @@ export interface Reading {
   solution: SolverResult
   confidence: number
   rules: string[]
+  guessed?: boolean
 }
 
 export interface Decision {
@@ -395,7 +428,7 @@ export function decide(page: PageLine[], mathLines: string[], solved: SolverResu
       if (!solution || readings.some((r) => same(r.solution, solution))) continue
       // the alternative is one exercise of the same page: it covers what the one solved covered
       if (changed) solution.coverage = solved.coverage
-      readings.push({ lines, solution, confidence: Math.min(o.confidence, rest), rules: o.rules })
+      readings.push({ lines, solution, confidence: Math.min(o.confidence, rest), rules: o.rules, guessed: o.guessed })
       if (readings.length === 2) break
     }
     if (readings.length > 0) break
@@ -410,6 +443,10 @@ export function decide(page: PageLine[], mathLines: string[], solved: SolverResu
     return { readings: [{ lines: asSolved, solution: solved, confidence, rules }], sure: doubts.length === 0 && base >= SURE }
   }
   const [a, b] = readings as [Reading, Reading]
+  if (!a.guessed && !b.guessed) {
+    // the layout's candidates carry their own shares: the second is offered, and leaves the reading open only when it is a rival
+    return { readings: [a, b], sure: a.confidence >= SURE && b.confidence < RIVAL * a.confidence }
+  }
   a.confidence = round(a.confidence * LIKELIER_SHARE)
   b.confidence = round(b.confidence * OTHER_SHARE)
   return { readings: [a, b], sure: false }

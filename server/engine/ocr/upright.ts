@@ -73,3 +73,38 @@ export function uprightGrey(page: UprightPage, box: Box): GreyImage & { x0: numb
   }
   return { data: out, width: w, height: h, x0, y0 }
 }
+
+/**
+ * The upright page as a picture of its own: the source itself when it is upright, else
+ * resampled through the same map the boxes were carried by (bilinear, paper white outside).
+ */
+export function uprightPicture(page: UprightPage): Picture {
+  if (page.skew === 0) return page.source
+  const { width: w, height: h } = page
+  const out = Buffer.alloc(w * h * 3, 255)
+  const { data, width: W, height: H } = page.source
+  const map = backMap(page)
+  for (let j = 0; j < h; j++) {
+    for (let i = 0; i < w; i++) {
+      const [x, y] = map(i, j)
+      if (x < 0 || y < 0 || x > W - 1 || y > H - 1) continue
+      const xa = Math.floor(x)
+      const ya = Math.floor(y)
+      const xb = xa + 1 < W ? xa + 1 : xa
+      const yb = ya + 1 < H ? ya + 1 : ya
+      const fx = x - xa
+      const fy = y - ya
+      const o = (j * w + i) * 3
+      const p00 = (ya * W + xa) * 3
+      const p01 = (ya * W + xb) * 3
+      const p10 = (yb * W + xa) * 3
+      const p11 = (yb * W + xb) * 3
+      for (let c = 0; c < 3; c++) {
+        const top = data[p00 + c]! + (data[p01 + c]! - data[p00 + c]!) * fx
+        const bot = data[p10 + c]! + (data[p11 + c]! - data[p10 + c]!) * fx
+        out[o + c] = top + (bot - top) * fy
+      }
+    }
+  }
+  return { data: out, width: w, height: h }
+}

@@ -12,6 +12,7 @@ import { expand, merge, NotPolynomial } from './poly'
 import { arithmeticHint, equationHint } from './method'
 import { fmt, html, mixedText, type Style } from './print'
 import { DivisionByZero, NotExact, Q, TooBig } from './rational'
+import { simplifySurd } from './surd'
 
 export { mendCharacters, mendExpression, readLine } from './mend'
 
@@ -56,7 +57,25 @@ interface Found {
 function arithmetic(expr: Node, style: Style): Found | null {
   if (vars(expr).size > 0) return null
   if (expr.t === 'num' || (expr.t === 'sum' && expr.terms.length === 1 && expr.terms[0]!.node.t === 'num')) return null
-  const w = work(expr, style)
+  let w: ReturnType<typeof work>
+  try {
+    w = work(expr, style)
+  } catch (e) {
+    const surd = e instanceof NotExact ? simplifySurd(expr) : null
+    if (!surd) throw e
+    const last = surd.steps.length - 1
+    return {
+      kind: 'arithmetic',
+      question: html(expr),
+      answer: [p(html(expr)), ...surd.steps.map((s, i) => p(i === last ? `= <b>${s}</b>` : `= ${s}`))],
+      check: [p(surd.check)],
+      hint:
+        p('把被开方数分解成一个完全平方数与另一个数的积，把完全平方数开方后移到根号外面，结果化成最简二次根式。') +
+        p('化简后把结果平方，看是否等于原来的数。'),
+      values: { value: surd.value },
+      status: 'solved',
+    }
+  }
   if (w.steps.length === 0) return null
   const result = fmt(w.value, style)
   // a problem in mixed numbers gets its result as one too; otherwise the decimal when it ends

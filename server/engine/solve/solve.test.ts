@@ -103,6 +103,28 @@ describe('arithmetic', () => {
     expect(solved('√16+1').hintHtml).toContain('先算开方')
   })
 
+  it('simplifies a root that is no rational number to its simplest surd form, checked by squaring', () => {
+    // [problem, worked lines, the result squared for mathjs]
+    const table: [string, string[], string][] = [
+      ['√12', ['√12', '= √(4 × 3)', '= <b>2√3</b>'], '12'],
+      ['2√8', ['2√8', '= 2 × √(4 × 2)', '= <b>4√2</b>'], '32'],
+      ['√(9+3)', ['√(9 + 3)', '= √12', '= √(4 × 3)', '= <b>2√3</b>'], '12'],
+      ['√(1/2)', ['√(1/2)', '= √(2/4)', '= <b>√2/2</b>'], '1/2'],
+      ['-3√18', ['−3√18', '= −3 × √(9 × 2)', '= <b>−9√2</b>'], '162'],
+    ]
+    for (const [text, lines, squared] of table) {
+      const r = solved(text)
+      expect(work(r)).toEqual(lines)
+      // c√s/d squared is c² × s / d², exactly
+      const [, c, s, d] = /^(.*?)√(\d+)(?:\/(\d+))?$/.exec(boldOf(r.answerHtml))!
+      const coef = (c === '' ? '1' : c === '−' ? '-1' : c!.replace('−', '-')) + (d ? `/${d}` : '')
+      expect(exactValue(`(${coef})^2*${s}`)).toBe(exactValue(squared))
+      expect(checkOf(r)).toMatch(/^<p>检验：/)
+    }
+    // a sum of surds is not simplified, nor rounded
+    expect(solveOrThrow('√2+√3')).toBeNull()
+  })
+
   it('divides from the left and gives a fraction with its decimal when it ends', () => {
     expect(work(solved('12÷3×2'))).toEqual(['12 ÷ 3 × 2', '= 4 × 2', '= <b>8</b>'])
     expect(work(solved('1/2+1/4')).at(-1)).toBe('= <b>3/4</b>（= 0.75）')
@@ -282,7 +304,7 @@ describe('what is not a problem', () => {
     ['division by zero in brackets', '6÷(3-3)+1'],
     ['zero to a negative power', '0^-1'],
     // no rounded answer: a root that is no rational number is not ours
-    ['a root of a non-square', '√2+1'],
+    ['a sum with a root of a non-square', '√2+1'],
     ['a root of a negative number', '√(1-5)'],
     ['an unknown under a root', '√x=4'],
     ['a mixed number alone', '2 1/3'],

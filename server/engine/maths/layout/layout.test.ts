@@ -39,7 +39,7 @@ describe('layout pass on rendered pages', () => {
     expect(r.maths.map((m) => m.candidates[0]!.text)).toEqual([meaning(rows[0]!)])
     const m = r.maths[0]!
     expect(m.candidates[0]!.rules).toContain(rule)
-    expect(m.candidates[0]!.confidence).toBeGreaterThan(0.8)
+    expect(m.candidates[0]!.confidence).toBeGreaterThan(0.7)
     // the reading stands for the recognised lines it covers, and its box holds theirs
     expect(m.lines.length).toBeGreaterThan(0)
     for (const i of m.lines) {

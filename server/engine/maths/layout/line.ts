@@ -177,7 +177,9 @@ export function lineRules(glyphs: Glyph[], marks: Mark[], bars: Bar[], th: numbe
   const sureRaise = (t: Token) => t.raised >= 0.5
   const doubtful = tokens.filter((t) => t.raised > 0.2 && t.raised < 0.8)
   if (rules.size === 0 && !point && !tokens.some((t) => t.raised >= 0.2)) return null
-  const mean = glyphs.reduce((s, g) => s + g.conf, 0) / Math.max(1, glyphs.length)
+  // the characters the readings are made of (a root's hook, however it was read, is the picture's)
+  const used = tokens.filter((t) => t.ch !== ' ')
+  const mean = used.reduce((s, t) => s + t.conf, 0) / Math.max(1, used.length)
   const readings: { text: string; p: number; rules: string[] }[] = []
   const raiseOptions: { raise: (t: Token) => boolean; p: number }[] = [{ raise: sureRaise, p: 1 }]
   if (doubtful.length) {

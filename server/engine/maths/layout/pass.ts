@@ -9,19 +9,11 @@
 import { findMarks, inkMask, otsuLevel, type Box, type Mark } from '../../ink'
 import type { LineReading } from '../../ocr/read'
 import { uprightGrey, type UprightPage } from '../../ocr/upright'
-import type { OcrLine, OcrResult } from '../../types'
+import type { MathsLine, OcrLine, OcrResult } from '../../types'
 import { digitHeight, findBars, isFractionBar, rowText, stackedInk, type Bar, type Glyph, type RowPart } from './rules'
 import { lineRules } from './line'
 
-/** A line of maths rebuilt from the picture (the `maths` entries of an `OcrResult`). */
-export interface MathsLine {
-  /** Indices into `lines` of the recognised lines this reading stands for. */
-  lines: number[]
-  /** Box of the whole reading on the upright page: [x0, y0, x1, y1]. */
-  box: [number, number, number, number]
-  /** The lines rebuilt in the solver input form, likelier reading first. */
-  candidates: { text: string; confidence: number; rules: string[] }[]
-}
+export type { MathsLine }
 
 /** Reads boxes of the upright page as lines of text. */
 export type Reread = (boxes: Box[]) => Promise<LineReading[]>

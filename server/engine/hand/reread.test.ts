@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decodePicture, type Picture } from '../image'
+import { Recognizer } from '../ocr'
+import type { OcrResult } from '../types'
+import { heldOutDigits } from './digits'
+import { sumPage, writtenText, type SumRow } from './pages'
+import { mathsStretch, rereadHandwriting } from './reread'
+
+// digits of writers and fonts the classifier never saw
+const uci = heldOutDigits()
+const digits = (s: string, from = 0) => [...s].map((c) => uci.slice(from).find((d) => String(d.label) === c)!)
+
+const ROWS: SumRow[] = [
+  { printed: '25+4=', written: { font: 'gochi-hand', text: '29', seed: 2 } },
+  { printed: '8×7=', written: { digits: digits('56', 40), seed: 3 } },
+  { printed: '', written: { font: 'shadows-into-light', text: '24÷3=8', seed: 4 } },
+  { printed: '计算：45÷5=', written: { font: 'shadows-into-light', text: '9', seed: 5 } },
+  { printed: '63-28=', written: { digits: digits('35', 100), seed: 6 } },
+  { printed: '', written: { font: 'gochi-hand', text: '36+47=83', seed: 7 } },
+]
+const PRINTED = '12+30=42'
+
+let rec: Recognizer
+let page: Picture
+let before: OcrResult
+let after: OcrResult
+beforeAll(async () => {
+  rec = await Recognizer.create({ threads: 2 })
+  page = await decodePicture(await sumPage([...ROWS, { printed: PRINTED, written: { font: 'gochi-hand', text: '' } }]))
+  before = await rec.recognize(page)
+  after = rereadHandwriting(page, before)
+})
+afterAll(() => rec.close())
+
+/** What was read on row k of the page, left to right, without spaces. */
+function row(r: OcrResult, k: number) {
+  const top = 50 + k * 120
+  const lines = r.lines
+    .filter((l) => {
+      const cy = l.box.reduce((s, p) => s + p[1], 0) / 4
+      return cy >= top && cy < top + 120
+    })
+    .sort((a, b) => a.box[0][0] - b.box[0][0])
+  return { text: lines.map((l) => l.text.replace(/\s+/g, '')).join(''), lines }
+}
+
+describe('re-reading handwritten sums', () => {
+  it.each(ROWS.map((r, k) => [r.printed + writtenText(r.written), k] as const))('reads %s', (want, k) => {
+    expect(row(after, k).text).toBe(want)
+  })
+
+  it('marks what it read as handwriting and keeps the shapes of the result whole', () => {
+    for (const l of after.lines) {
+      expect(l.charConfidence).toHaveLength(l.text.length)
+      if (l.handChars) expect(l.handChars).toHaveLength(l.text.length)
+      if (l.alternatives) expect(l.alternatives).toHaveLength(l.text.length)
+      for (const c of l.charConfidence!) expect(c >= 0 && c <= 1).toBe(true)
+    }
+    expect(after.text).toBe(after.lines.map((l) => l.text).join('\n'))
+    // the answer of the first sum is handwriting, its printed sum is not
+    const first = row(after, 0).lines[0]!
+    const hand = first.handChars!.map((h, i) => (h ? first.text[i] : '')).join('')
+    expect(hand.replace(/\s/g, '')).toBe('29')
+  })
+
+  it('shows the recogniser alone misreading some of them', () => {
+    const wrong = ROWS.filter((r, k) => row(before, k).text !== r.printed + writtenText(r.written))
+    expect(wrong.length).toBeGreaterThan(0)
+  })
+
+  it('leaves a printed sum as the recogniser read it', () => {
+    const k = ROWS.length
+    expect(row(before, k).text).toBe(PRINTED)
+    expect(row(after, k).lines).toEqual(row(before, k).lines)
+  })
+
+  it('is not sure of a character where it and the recogniser disagree', () => {
+    let changed = 0
+    for (const l of after.lines) {
+      const was = before.lines.find((b) => l.text.startsWith(b.text.slice(0, 3)) && b.box[0][1] === l.box[0][1])
+      if (!was || !l.handChars || was.text.length !== l.text.length) continue
+      for (let i = 0; i < l.text.length; i++) {
+        if (l.text[i] === was.text[i]) continue
+        changed++
+        expect(l.charConfidence![i]).toBeLessThan(0.9)
+      }
+    }
+    expect(changed).toBeGreaterThan(0)
+  })
+
+  it('returns a page with no maths unchanged', async () => {
+    const none: OcrResult = { ...before, lines: before.lines.filter((l) => !mathsStretch(l.text)) }
+    expect(rereadHandwriting(page, none)).toBe(none)
+  })
+})
+
+describe('the maths stretch of a line', () => {
+  it.each([
+    ['25+4= 29', { start: 0, end: 8, at: 'all' }],
+    ['计算：45÷5=9', { start: 3, end: 9, at: 'end' }],
+    ['108:3=36', { start: 0, end: 8, at: 'all' }],
+    ['24 是 6 的几倍', { start: 0, end: 2, at: 'start' }],
+    ['小明有几本书？', null],
+    ['Hello world', null],
+  ])('%s', (text, want) => {
+    expect(mathsStretch(text)).toEqual(want)
+  })
+})
