@@ -110,22 +110,25 @@ test('a line that reads two ways says so, offers the other reading, and neither 
   await logIn(page, service, '13800000062', { isRealName: 'true' })
   await page.context().grantPermissions(['camera'])
   await openApp(page)
-  await search(page, Fixtures.worksheetLineJpg)
+  // "21/3" printed without its space: the mixed number 2 1/3, or twenty-one thirds
+  await search(page, Fixtures.mixedNoSpaceJpg)
 
   const r = result(page)
   const reading = r.getByTestId('reading')
   await expect(reading).toHaveAttribute('data-sure', 'false')
   await expect(reading.getByTestId('reading-note')).toHaveText('!识别可能有误，请核对题目')
   await expectDrawn(page)
+  await expect(reading.getByTestId('reading-maths').locator('annotation')).toHaveText('2\\frac{1}{3}+\\frac{3}{4}')
+  await expect(r.getByTestId('result-answer')).toContainText('37/12')
   const other = reading.getByTestId('reading-other')
   await expect(other).toHaveCount(1)
-  const first = await r.getByTestId('result-answer').innerText()
   await settle(page)
   await snap(page, 'reading-4-unsure')
 
   // the other reading: its own answer, still to be checked
   await other.click()
-  await expect(r.getByTestId('result-answer')).not.toHaveText(first)
+  await expect(reading.getByTestId('reading-maths').locator('annotation')).toHaveText('\\frac{21}{3}+\\frac{3}{4}')
+  await expect(r.getByTestId('result-answer')).toContainText('31/4')
   await expect(reading.getByTestId('reading-note')).toBeVisible()
   await expect(reading.getByTestId('reading-other')).toHaveCount(1)
 })
