@@ -61,6 +61,8 @@ test('a photographed sum shows its reading as maths above the steps; 改一改 m
   const input = r.getByTestId('mend-input')
   await expect(input).toHaveValue('36 + 27')
   await expect(input).toBeFocused()
+  await settle(page)
+  await snap(page, 'reading-2-editor-open')
   await input.press('End')
   await input.press('Backspace')
   await input.pressSequentially('8')
