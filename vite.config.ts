@@ -23,9 +23,25 @@ function payloadKeyGuard(): Plugin {
   }
 }
 
+/**
+ * KaTeX's style sheet names every font in three formats; the browsers we serve all read woff2,
+ * so the other two are neither built nor precached (a megabyte less in the offline cache).
+ */
+function katexWoff2Only(): Plugin {
+  return {
+    name: 'qv-katex-woff2',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]katex[\\/]dist[\\/]katex(\.min)?\.css$/.test(id.split('?')[0]!)) return null
+      return code.replace(/,\s*url\([^)]*\.(?:woff|ttf)\)\s*format\("(?:woff|truetype)"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     payloadKeyGuard(),
+    katexWoff2Only(),
     iconFont(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     // the generated declarations let vue-tsc check the Vant components' props in templates

@@ -8,6 +8,8 @@ export const CAPTURE_ID_PARAM = 'capture_id'
 
 const CAPTURE_ID = /^[A-Za-z0-9-]{8,64}$/
 
+/** Kind of a question-search record: its answer names the record (a mended reading replaces it). */
+const TYPE_QUESTION = 1
 /** Kind of a restoration record: its answer is the restored picture, kept as a file. */
 const TYPE_RESTORE = 2
 
@@ -22,6 +24,7 @@ export function captureIdOf(params: Map<string, string>): string | null {
 /** What a history record answers, as its upload answered it; null when its restored picture is gone. */
 export async function recordAnswer(store: Store, row: HistoryRow): Promise<unknown> {
   const result = JSON.parse(row.result) as Record<string, unknown>
+  if (row.type === TYPE_QUESTION) return { ...result, record_id: row.id }
   if (row.type !== TYPE_RESTORE) return result
   const bytes = await readFile(join(store.filesDir, String(result.restored))).catch(() => null)
   if (!bytes) return null

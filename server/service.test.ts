@@ -144,7 +144,11 @@ describe('scans and history', () => {
     const q1 = await c.upload('/work/imgSeach', { name: 'a.jpg', bytes: question })
     const q2 = await c.upload('/work/imgSeach', { name: 'b.jpg', bytes: question })
     expect(q1.body?.code).toBe(200)
-    expect(q1.body?.data).toEqual(q2.body?.data)
+    // the same photo twice: the same answer, stored as two records
+    const { record_id: id1, ...a1 } = q1.body?.data as { record_id: number }
+    const { record_id: id2, ...a2 } = q2.body?.data as { record_id: number }
+    expect(a1).toEqual(a2)
+    expect(id2).toBeGreaterThan(id1)
     const q = q1.body?.data as { image_txt: string; questionArr: { answer: string; hint: string }[] }
     expect(q.image_txt).toContain('20')
     expect(q.questionArr[0]!.answer).toMatch(/^<p>/)
@@ -197,7 +201,7 @@ describe('scans and history', () => {
 
     const zhRecord = list.list[2]!
     expect((await c.post('/work/showList', { id: zhRecord.id })).body?.data).toEqual(zhData)
-    expect((await c.post('/work/showList', { id: list.list[3]!.id })).body?.data).toEqual(q)
+    expect((await c.post('/work/showList', { id: list.list[3]!.id })).body?.data).toEqual(q2.body?.data)
     expect((await c.post('/work/delList', { id: zhRecord.id })).body?.code).toBe(200)
     expect((await c.post('/work/showList', { id: zhRecord.id })).body?.code).toBe(404)
     expect((await fetch(zhRecord.url)).status).toBe(404)
@@ -340,6 +344,90 @@ describe('review, filters and search', () => {
     expect((await search('%')).total).toBe(0)
     expect((await search('1%5')).total).toBe(0)
     expect((await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.data).toMatchObject({ total: 2 })
+  })
+})
+
+describe('mending a reading', () => {
+  type Answer = {
+    image_txt: string
+    record_id?: number
+    questionArr: { answer: string; expression: string; latex: string }[]
+    reading?: { expression: string; latex: string; sure: boolean; mended: boolean; confidence: number; note: string }
+  }
+  const historyOf = async (c: ServiceClient) =>
+    (await c.post('/work/userList', { page: 1, pageSize: 10 })).body?.data as {
+      total: number
+      list: { id: number; title: string; type: number }[]
+    }
+
+  it('solves the mended text, puts it in place of the record, and the history reopens it mended', async () => {
+    const c = client()
+    await phoneLogin(c)
+    const read = await c.upload('/work/imgSeach', { name: 'a.jpg', bytes: await photographText('计算：23 + 19', { fontSize: 36 }) })
+    expect(read.body?.code).toBe(200)
+    const first = read.body!.data as Answer
+    const [record] = (await historyOf(c)).list
+    expect(first.record_id).toBe(record!.id)
+    expect(first.questionArr[0]!.answer).toContain('<b>42</b>')
+    // the reopened record names itself too
+    expect(((await c.post('/work/showList', { id: record!.id })).body?.data as Answer).record_id).toBe(record!.id)
+
+    const mended = await c.post('/work/solveText', { text: ' 23+18 ', record_id: record!.id })
+    expect(mended.body).toMatchObject({ code: 200 })
+    const answer = mended.body!.data as Answer
+    expect(answer).toMatchObject({ image_txt: '23+18', record_id: record!.id })
+    expect(answer.reading).toMatchObject({ expression: '23+18', latex: '23+18', sure: true, mended: true, confidence: 1, note: '' })
+    expect(answer.questionArr[0]!.answer).toContain('<b>41</b>')
+
+    expect((await c.post('/work/showList', { id: record!.id })).body?.data).toEqual(answer)
+    const after = await historyOf(c)
+    expect(after.total).toBe(1)
+    expect(after.list[0]).toMatchObject({ id: record!.id, type: 1 })
+    // the history search compares the mended text
+    const found = async (keyword: string) =>
+      ((await c.post('/work/userList', { page: 1, pageSize: 10, keyword })).body?.data as { total: number }).total
+    expect([await found('23+18'), await found('23+19')]).toEqual([1, 0])
+  })
+
+  it('without a record solves and stores nothing', async () => {
+    const c = client()
+    await phoneLogin(c)
+    const a = await c.post('/work/solveText', { text: '2 1/3+3/4' })
+    expect(a.body?.code).toBe(200)
+    const answer = a.body!.data as Answer
+    expect(answer.reading).toMatchObject({ latex: '2\\frac{1}{3}+\\frac{3}{4}', mended: true })
+    expect(answer.record_id).toBeUndefined()
+    expect((await historyOf(c)).total).toBe(0)
+  })
+
+  it('refuses empty and long texts, nothing solvable, and records that are not the account’s own question searches', async () => {
+    const alice = client()
+    const bob = client()
+    await phoneLogin(alice)
+    await phoneLogin(bob)
+    await alice.upload('/work/imgSeach', { name: 'a.jpg', bytes: await photographText('计算：125 × 8', { fontSize: 36 }) })
+    await alice.upload('/work/paperRestore', { name: 'p.jpg', bytes: makePaperJpeg() })
+    const [restoration, question] = (await historyOf(alice)).list
+    const before = (await alice.post('/work/showList', { id: question!.id })).body?.data
+    for (const [label, c, params, code, msg] of [
+      ['spaces only', alice, { text: '   ' }, 400, '请输入题目'],
+      ['no text', alice, {}, 400, '请输入题目'],
+      ['301 characters', alice, { text: '1+'.repeat(150) + '1' }, 400, '题目过长'],
+      ['prose', alice, { text: '今天天气很好' }, 404, '未能解答，请检查题目'],
+      ["another account's record", bob, { text: '125×9', record_id: question!.id }, 404, '记录不存在'],
+      ['a restoration record', alice, { text: '125×9', record_id: restoration!.id }, 404, '记录不存在'],
+      ['a missing record', alice, { text: '125×9', record_id: 999999 }, 404, '记录不存在'],
+      ['a record id that is no number', alice, { text: '125×9', record_id: 'abc' }, 400, '参数record_id必须是整数'],
+    ] as const) {
+      expect((await c.post('/work/solveText', params)).body, label).toMatchObject({ code, msg, data: null })
+    }
+    // 300 characters are taken (an emoji counts as one): the solver has its say
+    for (const text of ['1+'.repeat(149) + '1', '😀'.repeat(300)]) {
+      expect((await alice.post('/work/solveText', { text })).body?.msg).toBe('未能解答，请检查题目')
+    }
+    expect((await alice.post('/work/showList', { id: question!.id })).body?.data).toEqual(before)
+    const tourist = client()
+    expect((await tourist.post('/work/solveText', { text: '1+1' })).body?.code).toBe(401)
   })
 })
 

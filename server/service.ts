@@ -191,6 +191,8 @@ function page(call: Call, defaultSize: number): { page: number; pageSize: number
 }
 
 const SUBJECT_MAX = 20
+/** Longest problem solved from text, in characters. */
+const SOLVE_TEXT_MAX = 300
 
 const OPERATIONS: Record<string, Operation> = {
   '/login/doRegisterTourist': {
@@ -278,8 +280,34 @@ const OPERATIONS: Record<string, Operation> = {
         const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes), '未搜索到题目')
         const key = await savePicture(ctx, call.account!.id, file.bytes)
         const row = ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, searchForm(model.image_txt), captureId)
-        return { row, pictures: [key], data: model }
+        // "record_id" is ours: the record a mended reading replaces (/work/solveText)
+        return { row, pictures: [key], data: { ...model, record_id: row.id } }
       })
+    },
+  },
+
+  '/work/solveText': {
+    auth: true,
+    async run(call, ctx) {
+      const owner = call.account!.id
+      const typed = call.params.get('text')?.trim() ?? ''
+      if (typed === '') throw new ServiceError(400, '请输入题目')
+      if ([...typed].length > SOLVE_TEXT_MAX) throw new ServiceError(400, '题目过长')
+      // with a record, the pupil mends the reading of an earlier search: it keeps the mended answer
+      const given = call.params.get('record_id')?.trim() ?? ''
+      let row: HistoryRow | null = null
+      if (given !== '') {
+        // another account's record answers exactly like a missing one
+        row = ctx.store.history(owner, int(call, 'record_id', { min: 1, max: Number.MAX_SAFE_INTEGER })) ?? null
+        if (row?.type !== TYPE_QUESTION) throw new ServiceError(404, '记录不存在')
+      }
+      const { model, title } = await engineWork(() => ctx.engine.solveText(typed), '未能解答，请检查题目')
+      if (row === null) return { data: model }
+      // deleted while it was being solved: answers like a missing one
+      if (!ctx.store.replaceHistoryResult(owner, row.id, { title, result: model, searchText: searchForm(model.image_txt) })) {
+        throw new ServiceError(404, '记录不存在')
+      }
+      return { data: { ...model, record_id: row.id } }
     },
   },
 

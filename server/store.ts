@@ -352,6 +352,17 @@ export class Store {
     return { total, rows }
   }
 
+  /**
+   * Puts another answer in place of a record's (a reading the pupil mended): its title, its
+   * result and the text the history search compares. False when the account has no such record.
+   */
+  replaceHistoryResult(ownerId: number, id: number, fields: { title: string; result: unknown; searchText: string | null }): boolean {
+    const info = this.db
+      .prepare('UPDATE history SET title = ?, result = ?, text = ? WHERE id = ? AND customer_id = ?')
+      .run(fields.title, JSON.stringify(fields.result), fields.searchText, id, ownerId)
+    return info.changes === 1
+  }
+
   deleteHistory(ownerId: number, id: number): HistoryRow | undefined {
     const row = this.history(ownerId, id)
     if (row) this.db.prepare('DELETE FROM history WHERE id = ? AND customer_id = ?').run(id, ownerId)

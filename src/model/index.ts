@@ -11,7 +11,15 @@ export {
 export { ServiceRecord, frozenList, showValue, valuesEqual, writeValue } from './service-record'
 export { ApiResponseListData, ApiResponseResult, type ApiResponseListDataInit, type ApiResponseResultInit } from './api-response'
 export { UserInfo, type UserInfoInit } from './user-info'
-export { QuestionInfo, QuestionModel, type QuestionInfoInit, type QuestionModelInit } from './question-model'
+export {
+  QuestionInfo,
+  QuestionModel,
+  QuestionReading,
+  UNSURE_READING_NOTE,
+  type QuestionInfoInit,
+  type QuestionModelInit,
+  type QuestionReadingInit,
+} from './question-model'
 export {
   CompositionInfo,
   CompositionModel,

@@ -108,6 +108,16 @@ export class JsonObjectReader {
     return readIntValue(value, join(this.path, key), this.record)
   }
 
+  /** A number field: any finite JSON number as it is, or `undefined` when absent. */
+  readNumber(key: string): number | undefined {
+    const value = this.raw(key)
+    if (value === undefined) return undefined
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new JsonTypeError(this.record, join(this.path, key), 'a JSON number', value)
+    }
+    return value
+  }
+
   /** A flag field: a JSON boolean, or `undefined` when absent. */
   readBool(key: string): boolean | undefined {
     const value = this.raw(key)

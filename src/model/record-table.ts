@@ -45,6 +45,11 @@ export function int(key: string, fallback = 0): Field<number> {
   return { key, read: (r) => r.readInt(key), fallback: () => fallback, write: (v) => v }
 }
 
+/** A number field (any finite number, fractions kept), 0 when absent. */
+export function num(key: string, fallback = 0): Field<number> {
+  return { key, read: (r) => r.readNumber(key), fallback: () => fallback, write: (v) => v }
+}
+
 /** A flag field, false when absent. */
 export function flag(key: string, fallback = false): Field<boolean> {
   return { key, read: (r) => r.readBool(key), fallback: () => fallback, write: (v) => v }
@@ -63,6 +68,11 @@ export function recordList<R extends ServiceRecord>(key: string, read: JsonReadF
 /** A nested record, its default record when absent. */
 export function nested<R extends ServiceRecord>(key: string, read: JsonReadFn<R>, fallback: () => R): Field<R> {
   return { key, read: (r) => r.readObject(key, read), fallback, write: (v) => v.toJson() }
+}
+
+/** A nested record that may be absent: null when it is, and written as null. */
+export function optional<R extends ServiceRecord>(key: string, read: JsonReadFn<R>): Field<R | null> {
+  return { key, read: (r) => r.readObject(key, read), fallback: () => null, write: (v) => (v === null ? null : v.toJson()) }
 }
 
 /**

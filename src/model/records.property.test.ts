@@ -10,6 +10,7 @@ import {
   PaperRestoreModel,
   QuestionInfo,
   QuestionModel,
+  QuestionReading,
   ServiceRecord,
   ThemeInfo,
   UserHistoryInfo,
@@ -23,6 +24,10 @@ import {
 const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' }))
 const int = fc.oneof(fc.integer({ min: -1000, max: 1000 }), fc.maxSafeInteger())
 const texts = fc.array(text, { maxLength: 4 })
+const number = fc.oneof(
+  int,
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => x + 0),
+)
 
 const themeInfo = fc.record({ comment: text, score: int, pathId: text }, { requiredKeys: [] }).map((init) => new ThemeInfo(init))
 const compositionInfo = fc
@@ -53,12 +58,20 @@ const questionInfo = fc
       subject: text,
       css: texts,
       js: texts,
+      expression: text,
+      latex: text,
     },
     { requiredKeys: [] },
   )
   .map((init) => new QuestionInfo(init))
+const questionReading = fc
+  .record({ expression: text, latex: text, confidence: number, sure: fc.boolean(), note: text, mended: fc.boolean() }, { requiredKeys: [] })
+  .map((init) => new QuestionReading(init))
 const questionModel = fc
-  .record({ imageTxt: text, questionArr: fc.array(questionInfo, { maxLength: 3 }) }, { requiredKeys: [] })
+  .record(
+    { imageTxt: text, questionArr: fc.array(questionInfo, { maxLength: 3 }), recordId: int, reading: fc.option(questionReading) },
+    { requiredKeys: [] },
+  )
   .map((init) => new QuestionModel(init))
 const paperRestoreModel = fc
   .record({ imageBase64: text, processDuration: int, recordId: int, pageFound: fc.boolean() }, { requiredKeys: [] })
@@ -107,7 +120,7 @@ function result<T>(data: fc.Arbitrary<T>): fc.Arbitrary<ApiResponseResult<T>> {
 
 // ---- the records, each with its arbitrary, its reader and its JSON keys by kind ----
 
-type Kind = 'text' | 'int' | 'flag' | 'texts' | 'records' | 'record'
+type Kind = 'text' | 'int' | 'number' | 'flag' | 'texts' | 'records' | 'record'
 
 interface RecordCase {
   name: string
@@ -152,8 +165,23 @@ const cases: RecordCase[] = [
     subject: 'text',
     css: 'texts',
     js: 'texts',
+    expression: 'text',
+    latex: 'text',
   }),
-  recordCase('QuestionModel', questionModel, QuestionModel.fromJson, { image_txt: 'text', questionArr: 'records' }),
+  recordCase('QuestionReading', questionReading, QuestionReading.fromJson, {
+    expression: 'text',
+    latex: 'text',
+    confidence: 'number',
+    sure: 'flag',
+    note: 'text',
+    mended: 'flag',
+  }),
+  recordCase('QuestionModel', questionModel, QuestionModel.fromJson, {
+    image_txt: 'text',
+    questionArr: 'records',
+    record_id: 'int',
+    reading: 'record',
+  }),
   recordCase('PaperRestoreModel', paperRestoreModel, PaperRestoreModel.fromJson, {
     image_base64: 'text',
     process_duration: 'int',
@@ -238,6 +266,7 @@ function wrongValue(kind: Kind): fc.Arbitrary<unknown> {
     case 'text':
       return fc.oneof(num, bool, obj, arr)
     case 'int':
+    case 'number':
       return fc.oneof(str, bool, obj, arr, num.map(String))
     case 'flag':
       return fc.oneof(str, num, obj, arr)

@@ -9,6 +9,8 @@ import {
   PaperRestoreModel,
   QuestionInfo,
   QuestionModel,
+  QuestionReading,
+  UNSURE_READING_NOTE,
   ThemeInfo,
   UserHistoryInfo,
   UserHistoryModel,
@@ -35,12 +37,13 @@ describe('reading sparse JSON fills the defaults', () => {
         valid: 0,
       },
     ],
-    ['QuestionModel', QuestionModel.fromJson, { imageTxt: '', questionArr: [] }],
+    ['QuestionModel', QuestionModel.fromJson, { imageTxt: '', questionArr: [], recordId: 0, reading: null }],
     [
       'QuestionInfo',
       QuestionInfo.fromJson,
-      { answer: '', hint: '', id: '', question: '', rankScore: 0, source: 0, subject: '', css: [], js: [] },
+      { answer: '', hint: '', id: '', question: '', rankScore: 0, source: 0, subject: '', css: [], js: [], expression: '', latex: '' },
     ],
+    ['QuestionReading', QuestionReading.fromJson, { expression: '', latex: '', confidence: 0, sure: false, note: '', mended: false }],
     ['ThemeInfo', ThemeInfo.fromJson, { comment: '', score: 0, pathId: '' }],
     ['PaperRestoreModel', PaperRestoreModel.fromJson, { imageBase64: '', processDuration: 0, recordId: 0, pageFound: true }],
     ['UserHistoryModel', UserHistoryModel.fromJson, { total: 0, list: [] }],
@@ -119,6 +122,21 @@ describe('reading sparse JSON fills the defaults', () => {
 describe('integer fields', () => {
   it('"rank_score" 4.7 reads as 4', () => {
     expect(QuestionInfo.fromJson({ rank_score: 4.7 }).rankScore).toBe(4)
+  })
+
+  it('a question answer keeps its record id and the reading, a fraction of confidence as it is', () => {
+    const m = QuestionModel.fromJson({
+      image_txt: '计算：2 1/3+3/4=',
+      questionArr: [{ answer: '<p>a</p>', expression: '2 1/3+3/4', latex: '2\\frac{1}{3}+\\frac{3}{4}' }],
+      record_id: 12,
+      reading: { expression: '2 1/3+3/4', latex: '2\\frac{1}{3}+\\frac{3}{4}', confidence: 0.62, sure: false, note: UNSURE_READING_NOTE },
+    })
+    expect(m.recordId).toBe(12)
+    expect(m.reading).toMatchObject({ expression: '2 1/3+3/4', confidence: 0.62, sure: false, mended: false, note: UNSURE_READING_NOTE })
+    expect(m.questionArr[0]!.latex).toBe('2\\frac{1}{3}+\\frac{3}{4}')
+    // an answer without one (a bank question, an older service) has none
+    expect(QuestionModel.fromJson({ image_txt: 'x' }).reading).toBeNull()
+    expect(() => QuestionModel.fromJson({ reading: { confidence: '0.6' } })).toThrow(/reading\.confidence/)
   })
 
   it('truncates toward zero, also for negative numbers, without a negative zero', () => {
@@ -270,7 +288,23 @@ describe('writers, equality, text form, immutability', () => {
     })
     expect(new QuestionModel({ imageTxt: 'x', questionArr: [new QuestionInfo({ css: ['a'] })] }).toJson()).toEqual({
       image_txt: 'x',
-      questionArr: [{ answer: '', hint: '', id: '', question: '', rank_score: 0, source: 0, subject: '', css: ['a'], js: [] }],
+      questionArr: [
+        {
+          answer: '',
+          hint: '',
+          id: '',
+          question: '',
+          rank_score: 0,
+          source: 0,
+          subject: '',
+          css: ['a'],
+          js: [],
+          expression: '',
+          latex: '',
+        },
+      ],
+      record_id: 0,
+      reading: null,
     })
     expect(new PaperRestoreModel({ imageBase64: 'data:image/png;base64,QQ==' }).toJson()).toEqual({
       image_base64: 'data:image/png;base64,QQ==',
@@ -310,7 +344,7 @@ describe('writers, equality, text form, immutability', () => {
     expect(String(new ThemeInfo({ comment: '切题', score: 8, pathId: 'p' }))).toBe('ThemeInfo(comment: "切题", score: 8, pathId: "p")')
     expect(new QuestionModel({ imageTxt: '1+1', questionArr: [new QuestionInfo({ js: ['x'] })] }).toString()).toBe(
       'QuestionModel(imageTxt: "1+1", questionArr: [QuestionInfo(answer: "", hint: "", id: "", question: "", ' +
-        'rankScore: 0, source: 0, subject: "", css: [], js: ["x"])])',
+        'rankScore: 0, source: 0, subject: "", css: [], js: ["x"], expression: "", latex: "")], recordId: 0, reading: null)',
     )
     expect(new UserInfo().toString()).toBe(
       'UserInfo(id: -1, nickname: "", headImgUrl: "", isUnregister: 0, createdTime: "", updatedTime: "", ' +

@@ -20,6 +20,7 @@ export { Api } from './api-base'
 /** The service paths. */
 export const ApiPath = {
   imgSeach: '/work/imgSeach',
+  solveText: '/work/solveText',
   paperEnComposition: '/work/paperEnComposition',
   paperChComposition: '/work/paperChComposition',
   paperRestore: '/work/paperRestore',
@@ -45,6 +46,9 @@ export const ApiPath = {
 export type UploadSource = string | Blob
 
 export type { StoredFileReader }
+
+/** A problem to solve from its text; `record_id` names the question record it mends. */
+export type SolveTextParams = { text: string; record_id?: number }
 
 /** A review answer: the pupil remembered the question or not. */
 export type ReviewResult = 'remembered' | 'forgot'
@@ -138,6 +142,14 @@ export class CommonApiClient {
   /** Photo question search. */
   imgSeach(file: UploadSource, opts?: UploadOptions): Promise<ApiResponseResult<QuestionModel>> {
     return this.upload(ApiPath.imgSeach, file, [], QuestionModel.fromJson, opts)
+  }
+
+  /**
+   * Solves a typed or mended problem (no photo): "text" in the solver's input form; with
+   * "record_id" the question record it mends, which then keeps the mended answer.
+   */
+  solveText(params: SolveTextParams): Promise<ApiResponseResult<QuestionModel>> {
+    return this.post(ApiPath.solveText, params, QuestionModel.fromJson)
   }
 
   /** English composition correction. */

@@ -43,7 +43,7 @@ export interface InventoryRow {
 }
 
 /** Date of this version of the lists (shown on both pages). */
-export const INVENTORY_VERSION = '2026-12-20'
+export const INVENTORY_VERSION = '2027-01-05'
 
 const UPLOADS = ['/work/imgSeach', '/work/paperChComposition', '/work/paperEnComposition', '/work/paperRestore', '/error/addUserError']
 const ONE_RECORD = ['/work/showList', '/work/delList', '/error/reviewUserError', '/error/updateUserError', '/error/deleteUserError']
@@ -223,6 +223,17 @@ export const INVENTORY: readonly InventoryRow[] = [
         '/error/updateUserError subject',
       ],
     },
+  },
+  {
+    key: 'typedProblem',
+    item: '核对或修改后的题目文字',
+    purpose: '按您改正的题目重新解答，并更新对应的拍照记录',
+    personal: false,
+    collected: { moment: 'afterConsent', screen: '结果页（改一改）' },
+    kept: { where: ['service'], howLong: '随对应记录保存，删除记录或注销账号时删除' },
+    sharedWith: ['service'],
+    personalisedAds: false,
+    wire: { params: ['/work/solveText text', '/work/solveText record_id'] },
   },
   {
     key: 'usage',

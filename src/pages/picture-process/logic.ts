@@ -239,6 +239,8 @@ export class ScanPictureProcessLogic extends AdBaseController {
     }
     this.submitting.value = true
     this.retryable.value = null
+    // the result screen and its maths renderer load while the question goes up
+    if (mode === ScanCameraType.scanRecognizer) appNavigator.preload(Routes.pictureResult)
     // the crop made already goes up at once: the upload overlay is the first thing shown
     const ready = plan.kind === 'single' ? (this.editor.value?.renderedNow?.() ?? null) : null
     if (ready) return this.onImageEditingComplete(ready.blob)

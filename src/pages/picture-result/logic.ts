@@ -6,7 +6,7 @@ import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { CompositionModel } from '@/model/composition-model'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
-import { QuestionModel } from '@/model/question-model'
+import { QuestionModel, type QuestionInfo } from '@/model/question-model'
 import { Routes } from '@/routes/route-names'
 import { logger } from '@/utils/log-util'
 import { CaptureStarter } from '@/capture/capture-starter'
@@ -19,6 +19,7 @@ import { StagedReveal, type StagedRevealDeps } from './staged-reveal'
 import { QuestionSearches } from '@/capture/question-searches'
 import { NO_CONTENT_HTML, QuestionPages } from './question-pages'
 import { SheetExport, SheetPath } from '@/sheets/sheet-export'
+import { ReadingMend, type ReadingMendDeps } from './reading-mend'
 
 export { NO_CONTENT_HTML }
 
@@ -93,6 +94,46 @@ export interface PictureResultDeps {
   /** The crop screen's resend of its kept picture, when it is below. */
   resend?: () => CaptureResend | null
   sheet?: SheetExport
+  /** The service that solves a mended problem. */
+  solve?: ReadingMendDeps['api']
+}
+
+/** The maths of the answer shown, as the service read it (or the pupil mended it). */
+export interface ShownReading {
+  /** In the solver's input form: what "改一改" opens. */
+  expression: string
+  latex: string
+  sure: boolean
+  /** "" when sure. */
+  note: string
+  mended: boolean
+}
+
+/** The reading an answer solved: its own where it names one (a second answer reads the problem otherwise), else the model's. */
+export function readingOf(model: QuestionModel | null, shown: QuestionInfo | null): ShownReading | null {
+  const r = model?.reading
+  if (!r) return null
+  const own = shown && shown.latex !== '' ? shown : null
+  const latex = own ? own.latex : r.latex
+  const expression = own && own.expression !== '' ? own.expression : r.expression
+  if (latex === '' && expression === '') return null
+  return { expression, latex, sure: r.sure, note: r.note, mended: r.mended }
+}
+
+/** The other answers that solved another reading of the problem, by their place in "questionArr". */
+export function otherReadings(model: QuestionModel | null, shownIndex: number): { index: number; latex: string }[] {
+  const arr = model?.questionArr ?? []
+  const shown = readingOf(model, arr[shownIndex] ?? arr[0] ?? null)
+  if (!shown) return []
+  // one button per reading: a reading found both in the whole text and in one of its blocks is one choice
+  const seen = new Set([shown.expression])
+  const out: { index: number; latex: string }[] = []
+  arr.forEach((q, index) => {
+    if (index === shownIndex || q.latex === '' || seen.has(q.expression)) return
+    seen.add(q.expression)
+    out.push({ index, latex: q.latex })
+  })
+  return out
 }
 
 const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
@@ -119,6 +160,10 @@ export class PictureResultLogic extends AdBaseController {
   readonly pages: QuestionPages
   /** "导出 A4" of a restored paper. */
   readonly sheet: SheetExport
+  /** "改一改" / "重新解答" of the reading shown. */
+  readonly mend: ReadingMend
+  /** Which entry of "questionArr" is shown: the first, or another reading the pupil chose. */
+  readonly answerIndex = shallowRef(0)
 
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
@@ -139,6 +184,12 @@ export class PictureResultLogic extends AdBaseController {
       ...deps.reveal,
     }
     this.reveal = new StagedReveal(revealDeps)
+    this.mend = new ReadingMend({
+      api: deps.solve ?? (() => new CommonApiClient()),
+      recordId: () => this.questionResult.value?.recordId ?? 0,
+      apply: (answer) => this.showMended(answer),
+      isClosed: () => this.isClosed,
+    })
     const search = deps.search ?? (() => new CommonApiClient())
     this.pages = new QuestionPages({
       search: (file) => search().imgSeach(file),
@@ -146,6 +197,8 @@ export class PictureResultLogic extends AdBaseController {
       makeReveal: () => new StagedReveal(revealDeps),
       thinkFirst: this.thinkFirst,
       show: (page) => {
+        this.answerIndex.value = 0
+        this.mend.reset()
         this.reveal = page.reveal
         this.questionResult.value = page.search.state === 'answered' ? page.search.question : null
         this.capturedImageBytes.value = page.bytes
@@ -228,8 +281,45 @@ export class PictureResultLogic extends AdBaseController {
     this.restoredImageFailed.value = true
   }
 
-  readonly answerHtml = computed(() => this.questionResult.value?.questionArr[0]?.answer ?? NO_CONTENT_HTML)
-  readonly hintHtml = computed(() => this.questionResult.value?.questionArr[0]?.hint ?? NO_CONTENT_HTML)
+  /** The entry of "questionArr" shown. */
+  readonly shownAnswer = computed<QuestionInfo | null>(() => {
+    const arr = this.questionResult.value?.questionArr ?? []
+    return arr[this.answerIndex.value] ?? arr[0] ?? null
+  })
+  readonly answerHtml = computed(() => this.shownAnswer.value?.answer ?? NO_CONTENT_HTML)
+  readonly hintHtml = computed(() => this.shownAnswer.value?.hint ?? NO_CONTENT_HTML)
+  /** The maths of the answer shown as read; null when the service read none (a bank question). */
+  readonly reading = computed(() => readingOf(this.questionResult.value, this.shownAnswer.value))
+  /** Other readings of an unsure problem, each solved by an answer of its own. */
+  readonly otherReadings = computed(() =>
+    this.reading.value?.sure === false ? otherReadings(this.questionResult.value, this.answerIndex.value) : [],
+  )
+
+  /** Shows the answer that solved another reading; the steps start over. */
+  showAnswer(index: number): void {
+    const arr = this.questionResult.value?.questionArr ?? []
+    if (!arr[index] || index === this.answerIndex.value) return
+    this.answerIndex.value = index
+    this.mend.reset()
+    if (this.reveal.enabled.value) this.reveal.restart(this.answerHtml.value, arr[index].subject)
+  }
+
+  /** "改一改": the reading shown, as text to mend. */
+  openMend(): void {
+    const r = this.reading.value
+    if (!r) return
+    this.mend.open(r.expression)
+    // the editor needs the room the panel has when pulled up
+    this.expanded.value = true
+  }
+
+  /** The answer to the mended problem takes the place of the one shown (on its page, when there are several). */
+  private showMended(answer: QuestionModel): void {
+    this.answerIndex.value = 0
+    if (this.pages.active) this.pages.replaceQuestion(answer)
+    else this.questionResult.value = answer
+    if (this.reveal.enabled.value) this.reveal.restart(this.answerHtml.value, answer.questionArr[0]?.subject ?? '')
+  }
 
   /** Only the question result's header moves the panel. */
   toggleExpanded(): void {

@@ -85,6 +85,14 @@ export class QuestionPages {
     if (i === this.index.value) this.deps.show(page)
   }
 
+  /** The shown page's question gets another answer (its reading mended); its picture and reveal stay. */
+  replaceQuestion(question: QuestionModel): void {
+    const i = this.index.value
+    const p = this.pages.value[i]
+    if (!p || p.search.state !== 'answered') return
+    this.replace(i, { ...p, search: { ...p.search, question } })
+  }
+
   /** Shows page `i` (outside the pages: nothing happens). */
   select(i: number): void {
     const p = this.pages.value[i]

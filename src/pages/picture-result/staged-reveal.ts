@@ -54,6 +54,11 @@ export class StagedReveal {
     this.enabled.value = true
   }
 
+  /** Starts over on another answer to the same question (a mended reading): the picture stays. */
+  restart(answerHtml: string, subject: string): void {
+    this.start(answerHtml, subject, this.picture)
+  }
+
   readonly visibleSteps = computed(() => this.steps.value.slice(0, this.shown.value))
   readonly complete = computed(() => this.shown.value >= this.steps.value.length)
 
