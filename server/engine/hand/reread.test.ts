@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePicture, type Picture } from '../image'
-import { photographText } from '../test-pictures'
+import { photographText, type PhotoOptions } from '../test-pictures'
 import { Recognizer } from '../ocr'
 import type { OcrResult } from '../types'
 import { heldOutDigits } from './digits'
@@ -89,16 +89,23 @@ describe('re-reading handwritten sums', () => {
     expect(changed).toBeGreaterThan(0)
   })
 
-  it.each([
+  const PRINT = [
+    '1. 25×(36-16)÷5',
+    '计算：2/3+1/4=',
+    '(12+8)×3=60',
+    'x+3=5, 2x-1=7, 3a+2b=12',
+    'Is 5 bigger than 3? So 25+4=29.',
+    '长方形的面积S=ab=15',
+    'A. 36  B. 48  C. 54  D. 63',
+    '小明有12本书，又买了3本。',
+  ].join('\n')
+  it.each<[string, PhotoOptions]>([
     ['a clean photo', {}],
-    [
-      'a blurred, noisy photo at an angle',
-      { blur: 1, noise: 20, perspective: [0.03, 0.02, 0.04, 0.02] as [number, number, number, number], seed: 5 },
-    ],
+    ['a blurred, noisy photo at an angle', { blur: 1, noise: 20, perspective: [0.03, 0.02, 0.04, 0.02], seed: 5 }],
+    ['a slightly turned photo of small print', { skew: 2, fontSize: 26 }],
+    ['a photo of large print', { fontSize: 44, blur: 0.8 }],
   ])('leaves printed maths and text as read on %s', async (_, opts) => {
-    const text =
-      '1. 25×(36-16)÷5\n计算：2/3+1/4=\n(12+8)×3=60\nx+3=5, 2x-1=7, 3a+2b=12\nIs 5 bigger than 3? So 25+4=29.\n小明有12本书，又买了3本。'
-    const pic = await decodePicture(await photographText(text, opts))
+    const pic = await decodePicture(await photographText(PRINT, opts))
     const read = await rec.recognize(pic)
     expect(rereadHandwriting(pic, read).text).toBe(read.text)
   })

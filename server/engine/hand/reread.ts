@@ -20,6 +20,8 @@ const HAND_WEIGHT = 0.5
  * probabilities are softened (raised to 1 / this and renormalised) before they are pooled.
  */
 const TEMPERATURE = 1.5
+/** A line with no alike digits to tell print by is print when the recogniser read it this surely. */
+const SURE_LINE = 0.97
 /** Below this the recogniser's reading of a character is taken for handwriting, whatever its shape. */
 const PEN_DOUBT = 0.6
 /** A printed character is only re-read when the recogniser was this unsure of it… */
@@ -29,8 +31,6 @@ const PRINT_SURE = 0.9
 /** Costs of the alignment of characters to symbols: a symbol with no character, a character with no symbol. */
 const SKIP_GLYPH = 0.7
 const SKIP_CHAR = 0.9
-/** A symbol no character stands for is only added when the classifier is this sure of it. */
-const INSERT_SURE = 0.95
 
 /** Characters of a maths stretch: digits, operators, brackets and the letters a misread makes of them. */
 const MATHS_CHAR = /[0-9A-Za-z+\-−－×÷=＝()（）./＋]/
@@ -46,22 +46,8 @@ export function classOf(ch: string): HandSymbol {
 }
 
 /** Letters the recogniser makes of handwritten digits, and the digit each stands for. */
-// not the letters sums use as unknowns (a, b, s, t, x, y, z…): a printed "2b" stays "2b"
-const LOOKALIKE: Record<string, HandSymbol> = {
-  I: '1',
-  l: '1',
-  '|': '1',
-  O: '0',
-  o: '0',
-  D: '0',
-  S: '5',
-  Z: '2',
-  B: '8',
-  g: '9',
-  q: '9',
-  G: '6',
-  T: '7',
-}
+// not the letters sums use as unknowns (a, b, s, t, x, y, z…) nor option letters (A-D): a printed "2b" stays "2b"
+const LOOKALIKE: Record<string, HandSymbol> = { I: '1', l: '1', '|': '1', O: '0', o: '0', S: '5', Z: '2', g: '9', q: '9' }
 
 /**
  * The class of the character at `i` of a text: a lookalike letter counts as its digit when it
@@ -196,7 +182,7 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
   const h = b.y1 - b.y0
   if (h < 6) return line
   // a pupil's answer often rides above or below the printed line: look in a taller band, keep what centres on the line
-  const region = { x0: b.x1, y0: b.y0 - 0.7 * h, x1: Math.min(grey.width, b.x1 + 8 * h), y1: b.y1 + 0.7 * h }
+  const region = { x0: b.x1, y0: b.y0 - h, x1: Math.min(grey.width, b.x1 + 8 * h), y1: b.y1 + h }
   if (region.x1 - region.x0 < h * 0.3) return line
   const others = all.filter((l) => l !== line).map(boundsOf)
   const inside = (g: Glyph, r: { x0: number; y0: number; x1: number; y1: number }) => {
@@ -207,11 +193,17 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
   const found = segmentLine(grey, region, cutCheck(classifier))
     .filter((g) => !inside(g, b) && !others.some((o) => inside(g, o)))
     .filter((g) => Math.abs((g.y0 + g.y1) / 2 - (b.y0 + b.y1) / 2) <= 0.6 * h)
+    // a mark cut by the band's edge is part of another line, or the edge of the page
+    .filter((g) => g.y0 > Math.max(0, Math.ceil(region.y0)) && g.y1 < Math.min(grey.height, Math.floor(region.y1)))
+    // and one cut by its left edge is the end of the line's own last character
+    .filter((g) => g.x0 > Math.ceil(region.x0) + 1)
     .sort((p, q) => p.x0 - q.x0)
   const chain: Glyph[] = []
   let edge = b.x1
   for (const g of found) {
     if (g.x0 - edge > 1.5 * h) break
+    // an answer starts with a digit-sized mark, not a speck
+    if (chain.length === 0 && g.y1 - g.y0 < 0.45 * h) break
     // ink that reaches back into the line is the line's own
     if (g.x0 < b.x1 - 0.1 * h) continue
     chain.push(g)
@@ -338,8 +330,16 @@ function rereadLine(
   const pad = (y1 - y0) * 0.12
   const glyphs = segmentLine(grey, { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad }, cutCheck(classifier))
   if (glyphs.length === 0) return line
-  const hand = handFlags(glyphs, line)
-  const reads: Read[] = glyphs.map((g, i) => ({ glyph: g, hand: hand.flags[i]!, printed: hand.printed[i]!, probs: new Float32Array(0) }))
+  // print or pen is judged on the symbols of the stretch alone: Chinese beside it has its own sizes
+  let stretchChars = 0
+  for (let i = stretch.start; i < stretch.end; i++) if (line.text[i] !== ' ') stretchChars++
+  const from = stretch.at === 'end' ? Math.max(0, glyphs.length - stretchChars - 2) : 0
+  const to = stretch.at === 'start' ? Math.min(glyphs.length, stretchChars + 2) : glyphs.length
+  const hand = handFlags(glyphs.slice(from, to), line)
+  const reads: Read[] = glyphs.map((g, i) => {
+    const own = i >= from && i < to
+    return { glyph: g, hand: own && hand.flags[i - from]!, printed: !own || hand.printed[i - from]!, probs: new Float32Array(0) }
+  })
   for (const group of [true, false]) {
     const members = reads.filter((r) => r.hand === group)
     const ref = group ? reference(members.map((r) => r.glyph)) : (hand.print ?? reference(members.map((r) => r.glyph)))
@@ -371,14 +371,11 @@ function rereadLine(
     hand: false,
     alt: null,
   }))
-  const inserts = new Map<number, { ch: string; conf: number; hand: boolean; alt: CharAlternative | null }[]>()
   let changed = false
-  let lastChar = stretch.start - 1
   for (const [ci, gi] of best.pairs) {
     const r = gi >= 0 ? reads[best.from + gi]! : null
     if (ci >= 0) {
       const idx = chars[ci]!
-      lastChar = idx
       const o = out[idx]!
       const q = o.conf
       if (!r) {
@@ -402,23 +399,12 @@ function rereadLine(
       // the recogniser's own character stays where it agrees (an "x" may be the unknown, not ×)
       if (pick.symbol !== '?' && (pick.symbol !== CLASSES[own] || classOf(o.ch) !== pick.symbol)) o.ch = textOf(pick.symbol)
       changed = true
-    } else if (r && r.hand) {
-      // a symbol the recogniser left out
-      const k = argmax(r.probs)
-      if (CLASSES[k] === '?' || r.probs[k]! < INSERT_SURE) continue
-      const list = inserts.get(lastChar) ?? []
-      list.push({ ch: textOf(CLASSES[k]!), conf: handWeight * r.probs[k]!, hand: true, alt: null })
-      inserts.set(lastChar, list)
-      changed = true
     }
+    // a symbol no character stands for is left alone: at the ends of a stretch it is most often
+    // a neighbour's ink, and inside one the recogniser's line length is the better guide
   }
   if (!changed) return line
-  const final: typeof out = []
-  for (const extra of inserts.get(stretch.start - 1) ?? []) final.push(extra)
-  out.forEach((o, i) => {
-    final.push(o)
-    for (const extra of inserts.get(i) ?? []) final.push(extra)
-  })
+  const final = out
   const text = final.map((o) => o.ch).join('')
   const charConfidence = final.map((o) => round(o.conf))
   return {
@@ -542,7 +528,8 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
   if ((bestSet.length >= 3 && dense(bestSet)) || (bestSet.length === 2 && exact(bestSet[0]!, bestSet[1]!) && dense(bestSet))) {
     const set = bestSet.map((i) => glyphs[i]!)
     print = { h: median(set.map((g) => g.y1 - g.y0)), mid: median(set.map((g) => (g.y0 + g.y1) / 2)) }
-  } else if (tallCount <= 1 && line.confidence >= 0.95) {
+  } else if ((tallCount <= 1 && line.confidence >= 0.95) || line.confidence >= SURE_LINE) {
+    // nothing to compare: a line the recogniser read with ease is taken for print
     return { flags: glyphs.map(() => false), printed: glyphs.map(() => false), print: null }
   }
   if (!print) return { flags: glyphs.map(() => true), printed: glyphs.map(() => false), print: null }
