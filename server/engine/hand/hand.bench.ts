@@ -117,7 +117,7 @@ for (let p = 0; p < PAGES; p++) {
         t.right++
         if (!sure) t.unsureRight++
       } else if (sure) t.sureWrong++
-      return got.text
+      return got.text + (got.text !== want && sure ? ' [sure]' : '')
     }
     const before = count(alone, ocr)
     const after = results.map((res, i) => count(withReader[i]!, res))

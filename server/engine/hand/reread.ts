@@ -22,6 +22,8 @@ const HAND_WEIGHT = 0.5
 const TEMPERATURE = 1.5
 /** A line with no alike digits to tell print by is print when the recogniser read it this surely. */
 const SURE_LINE = 0.97
+/** Confidence left to the characters beside a handwritten digit the recogniser did not read. */
+const MISSED = 0.5
 /** Below this the recogniser's reading of a character is taken for handwriting, whatever its shape. */
 const PEN_DOUBT = 0.6
 /** A printed character is only re-read when the recogniser was this unsure of it… */
@@ -335,7 +337,7 @@ function rereadLine(
   for (let i = stretch.start; i < stretch.end; i++) if (line.text[i] !== ' ') stretchChars++
   const from = stretch.at === 'end' ? Math.max(0, glyphs.length - stretchChars - 2) : 0
   const to = stretch.at === 'start' ? Math.min(glyphs.length, stretchChars + 2) : glyphs.length
-  const hand = handFlags(glyphs.slice(from, to), line)
+  const hand = handFlags(glyphs.slice(from, to), line, stretch.at === 'all' ? stretchChars : undefined)
   const reads: Read[] = glyphs.map((g, i) => {
     const own = i >= from && i < to
     return { glyph: g, hand: own && hand.flags[i - from]!, printed: !own || hand.printed[i - from]!, probs: new Float32Array(0) }
@@ -400,8 +402,27 @@ function rereadLine(
       if (pick.symbol !== '?' && (pick.symbol !== CLASSES[own] || classOf(o.ch) !== pick.symbol)) o.ch = textOf(pick.symbol)
       changed = true
     }
-    // a symbol no character stands for is left alone: at the ends of a stretch it is most often
-    // a neighbour's ink, and inside one the recogniser's line length is the better guide
+    // a symbol no character stands for is not added: at the ends of a stretch it is most often
+    // a neighbour's ink. But a handwritten digit the recogniser skipped inside the stretch means
+    // the reading around it may be short: its neighbours are no longer sure.
+    else if (r && r.hand) {
+      const k = argmax(r.probs)
+      if (CLASSES[k] === '?' || r.probs[k]! < 0.6) continue
+      const at = best.pairs.findIndex((p) => p[1] === gi)
+      const prev = best.pairs
+        .slice(0, at)
+        .reverse()
+        .find(([c]) => c >= 0)
+      const next = best.pairs.slice(at + 1).find(([c]) => c >= 0)
+      // at an end of the stretch only when the line is all maths (no other writing to own the mark)
+      if ((!prev || !next) && stretch.at !== 'all') continue
+      for (const [c] of [prev, next].filter((p) => p !== undefined)) {
+        const o = out[chars[c]!]!
+        o.conf = Math.min(o.conf, MISSED)
+        o.hand = true
+      }
+      changed = true
+    }
   }
   if (!changed) return line
   const final = out
@@ -501,9 +522,14 @@ function reference(glyphs: Glyph[]): Reference {
  * Which symbols look handwritten. Print is regular: its digits share one height and one
  * baseline to a pixel or two. The biggest set of symbols that agree so is print; a tall
  * symbol outside it is handwriting, a short one (an operator) goes with its neighbour. A line
- * with no such set is handwriting, unless it is too short to tell and the recogniser was sure.
+ * with no such set is handwriting, unless it is too short to tell or the recogniser read it surely
+ * (and, when `chars` is given, found about as many characters as there are symbols).
  */
-export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; printed: boolean[]; print: Reference | null } {
+export function handFlags(
+  glyphs: Glyph[],
+  line: OcrLine,
+  chars?: number,
+): { flags: boolean[]; printed: boolean[]; print: Reference | null } {
   const hs = glyphs.map((g) => g.y1 - g.y0)
   let bestSet: number[] = []
   glyphs.forEach((g, i) => {
@@ -528,7 +554,10 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
   if ((bestSet.length >= 3 && dense(bestSet)) || (bestSet.length === 2 && exact(bestSet[0]!, bestSet[1]!) && dense(bestSet))) {
     const set = bestSet.map((i) => glyphs[i]!)
     print = { h: median(set.map((g) => g.y1 - g.y0)), mid: median(set.map((g) => (g.y0 + g.y1) / 2)) }
-  } else if ((tallCount <= 1 && line.confidence >= 0.95) || line.confidence >= SURE_LINE) {
+  } else if (
+    (tallCount <= 1 && line.confidence >= 0.95) ||
+    (line.confidence >= SURE_LINE && (chars === undefined || glyphs.length <= chars + 1))
+  ) {
     // nothing to compare: a line the recogniser read with ease is taken for print
     return { flags: glyphs.map(() => false), printed: glyphs.map(() => false), print: null }
   }
