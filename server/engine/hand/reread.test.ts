@@ -110,6 +110,11 @@ describe('re-reading handwritten sums', () => {
     expect(rereadHandwriting(pic, read).text).toBe(read.text)
   })
 
+  it('leaves the result alone when the page is not the one the boxes were found on', () => {
+    const turned: Picture = { data: page.data, width: page.height, height: page.width }
+    expect(rereadHandwriting(turned, before)).toBe(before)
+  })
+
   it('returns a page with no maths unchanged', async () => {
     const none: OcrResult = { ...before, lines: before.lines.filter((l) => !mathsStretch(l.text)) }
     expect(rereadHandwriting(page, none)).toBe(none)

@@ -92,9 +92,11 @@ export interface RereadOptions {
 export function rereadHandwriting(page: Picture, ocr: OcrResult, opts: RereadOptions = {}): OcrResult {
   if (ocr.lines.length === 0 || page.width === 0 || page.height === 0) return ocr
   const classifier = opts.classifier ?? handClassifier()
-  // the boxes may refer to a page of another size (a scaled copy)
+  // the boxes may refer to a scaled copy of the page; a page of another shape is not the one
+  // they were found on (not turned or straightened yet), and reading it would read wrong ink
   const sx = page.width / (ocr.width || page.width)
   const sy = page.height / (ocr.height || page.height)
+  if (Math.abs(sx / sy - 1) > 0.01) return ocr
   const scaled = ocr.lines.map((l) => ({ ...l, box: l.box.map(([x, y]) => [x * sx, y * sy]) as OcrLine['box'] }))
   const joined = joinAnswers(scaled)
   let grey: GreyImage | null = null
