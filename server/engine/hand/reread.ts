@@ -542,6 +542,9 @@ export function handFlags(
   })
   const tallest = Math.max(...hs)
   const tallCount = hs.filter((h) => h >= 0.6 * tallest).length
+  // type never runs two digits into one mark: a tall mark much wider than high that could not be
+  // cut is the pen's (digits written into each other, an answer crossed out)
+  const scrawled = glyphs.some((g, i) => hs[i]! >= 0.6 * tallest && g.x1 - g.x0 >= 1.5 * hs[i]! && !g.cut)
   let print: Reference | null = null
   // two alike symbols are print only when they agree to a pixel, as type does
   const exact = (i: number, j: number) => Math.abs(hs[i]! - hs[j]!) <= 1 && Math.abs(glyphs[i]!.y1 - glyphs[j]!.y1) <= 1
@@ -557,8 +560,8 @@ export function handFlags(
     const set = bestSet.map((i) => glyphs[i]!)
     print = { h: median(set.map((g) => g.y1 - g.y0)), mid: median(set.map((g) => (g.y0 + g.y1) / 2)) }
   } else if (
-    (tallCount <= 1 && line.confidence >= 0.95) ||
-    (line.confidence >= SURE_LINE && (chars === undefined || glyphs.length <= chars + 1))
+    !scrawled &&
+    ((tallCount <= 1 && line.confidence >= 0.95) || (line.confidence >= SURE_LINE && (chars === undefined || glyphs.length <= chars + 1)))
   ) {
     // nothing to compare: a line the recogniser read with ease is taken for print
     return { flags: glyphs.map(() => false), printed: glyphs.map(() => false), print: null }
