@@ -1,10 +1,11 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePicture, type Picture } from '../image'
 import { photographText, type PhotoOptions } from '../test-pictures'
 import { Recognizer } from '../ocr'
 import type { OcrResult } from '../types'
 import { heldOutDigits } from './digits'
-import { sumPage, writtenText, type SumRow } from './pages'
+import { sumPage, uprightPage, writtenText, type SumRow } from './pages'
 import { classAt, mathsStretch, rereadHandwriting } from './reread'
 
 // digits of writers and fonts the classifier never saw
@@ -29,6 +30,7 @@ beforeAll(async () => {
   rec = await Recognizer.create({ threads: 2 })
   page = await decodePicture(await sumPage([...ROWS, { printed: PRINTED, written: { font: 'gochi-hand', text: '' } }]))
   before = await rec.recognize(page)
+  page = await uprightPage(page, before)
   after = rereadHandwriting(page, before)
 })
 afterAll(() => rec.close())
@@ -107,7 +109,26 @@ describe('re-reading handwritten sums', () => {
   ])('leaves printed maths and text as read on %s', async (_, opts) => {
     const pic = await decodePicture(await photographText(PRINT, opts))
     const read = await rec.recognize(pic)
-    expect(rereadHandwriting(pic, read).text).toBe(read.text)
+    expect(rereadHandwriting(await uprightPage(pic, read), read).text).toBe(read.text)
+  })
+
+  it('drops an answer the pupil crossed out, and is not sure of what is left', async () => {
+    const png = await sumPage([{ printed: '25+4=', written: { font: 'gochi-hand', text: '23  29', seed: 2 } }])
+    const strike = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="210"><path d="M175 105 L240 85" stroke="#1b2a5a" stroke-width="4"/></svg>',
+    )
+    const pic = await decodePicture(
+      await sharp(png)
+        .composite([{ input: strike, left: 0, top: 0 }])
+        .png()
+        .toBuffer(),
+    )
+    const read = await rec.recognize(pic)
+    expect(read.text.replace(/\s+/g, '')).toBe('25+4=2329')
+    const again = rereadHandwriting(await uprightPage(pic, read), read)
+    expect(again.text.replace(/\s+/g, '')).toBe('25+4=29')
+    const l = again.lines[0]!
+    for (const [i, ch] of [...l.text].entries()) if (ch !== ' ') expect(l.charConfidence![i]).toBeLessThan(0.9)
   })
 
   it('leaves the result alone when the page is not the one the boxes were found on', () => {

@@ -24,6 +24,8 @@ const TEMPERATURE = 1.5
 const SURE_LINE = 0.97
 /** Confidence left to the characters beside a handwritten digit the recogniser did not read. */
 const MISSED = 0.5
+/** Confidence left to the rest of a stretch in which something was crossed out. */
+const CROSSED = 0.85
 /** Below this the recogniser's reading of a character is taken for handwriting, whatever its shape. */
 const PEN_DOUBT = 0.6
 /** A printed character is only re-read when the recogniser was this unsure of it… */
@@ -375,9 +377,20 @@ function rereadLine(
     hand: false,
     alt: null,
   }))
-  let changed = false
+  // what the pupil crossed out is not part of the answer: its characters go, with the ones the
+  // recogniser read in it that no symbol took
+  const removed = new Set<number>()
+  const pairs = best.pairs
+  pairs.forEach(([ci, gi], k) => {
+    if (ci < 0 || gi < 0 || !reads[best.from + gi]!.glyph.struck) return
+    removed.add(chars[ci]!)
+    for (const d of [-1, 1])
+      for (let j = k + d; j >= 0 && j < pairs.length && pairs[j]![1] < 0 && pairs[j]![0] >= 0; j += d) removed.add(chars[pairs[j]![0]]!)
+  })
+  let changed = removed.size > 0
   for (const [ci, gi] of best.pairs) {
     const r = gi >= 0 ? reads[best.from + gi]! : null
+    if (ci >= 0 && removed.has(chars[ci]!)) continue
     if (ci >= 0) {
       const idx = chars[ci]!
       const o = out[idx]!
@@ -427,7 +440,13 @@ function rereadLine(
     }
   }
   if (!changed) return line
-  const final = out
+  let final = out
+  if (removed.size > 0) {
+    // a reading beside a crossing-out is worth a look by the pupil
+    for (let i = stretch.start; i < stretch.end; i++)
+      if (!removed.has(i) && out[i]!.ch !== ' ') out[i]!.conf = Math.min(out[i]!.conf, CROSSED)
+    final = out.filter((o, i) => !removed.has(i) && !(o.ch === ' ' && (i === 0 || out[i - 1]!.ch === ' ' || removed.has(i - 1))))
+  }
   const text = final.map((o) => o.ch).join('')
   const charConfidence = final.map((o) => round(o.conf))
   return {
