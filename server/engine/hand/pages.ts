@@ -7,9 +7,9 @@
 import sharp from 'sharp'
 import { renderPage } from '../test-pictures'
 import { digitPicture, type Digit } from './digits'
-import type { Picture } from '../image'
-import type { OcrResult } from '../types'
 import { handwriting, rng, type HandFont } from './fonts'
+
+export { uprightPage } from './upright'
 
 export type Writing = { font: HandFont; text: string; seed?: number } | { digits: Digit[]; seed?: number }
 
@@ -63,18 +63,4 @@ export async function sumPage(rows: SumRow[], width = 1000): Promise<Buffer> {
     .composite(layers)
     .png()
     .toBuffer()
-}
-
-/**
- * The page as the recogniser straightened it (turned by its quarter turn and skew, the corners
- * filled with paper), which the result's boxes refer to. The recogniser straightens a page
- * whose handwriting leans; the reader must look at the same pixels.
- */
-export async function uprightPage(pic: Picture, ocr: OcrResult): Promise<Picture> {
-  if (ocr.rotation === 0 && ocr.skew === 0) return pic
-  const { data, info } = await sharp(pic.data, { raw: { width: pic.width, height: pic.height, channels: 3 } })
-    .rotate(ocr.rotation - ocr.skew, { background: { r: 250, g: 249, b: 245 } })
-    .raw()
-    .toBuffer({ resolveWithObject: true })
-  return { data, width: info.width, height: info.height }
 }
