@@ -9,6 +9,12 @@ import { MAX_UPLOAD_BYTES, type ReceivedRequest } from './protocol'
 import { registerService, type ServiceContext } from './service'
 import { readSettings, type ServiceSettings } from './settings'
 import { Store } from './store'
+import type { DataStore } from './store/types'
+import { sqliteData } from './store/sqlite'
+import { PostgresData } from './store/postgres'
+import type { PictureStore } from './pictures/types'
+import { DiskPictures } from './pictures/disk'
+import { openPictures, registerPictureRoute } from './pictures'
 import { contentSecurityPolicy, registerWeb } from './web'
 
 /** The project folder (next to package.json). */
@@ -44,7 +50,11 @@ export interface RunningService {
   lastSmsCode(mobile: string): string | null
   /** What the last request to an operation path ("/work/userList") carried, or null. */
   lastRequest(path: string): ReceivedRequest | null
+  /** The local SQLite file: the question bank, and everything else when no database is set. */
   store: Store
+  /** Accounts, records and limits: `store` itself, or PostgreSQL (`QV_DATABASE_URL`). */
+  data: DataStore
+  pictures: PictureStore
   engine: Engine
   close(): Promise<void>
 }
@@ -54,6 +64,25 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const settings: ServiceSettings = { ...readSettings(), ...options.settings }
   const host = options.host ?? '127.0.0.1'
   const store = new Store(resolve(options.dataDir ?? resolve(PROJECT_DIR, '.data')))
+  let data: DataStore
+  let pictures: PictureStore
+  try {
+    data = settings.databaseUrl ? await PostgresData.open(settings.databaseUrl) : sqliteData(store)
+  } catch (e) {
+    store.close()
+    throw e
+  }
+  try {
+    pictures = settings.objectsUrl ? await openPictures(settings.objectsUrl) : new DiskPictures(store.filesDir)
+  } catch (e) {
+    if (data !== undefined && data.kind !== 'sqlite') await data.close()
+    store.close()
+    throw e
+  }
+  const closeShared = async () => {
+    await pictures.close()
+    if (data.kind !== 'sqlite') await data.close()
+  }
   const faults = new Faults()
   const log = options.log ?? ((line: string) => console.log(line))
   const smsCodes = new Map<string, string>()
@@ -62,6 +91,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   try {
     engine = new Engine({ db: store.db, runner: options.runner, workers: settings.engineWorkers, maxQueue: settings.engineQueue })
   } catch (e) {
+    await closeShared()
     store.close()
     throw e
   }
@@ -73,7 +103,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   })
 
   const ctx: ServiceContext = {
-    store,
+    store: data,
+    pictures,
     payloadKey: settings.payloadKey,
     faults,
     base: settings.serviceBase,
@@ -86,7 +117,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   await registerService(app, ctx)
   await registerWeb(app, {
     distDir: resolve(options.distDir ?? resolve(PROJECT_DIR, 'dist')),
-    filesDir: store.filesDir,
+    filesDir: pictures.dir,
     businessBase: settings.businessBase,
     policyBase: settings.policyBase,
     reserved: [settings.serviceBase, settings.businessBase, settings.policyBase, '/files'],
@@ -97,10 +128,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     },
   })
 
+  if (!pictures.dir) registerPictureRoute(app, pictures)
+
   try {
     await app.listen({ port: options.port ?? 0, host })
   } catch (e) {
     if (!options.runner) await engine.close()
+    await closeShared()
     store.close()
     throw e
   }
@@ -116,6 +150,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     settings,
     faults,
     store,
+    data,
+    pictures,
     engine,
     lastSmsCode: (mobile) => smsCodes.get(mobile) ?? null,
     lastRequest: (path) => received.get(path) ?? null,
@@ -124,6 +160,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       closed = true
       await app.close()
       if (!options.runner) await engine.close()
+      await closeShared()
       store.close()
     },
   }
