@@ -16,6 +16,8 @@ import type { PictureStore } from './pictures/types'
 import { DiskPictures } from './pictures/disk'
 import { openPictures, registerPictureRoute } from './pictures'
 import { contentSecurityPolicy, registerWeb } from './web'
+import { createQueueRunner, type QueueRunner } from './engine/jobs/queue-runner'
+import { ProcessMetrics, registerOps } from './ops'
 
 /** The project folder (next to package.json). */
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -88,15 +90,44 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const smsCodes = new Map<string, string>()
   const received = new Map<string, ReceivedRequest>()
   let engine: Engine
+  let queueRunner: QueueRunner | null = null
+  const metrics = new ProcessMetrics('api', settings.redisUrl && !options.runner ? () => queueRunner!.counts() : undefined)
   try {
-    engine = new Engine({ db: store.db, runner: options.runner, workers: settings.engineWorkers, maxQueue: settings.engineQueue })
+    // with Redis the jobs go to the engine nodes; this process keeps no pool of its own
+    if (settings.redisUrl && !options.runner)
+      queueRunner = await createQueueRunner({
+        redisUrl: settings.redisUrl,
+        pictures,
+        maxJobs: settings.clusterJobs,
+        observe: metrics.observe,
+      })
+    engine = new Engine({
+      db: store.db,
+      runner: options.runner ?? queueRunner ?? undefined,
+      workers: settings.engineWorkers,
+      maxQueue: settings.engineQueue,
+    })
   } catch (e) {
+    await queueRunner?.close()
     await closeShared()
     store.close()
     throw e
   }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  // one of several nodes behind a balancer lets its requests finish on shutdown; alone it stops at once, as before
+  const shared = data.kind !== 'sqlite' || pictures.kind !== 'disk' || queueRunner !== null
+  const app = Fastify({ logger: false, forceCloseConnections: shared ? 'idle' : true, bodyLimit: 1024 * 1024 })
+  let draining = false
+  registerOps(app, {
+    metrics,
+    draining: () => draining,
+    metricsToken: settings.metricsToken,
+    checks: {
+      database: () => data.ping(),
+      pictures: () => pictures.ping(),
+      ...(queueRunner ? { queue: () => queueRunner.ping() } : {}),
+    },
+  })
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 32, fieldSize: 64 * 1024, parts: 40 },
@@ -120,7 +151,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     filesDir: pictures.dir,
     businessBase: settings.businessBase,
     policyBase: settings.policyBase,
-    reserved: [settings.serviceBase, settings.businessBase, settings.policyBase, '/files'],
+    reserved: [settings.serviceBase, settings.businessBase, settings.policyBase, '/files', '/healthz', '/readyz', '/metrics'],
     csp: contentSecurityPolicy(settings.extraConnectOrigins),
     faults,
     get fallbackOrigin() {
@@ -158,6 +189,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     async close() {
       if (closed) return
       closed = true
+      draining = true
       await app.close()
       if (!options.runner) await engine.close()
       await closeShared()

@@ -24,6 +24,10 @@ export interface ServiceSettings {
   objectsUrl?: string
   /** Redis of the engine's job queue (`QV_REDIS_URL=redis://…`); unset: the in-process worker pool. */
   redisUrl?: string
+  /** Engine jobs in flight in the whole cluster at most (`QV_CLUSTER_JOBS`, with `QV_REDIS_URL`); default 64. */
+  clusterJobs?: number
+  /** Bearer token a remote Prometheus shows for /metrics (`QV_METRICS_TOKEN`); unset: loopback only. */
+  metricsToken?: string
 }
 
 function urlSetting(value: string | undefined, name: string, protocols: string[]): string | undefined {
@@ -106,5 +110,7 @@ export function readSettings(envFile = DEFAULT_ENV_FILE, env: NodeJS.ProcessEnv 
     databaseUrl: urlSetting(get('QV_DATABASE_URL'), 'QV_DATABASE_URL', ['postgres:', 'postgresql:']),
     objectsUrl: urlSetting(get('QV_OBJECTS_URL'), 'QV_OBJECTS_URL', ['http:', 'https:']),
     redisUrl: urlSetting(get('QV_REDIS_URL'), 'QV_REDIS_URL', ['redis:', 'rediss:']),
+    clusterJobs: positiveInt(get('QV_CLUSTER_JOBS'), 'QV_CLUSTER_JOBS'),
+    metricsToken: get('QV_METRICS_TOKEN') || undefined,
   }
 }

@@ -130,3 +130,25 @@ export async function waitForPort(port: number, ms: number): Promise<boolean> {
   }
   return false
 }
+
+/** Starts s3rver (an S3 stand-in from npm) in this process, on a temporary folder. */
+export async function startTestS3(bucket = 'qv-test'): Promise<TestServer | Unavailable> {
+  let S3rver: new (o: Record<string, unknown>) => { run(): Promise<{ port: number }>; close(): Promise<void> }
+  try {
+    // @ts-expect-error s3rver ships no types
+    S3rver = (await import('s3rver')).default
+  } catch {
+    return { skip: 's3rver is not installed (npm install)' }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'qv-s3-'))
+  const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir, configureBuckets: [{ name: bucket }] })
+  const { port } = await server.run()
+  return {
+    // s3rver's fixed development credentials
+    url: `http://S3RVER:S3RVER@127.0.0.1:${port}/${bucket}`,
+    async stop() {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
