@@ -32,6 +32,8 @@ export interface Cluster {
   engines: NodeProcess[]
   startApi(): Promise<NodeProcess>
   startEngine(workers: number): Promise<NodeProcess>
+  /** One process alone, as `npm start` runs: SQLite, files and its own pool of this many workers. */
+  startAlone(workers: number): Promise<NodeProcess>
   close(): Promise<void>
 }
 
@@ -48,11 +50,13 @@ async function waitReady(url: string, node: { child: ChildProcess; output(): str
   throw new Error(`node not ready in ${ms} ms:\n${node.output()}`)
 }
 
-function launch(script: string, args: string[], env: Record<string, string>, port: number): NodeProcess {
+function launch(script: string, args: string[], env: Record<string, string>, port: number, alone = false): NodeProcess {
+  // a process alone must not pick the cluster's settings up from the environment
+  const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !alone || !/^QV_/.test(k)))
   // node itself, not the tsx wrapper: the pid signalled is the node's own
   const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT, script), ...args], {
     cwd: PROJECT,
-    env: { ...process.env, ...env },
+    env: { ...base, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -126,6 +130,14 @@ export async function startCluster(opts: { clusterJobs?: number } = {}): Promise
       const node = launch('server/engine-node.ts', ['--port', String(port)], { ...env, QV_ENGINE_WORKERS: String(workers) }, port)
       await waitReady(node.url, node)
       engines.push(node)
+      return node
+    },
+    async startAlone(workers: number) {
+      const port = await freePort()
+      const alone = { VITE_PAYLOAD_KEY: CLUSTER_KEY, QV_ENGINE_WORKERS: String(workers), QV_ENGINE_QUEUE: '500', NO_COLOR: '1' }
+      const node = launch('server/main.ts', ['--port', String(port), '--data', join(dir, `alone-${n++}`)], alone, port, true)
+      await waitReady(node.url, node)
+      api.push(node)
       return node
     },
     async close() {
