@@ -58,6 +58,10 @@ export interface RunningService {
   data: DataStore
   pictures: PictureStore
   engine: Engine
+  /** True when it runs on shared parts (PostgreSQL, S3 or the queue), as one node of several. */
+  shared: boolean
+  /** Starts answering /readyz with 503 so a load balancer sends no new requests; serving goes on. */
+  drain(): void
   close(): Promise<void>
 }
 
@@ -184,6 +188,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     data,
     pictures,
     engine,
+    shared,
+    drain: () => {
+      draining = true
+    },
     lastSmsCode: (mobile) => smsCodes.get(mobile) ?? null,
     lastRequest: (path) => received.get(path) ?? null,
     async close() {

@@ -106,6 +106,7 @@ export async function startCluster(opts: { clusterJobs?: number } = {}): Promise
     QV_OBJECTS_URL: s3.url,
     QV_CLUSTER_JOBS: String(opts.clusterJobs ?? 500),
     AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    QV_DRAIN_MS: '200',
     NO_COLOR: '1',
   }
   const api: NodeProcess[] = []

@@ -69,6 +69,19 @@ describe('queue runner', () => {
     await expect.poll(jobFiles).toEqual([])
   })
 
+  run('fails an upload at once with WorkerFailedError while Redis is away, and says it is not ready', async () => {
+    const own = await startTestRedis()
+    if ('skip' in own) return
+    const runner = await createQueueRunner({ redisUrl: own.url, pictures, queueName: 'q-away' })
+    cleanup.push(() => runner.close())
+    const bytes = await photographText('2 + 2 = 4')
+    await own.stop()
+    const t = Date.now()
+    await expect(runner.run('recognize', { bytes })).rejects.toBeInstanceOf(WorkerFailedError)
+    expect(Date.now() - t).toBeLessThan(5000)
+    expect(await runner.ping()).toBe(false)
+  })
+
   run('refuses at once when the cluster is full, and a cancelled waiting job leaves the queue', async () => {
     // no engine node yet: the jobs wait in the queue
     const runner = await apiRunner('q-full', 2)

@@ -96,7 +96,14 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
     if (signal?.aborted) throw signal.reason
     const started = Date.now()
     const id = randomUUID()
-    if (!(await admit(id))) {
+    let admitted: boolean
+    try {
+      admitted = await admit(id)
+    } catch (e) {
+      o.observe?.(kind, 'failed', 0)
+      throw new WorkerFailedError(`job queue unavailable: ${e instanceof Error ? e.message : String(e)}`)
+    }
+    if (!admitted) {
       o.observe?.(kind, 'refused', 0)
       throw new QueueFullError(`${maxJobs} engine jobs in flight in the cluster`)
     }
