@@ -7,7 +7,7 @@ import pg from 'pg'
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import { photographText } from '../engine/test-pictures'
 import { parseObjectsUrl } from '../pictures/s3'
-import { ServiceClient } from '../testing'
+import { ServiceClient, makePaperJpeg } from '../testing'
 import { CLUSTER_KEY, startCluster, type Cluster } from './harness'
 
 let cluster: Cluster | null = null
@@ -108,4 +108,63 @@ it('answers every upload of a burst once and keeps one record per capture id whi
   console.log(
     `[cluster] ${sends.length} uploads of ${captures.length} captures in ${seconds.toFixed(1)} s, one engine node killed after the 3rd answer`,
   )
+})
+
+it('serves one account on both API nodes: SMS limits, records, pictures from the bucket, export and cancellation', async (ctx) => {
+  if (!cluster) return ctx.skip()
+  const [a, b] = [cluster.api[0]!, cluster.api[1]!]
+  const onA = new ServiceClient(a.url + '/api', CLUSTER_KEY)
+  const onB = new ServiceClient(b.url + '/api', CLUSTER_KEY)
+  const mobile = '13955501234'
+  expect((await onA.post('/login/sendMobileCode', { mobile })).body?.code).toBe(200)
+  // the once-a-minute rule holds on the other node too
+  expect((await onB.post('/login/sendMobileCode', { mobile })).body?.code).toBe(429)
+  const code = /\[sms\] code for 139\*\*\*\*1234: (\d{6})/.exec(a.output())![1]!
+  const login = await onB.post('/login/doMobileLogin', { mobile, code })
+  expect(login.body?.code).toBe(200)
+  const user = login.body!.data as { id: number; token: string }
+  onA.token = onB.token = user.token
+
+  const restored = await onA.upload(
+    '/work/paperRestore',
+    { name: 'p.jpg', bytes: makePaperJpeg(400, 300) },
+    { capture_id: 'paper-capture-0001' },
+  )
+  expect(restored.body?.code).toBe(200)
+  const recordId = (restored.body!.data as { record_id: number }).record_id
+  expect((await onB.upload('/error/addUserError', { name: 'e.jpg', bytes: makePaperJpeg() }, { subject: '数学' })).body?.code).toBe(200)
+  expect(((await onA.post('/error/getUserErrorlist')).body!.data as { total: number }).total).toBe(1)
+  const list = (await onB.post('/work/userList')).body!.data as { list: { id: number; url: string }[] }
+  expect(list.list.map((r) => r.id)).toEqual([recordId])
+  // the picture comes from the bucket through whichever node is asked
+  const pic = await fetch(b.url + new URL(list.list[0]!.url).pathname)
+  expect([pic.status, pic.headers.get('content-type')]).toEqual([200, 'image/jpeg'])
+  const shown = (await onB.post('/work/showList', { id: recordId })).body!.data as { image_base64: string }
+  expect(shown.image_base64).toBe((restored.body!.data as { image_base64: string }).image_base64)
+
+  const ticket = (await onA.post('/customer/exportData')).body!.data as { path: string }
+  const other = await tourist(b.url)
+  expect((await fetch(b.url + '/api' + ticket.path, { headers: { token: other.token } })).status).toBe(404)
+  const doc = (await (await fetch(b.url + '/api' + ticket.path, { headers: { token: user.token } })).json()) as {
+    history: unknown[]
+    notebook: unknown[]
+  }
+  expect([doc.history.length, doc.notebook.length]).toEqual([1, 1])
+
+  expect((await onB.post('/login/doLoginOut')).body?.code).toBe(200)
+  expect((await onA.post('/work/userList')).body?.code).toBe(401)
+  const o = parseObjectsUrl(cluster.objectsUrl)
+  const s3 = new S3Client({ endpoint: o.endpoint, region: o.region, forcePathStyle: true, credentials: o.credentials })
+  expect((await s3.send(new ListObjectsV2Command({ Bucket: o.bucket, Prefix: `${user.id}/` }))).KeyCount ?? 0).toBe(0)
+  s3.destroy()
+  const db = new pg.Client({ connectionString: cluster.databaseUrl })
+  await db.connect()
+  const left = await db.query<{ n: string }>(
+    `SELECT (SELECT COUNT(*) FROM accounts WHERE id = $1) + (SELECT COUNT(*) FROM history WHERE customer_id = $1)
+      + (SELECT COUNT(*) FROM errors WHERE customer_id = $1) + (SELECT COUNT(*) FROM tokens WHERE account_id = $1)
+      + (SELECT COUNT(*) FROM sms_codes WHERE mobile = $2) AS n`,
+    [user.id, mobile],
+  )
+  await db.end()
+  expect(Number(left.rows[0]!.n)).toBe(0)
 })
