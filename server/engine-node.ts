@@ -13,6 +13,10 @@ import { openPictures } from './pictures'
 import { ProcessMetrics, registerOps } from './ops'
 import { readSettings } from './settings'
 
+/** Job pictures live at most 2 min 20 s; anything under jobs/ older than this is a leftover. */
+const SWEEP_AGE_MS = 10 * 60_000
+const SWEEP_EVERY_MS = 5 * 60_000
+
 function parseArgs(argv: string[]): { port: number; host: string; dataDir: string } {
   const args = { port: 0, host: '127.0.0.1', dataDir: resolve('.data') }
   for (let i = 0; i < argv.length; i++) {
@@ -54,9 +58,20 @@ async function main(): Promise<void> {
     `Quorvel engine node: ${workers} workers, health on http://${args.host}:${typeof addr === 'object' && addr ? addr.port : args.port}`,
   )
 
+  // the picture of a job whose API node died before queuing it (or before deleting it) is swept
+  // once it is older than any job can live
+  const sweep = setInterval(() => {
+    void pictures
+      .sweep('jobs/', SWEEP_AGE_MS)
+      .then((n) => n > 0 && console.log(`swept ${n} leftover job pictures`))
+      .catch(() => undefined)
+  }, SWEEP_EVERY_MS)
+  sweep.unref()
+
   // SIGTERM: take no new jobs, finish the running ones, then stop the pool
   const stop = () => {
     draining = true
+    clearInterval(sweep)
     void (async () => {
       await node.close()
       await pool.close()

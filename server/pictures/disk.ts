@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { mkdirSync } from 'node:fs'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import type { PictureStore } from './types'
@@ -44,6 +44,22 @@ export class DiskPictures implements PictureStore {
 
   async deleteOwner(ownerId: number): Promise<void> {
     await rm(join(this.dir, String(ownerId)), { recursive: true, force: true }).catch(() => undefined)
+  }
+
+  async sweep(prefix: string, olderThanMs: number): Promise<number> {
+    const folder = this.path(prefix.replace(/\/$/, ''))
+    if (!folder) return 0
+    const names = await readdir(folder).catch(() => [] as string[])
+    let n = 0
+    for (const name of names) {
+      const path = join(folder, name)
+      const st = await stat(path).catch(() => null)
+      if (st?.isFile() && Date.now() - st.mtimeMs >= olderThanMs) {
+        await rm(path, { force: true }).catch(() => undefined)
+        n++
+      }
+    }
+    return n
   }
 
   async ping(): Promise<boolean> {

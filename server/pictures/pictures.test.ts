@@ -42,6 +42,18 @@ describe.each(backEnds)('picture store on %s', (_name, open) => {
     expect((await p.get(other))?.toString()).toBe('bytes of ' + other)
     expect(await p.ping()).toBe(true)
   })
+
+  run('sweeps the leftovers of jobs older than the given age, and nothing else', async () => {
+    const p = await open!()
+    stores.push(p)
+    const own = '43/0b9f7c4e-5b1a-4c4e-9f0e-1a2b3c4d5e6f.jpg'
+    await p.put('jobs/left.in', Buffer.from('x'))
+    await p.put(own, Buffer.from('y'))
+    expect(await p.sweep('jobs/', 60_000)).toBe(0)
+    expect(await p.sweep('jobs/', 0)).toBe(1)
+    expect(await p.get('jobs/left.in')).toBeNull()
+    expect((await p.get(own))?.toString()).toBe('y')
+  })
 })
 
 it('reads the S3 address: endpoint, bucket, prefix, region and credentials', () => {

@@ -98,6 +98,21 @@ export class S3Pictures implements PictureStore {
     } while (token)
   }
 
+  async sweep(prefix: string, olderThanMs: number): Promise<number> {
+    let token: string | undefined
+    let n = 0
+    do {
+      const page = await this.s3.send(
+        new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.prefix + prefix, ContinuationToken: token }),
+      )
+      const old = (page.Contents ?? []).filter((o) => o.LastModified && Date.now() - o.LastModified.getTime() >= olderThanMs)
+      await Promise.all(old.map((o) => this.s3.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: o.Key! }))))
+      n += old.length
+      token = page.IsTruncated ? page.NextContinuationToken : undefined
+    } while (token)
+    return n
+  }
+
   async ping(): Promise<boolean> {
     try {
       await this.s3.send(new HeadBucketCommand({ Bucket: this.bucket }))

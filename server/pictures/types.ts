@@ -10,6 +10,8 @@ export interface PictureStore {
   delete(keys: string[]): Promise<void>
   /** Deletes every picture of an account ("OWNER/"), also those no record names. */
   deleteOwner(ownerId: number): Promise<void>
+  /** Deletes the pictures under a prefix ("jobs/") older than this many ms; how many went. */
+  sweep(prefix: string, olderThanMs: number): Promise<number>
   /** True when the store answers (readiness). */
   ping(): Promise<boolean>
   close(): Promise<void>
