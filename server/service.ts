@@ -203,7 +203,8 @@ const OPERATIONS: Record<string, Operation> = {
       if (wait > 0) throw new ServiceError(429, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       // another request for this number may have won the race since the check above
-      if (!(await ctx.store.saveSmsCode(mobile, code))) throw new ServiceError(429, '验证码发送过于频繁，请60秒后再试')
+      if (!(await ctx.store.saveSmsCode(mobile, code)))
+        throw new ServiceError(429, `验证码发送过于频繁，请${Math.ceil((await ctx.store.smsWait(mobile)) / 1000) || 60}秒后再试`)
       ctx.smsCodes.set(mobile, code)
       // The development way in: this console is where the "SMS" arrives.
       ctx.log(`[sms] code for ${maskPhone(mobile)}: ${code}`)
