@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Queue } from 'bullmq'
+import { Queue, QueueEvents } from 'bullmq'
 import { BadPictureError, QueueFullError, WorkerFailedError } from '../errors'
 import { photographText } from '../test-pictures'
 import { DiskPictures } from '../../pictures/disk'
@@ -67,6 +67,19 @@ describe('queue runner', () => {
     expect(Date.now() - t).toBeLessThan(20_000)
     // the pictures of the jobs do not outlive them
     await expect.poll(jobFiles).toEqual([])
+  })
+
+  run('fails a job whose picture is gone from the store as a worker failure, at once', async () => {
+    await engineNode('q-gone')
+    const url = (redis as { url: string }).url
+    const queue = new Queue('q-gone', { connection: { url } as never })
+    const events = new QueueEvents('q-gone', { connection: { url } as never })
+    await events.waitUntilReady()
+    const job = await queue.add('recognize', { key: 'jobs/deleted-before-its-turn.in' }, { attempts: 1 })
+    const err = (await job.waitUntilFinished(events, 20_000).catch((e: unknown) => e)) as Error
+    expect(JSON.parse(err.message)).toMatchObject({ name: 'WorkerFailedError', message: expect.stringMatching(/gone/) })
+    await events.close()
+    await queue.close()
   })
 
   run('fails an upload at once with WorkerFailedError while Redis is away, and says it is not ready', async () => {
