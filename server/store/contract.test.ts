@@ -193,3 +193,23 @@ describe.each(backEnds)('store contract on %s', (_name, open) => {
     expect((await s.createAccount({ loginType: 1, nickname: '游客' })).id).toBeGreaterThan(b.id)
   })
 })
+
+describe('PostgreSQL away for a while', () => {
+  const run = 'url' in pg ? it : it.skip
+  run('fails the queries while it is down, clearly and within the connect limit, and serves again once it is back', async () => {
+    const server = pg as { url: string; restart(downMs: number): Promise<void> }
+    const data = await PostgresData.open(server.url)
+    opened.push(() => data.close())
+    const a = await data.createAccount({ loginType: 1, nickname: '游客' })
+    const token = await data.issueToken(a.id)
+    const down = server.restart(3000)
+    await new Promise((r) => setTimeout(r, 300))
+    const t = Date.now()
+    await expect(data.accountByToken(token)).rejects.toThrow()
+    expect(Date.now() - t).toBeLessThan(11_000)
+    expect(await data.ping()).toBe(false)
+    await down
+    expect((await data.accountByToken(token))?.id).toBe(a.id)
+    expect(await data.ping()).toBe(true)
+  })
+})

@@ -24,6 +24,8 @@ export function freePort(): Promise<number> {
 export interface TestServer {
   url: string
   stop(): Promise<void>
+  /** Stops the server keeping its data, and starts it again on the same port (PostgreSQL only). */
+  restart?(downMs: number): Promise<void>
 }
 
 /** Why a server cannot run here, or null when it can. */
@@ -61,9 +63,9 @@ export async function startTestPostgres(): Promise<TestServer | Unavailable> {
   }
   const data = join(dir, 'data')
   const port = await freePort()
+  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
   try {
     run('initdb', ['-D', data, '-U', 'qv', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'])
-    const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
     run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '30', 'start'])
     run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'qv', 'qv'])
   } catch (e) {
@@ -73,6 +75,12 @@ export async function startTestPostgres(): Promise<TestServer | Unavailable> {
   }
   return {
     url: `postgres://qv@127.0.0.1:${port}/qv`,
+    async restart(downMs: number) {
+      // a clean stop: this test server acknowledges commits before they reach the disk
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
+      await new Promise((r) => setTimeout(r, downMs))
+      run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '30', 'start'])
+    },
     async stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
