@@ -24,7 +24,7 @@ export function freePort(): Promise<number> {
 export interface TestServer {
   url: string
   stop(): Promise<void>
-  /** Stops the server keeping its data, and starts it again on the same port (PostgreSQL only). */
+  /** Stops the server and starts it again on the same port after `downMs` (PostgreSQL keeps its data, Redis does not). */
   restart?(downMs: number): Promise<void>
 }
 
@@ -100,23 +100,30 @@ export async function startTestRedis(): Promise<TestServer | Unavailable> {
   } catch {
     return { skip: 'redis-server is not installed (apt-get install redis-server)' }
   }
-  const child: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: 'ignore',
-  })
+  const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']
+  let child: ChildProcess = spawn('redis-server', args, { stdio: 'ignore' })
   const up = await waitForPort(port, 10_000)
   if (!up) {
     child.kill('SIGKILL')
     return { skip: 'redis-server did not start' }
   }
+  const halt = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await gone
+    }
+  }
   return {
     url: `redis://127.0.0.1:${port}`,
-    async stop() {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await gone
-      }
+    // nothing is saved: it comes back empty, as a restarted cache-only Redis does
+    async restart(downMs: number) {
+      await halt()
+      await new Promise((r) => setTimeout(r, downMs))
+      child = spawn('redis-server', args, { stdio: 'ignore' })
+      await waitForPort(port, 10_000)
     },
+    stop: halt,
   }
 }
 

@@ -29,9 +29,9 @@ afterAll(async () => {
 const pictures = new DiskPictures(join(dir, 'files'))
 
 /** An engine node on the queue, with a pool of one worker. */
-async function engineNode(queueName: string) {
+async function engineNode(queueName: string, redisUrl = (redis as { url: string }).url) {
   const pool = createLocalRunner({ workers: 1, maxQueue: 4, testHooks: true })
-  const node = await startQueueWorker({ redisUrl: (redis as { url: string }).url, pictures, runner: pool, concurrency: 1, queueName })
+  const node = await startQueueWorker({ redisUrl, pictures, runner: pool, concurrency: 1, queueName })
   cleanup.push(async () => {
     await node.close()
     await pool.close()
@@ -93,6 +93,23 @@ describe('queue runner', () => {
     await expect(runner.run('recognize', { bytes })).rejects.toBeInstanceOf(WorkerFailedError)
     expect(Date.now() - t).toBeLessThan(5000)
     expect(await runner.ping()).toBe(false)
+  })
+
+  run('a Redis restart loses the waiting job: its waiter fails within seconds, and the next job is served', async () => {
+    const own = await startTestRedis()
+    if ('skip' in own) return
+    cleanup.push(() => own.stop())
+    const runner = await createQueueRunner({ redisUrl: own.url, pictures, queueName: 'q-restart', pollMs: 500 })
+    cleanup.push(() => runner.close())
+    const bytes = await photographText('3 + 3 = 6')
+    const lost = runner.run('recognize', { bytes })
+    await expect.poll(async () => (await runner.counts()).waiting).toBe(1)
+    const t = Date.now()
+    await own.restart!(300)
+    await expect(lost).rejects.toBeInstanceOf(WorkerFailedError)
+    expect(Date.now() - t).toBeLessThan(10_000)
+    await engineNode('q-restart', own.url)
+    expect((await runner.run('recognize', { bytes })).text).toContain('6')
   })
 
   run('refuses at once when the cluster is full, and a cancelled waiting job leaves the queue', async () => {

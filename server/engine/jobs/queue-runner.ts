@@ -110,6 +110,7 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
     inFlight++
     const inputKey = jobInputKey(id)
     let outcome: 'ok' | 'failed' | 'cancelled' = 'failed'
+    let queued = false
     // set once the failure is the job's own answer (or our time limit), not the queue's
     let fromJob = false
     try {
@@ -124,7 +125,11 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
           void queue
             .getJob(id)
             .then(async (job) => {
-              if (!job) return
+              // queued, yet no longer known: Redis restarted and lost it; no node will answer it
+              if (!job) {
+                if (queued) settle(false, new WorkerFailedError(`the ${kind} job is gone from the queue`))
+                return
+              }
               const state = await job.getState()
               if (state === 'completed') settle(true, job.returnvalue)
               else if (state === 'failed') settle(false, failureOf(job.failedReason))
@@ -154,6 +159,7 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
       })
       // the waiter is in place before the job can finish
       await queue.add(kind, { key: inputKey }, { jobId: id, attempts: 1, removeOnComplete: { age: 300 }, removeOnFail: { age: 300 } })
+      queued = true
       const value = await answer
       let out: unknown = value
       if (kind === 'restore') {
