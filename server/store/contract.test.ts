@@ -194,8 +194,21 @@ describe.each(backEnds)('store contract on %s', (_name, open) => {
   })
 })
 
-describe('PostgreSQL away for a while', () => {
+describe('PostgreSQL away for a while, a node with a stepped clock', () => {
   const run = 'url' in pg ? it : it.skip
+  run("keeps the code rules on the database's clock, whatever this node's clock says", async () => {
+    const url = (pg as { url: string }).url
+    const ahead = await PostgresData.open(url, { localClock: () => Date.now() + 3_600_000 })
+    opened.push(() => ahead.close())
+    expect(Math.abs(ahead.now() - Date.now())).toBeLessThan(2000)
+    // a code sent through a node whose clock is an hour ahead is still in its minute on the others
+    const m = newMobile()
+    expect(await ahead.saveSmsCode(m, '123456')).toBe(true)
+    const plain = await PostgresData.open(url)
+    opened.push(() => plain.close())
+    expect(await plain.smsWait(m)).toBeGreaterThan(SMS_INTERVAL_MS - 5000)
+  })
+
   run('fails the queries while it is down, clearly and within the connect limit, and serves again once it is back', async () => {
     const server = pg as { url: string; restart(downMs: number): Promise<void> }
     const data = await PostgresData.open(server.url)

@@ -123,11 +123,21 @@ export async function migrate(pool: pg.Pool): Promise<void> {
  */
 export class PostgresData implements DataStore {
   readonly kind = 'postgres' as const
-  now: () => number = () => Date.now()
-  private constructor(readonly pool: pg.Pool) {}
+  /** The database's clock (this node's, corrected by the offset last measured): every node applies the same times. */
+  now: () => number = () => this.localClock() + this.clockOffset
+  private clockOffset = 0
+  private clockTimer: NodeJS.Timeout | undefined
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly localClock: () => number,
+  ) {}
 
-  /** Connects and brings the schema up to date. */
-  static async open(url: string, opts: { max?: number } = {}): Promise<PostgresData> {
+  /**
+   * Connects and brings the schema up to date. The code rules' clock follows the database's,
+   * measured now and every minute, so a node whose clock was stepped keeps the same SMS
+   * windows and export deadlines as the others.
+   */
+  static async open(url: string, opts: { max?: number; localClock?: () => number } = {}): Promise<PostgresData> {
     const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, types, connectionTimeoutMillis: 10_000 })
     // a dropped idle connection must not take the process down; the next query reconnects
     pool.on('error', () => undefined)
@@ -137,7 +147,23 @@ export class PostgresData implements DataStore {
       await pool.end().catch(() => undefined)
       throw e
     }
-    return new PostgresData(pool)
+    const data = new PostgresData(pool, opts.localClock ?? Date.now)
+    await data.syncClock()
+    data.clockTimer = setInterval(() => void data.syncClock(), 60_000)
+    data.clockTimer.unref()
+    return data
+  }
+
+  /** Measures the database clock's offset from this node's (half the round trip counted). */
+  async syncClock(): Promise<void> {
+    try {
+      const sent = this.localClock()
+      const row = await this.one<{ ms: string }>('SELECT (extract(epoch from clock_timestamp()) * 1000)::bigint AS ms', [])
+      const back = this.localClock()
+      this.clockOffset = Math.round(Number(row!.ms) - (sent + back) / 2)
+    } catch {
+      // unreachable for now: keep the last offset
+    }
   }
 
   private async one<T>(sql: string, params: unknown[]): Promise<T | undefined> {
@@ -162,6 +188,7 @@ export class PostgresData implements DataStore {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.clockTimer)
     await this.pool.end()
   }
 
