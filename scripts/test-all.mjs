@@ -1,4 +1,4 @@
-// Type-check, lint, unit tests, then browser tests; ends with one line "N passed, N failed".
+// Type-check, lint, unit tests, cluster tests, then browser tests; ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -42,6 +42,18 @@ if (unit) {
   failed += unit.failed
 }
 if (!unitOk && (!unit || unit.failed === 0)) failed++
+
+// several processes on PostgreSQL, Redis and an S3 stand-in: its own step, bounded in time
+const clusterFile = join(dir, 'cluster.json')
+const clusterOk = run('cluster tests', 'timeout', ['600', 'npx', 'vitest', 'run', '--config', 'vitest.cluster.config.ts'], {
+  QV_COUNT_FILE: clusterFile,
+})
+const cluster = counts(clusterFile)
+if (cluster) {
+  passed += cluster.passed
+  failed += cluster.failed
+}
+if (!clusterOk && (!cluster || cluster.failed === 0)) failed++
 
 const e2eFile = join(dir, 'e2e.json')
 const browserReady = run('browser setup', 'node', ['scripts/ensure-deps.mjs', '--browser'])

@@ -9,7 +9,15 @@ import { MAX_UPLOAD_BYTES, type ReceivedRequest } from './protocol'
 import { registerService, type ServiceContext } from './service'
 import { readSettings, type ServiceSettings } from './settings'
 import { Store } from './store'
+import type { DataStore } from './store/types'
+import { sqliteData } from './store/sqlite'
+import { PostgresData } from './store/postgres'
+import type { PictureStore } from './pictures/types'
+import { DiskPictures } from './pictures/disk'
+import { openPictures, registerPictureRoute } from './pictures'
 import { contentSecurityPolicy, registerWeb } from './web'
+import { createQueueRunner, type QueueRunner } from './engine/jobs/queue-runner'
+import { ProcessMetrics, registerOps } from './ops'
 
 /** The project folder (next to package.json). */
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -44,8 +52,16 @@ export interface RunningService {
   lastSmsCode(mobile: string): string | null
   /** What the last request to an operation path ("/work/userList") carried, or null. */
   lastRequest(path: string): ReceivedRequest | null
+  /** The local SQLite file: the question bank, and everything else when no database is set. */
   store: Store
+  /** Accounts, records and limits: `store` itself, or PostgreSQL (`QV_DATABASE_URL`). */
+  data: DataStore
+  pictures: PictureStore
   engine: Engine
+  /** True when it runs on shared parts (PostgreSQL, S3 or the queue), as one node of several. */
+  shared: boolean
+  /** Starts answering /readyz with 503 so a load balancer sends no new requests; serving goes on. */
+  drain(): void
   close(): Promise<void>
 }
 
@@ -54,26 +70,76 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const settings: ServiceSettings = { ...readSettings(), ...options.settings }
   const host = options.host ?? '127.0.0.1'
   const store = new Store(resolve(options.dataDir ?? resolve(PROJECT_DIR, '.data')))
+  let data: DataStore
+  let pictures: PictureStore
+  try {
+    data = settings.databaseUrl ? await PostgresData.open(settings.databaseUrl) : sqliteData(store)
+  } catch (e) {
+    store.close()
+    throw e
+  }
+  try {
+    pictures = settings.objectsUrl ? await openPictures(settings.objectsUrl) : new DiskPictures(store.filesDir)
+  } catch (e) {
+    if (data !== undefined && data.kind !== 'sqlite') await data.close()
+    store.close()
+    throw e
+  }
+  const closeShared = async () => {
+    await pictures.close()
+    if (data.kind !== 'sqlite') await data.close()
+  }
   const faults = new Faults()
   const log = options.log ?? ((line: string) => console.log(line))
   const smsCodes = new Map<string, string>()
   const received = new Map<string, ReceivedRequest>()
   let engine: Engine
+  let queueRunner: QueueRunner | null = null
+  const metrics = new ProcessMetrics('api', settings.redisUrl && !options.runner ? () => queueRunner!.counts() : undefined)
   try {
-    engine = new Engine({ db: store.db, runner: options.runner, workers: settings.engineWorkers, maxQueue: settings.engineQueue })
+    // with Redis the jobs go to the engine nodes; this process keeps no pool of its own
+    if (settings.redisUrl && !options.runner)
+      queueRunner = await createQueueRunner({
+        redisUrl: settings.redisUrl,
+        pictures,
+        maxJobs: settings.clusterJobs,
+        observe: metrics.observe,
+      })
+    engine = new Engine({
+      db: store.db,
+      runner: options.runner ?? queueRunner ?? undefined,
+      workers: settings.engineWorkers,
+      maxQueue: settings.engineQueue,
+    })
   } catch (e) {
+    await queueRunner?.close()
+    await closeShared()
     store.close()
     throw e
   }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  // one of several nodes behind a balancer lets its requests finish on shutdown; alone it stops at once, as before
+  const shared = data.kind !== 'sqlite' || pictures.kind !== 'disk' || queueRunner !== null
+  const app = Fastify({ logger: false, forceCloseConnections: shared ? 'idle' : true, bodyLimit: 1024 * 1024 })
+  let draining = false
+  registerOps(app, {
+    metrics,
+    draining: () => draining,
+    metricsToken: settings.metricsToken,
+    checks: {
+      database: () => data.ping(),
+      pictures: () => pictures.ping(),
+      ...(queueRunner ? { queue: () => queueRunner.ping() } : {}),
+    },
+  })
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 32, fieldSize: 64 * 1024, parts: 40 },
   })
 
   const ctx: ServiceContext = {
-    store,
+    store: data,
+    pictures,
     payloadKey: settings.payloadKey,
     faults,
     base: settings.serviceBase,
@@ -86,10 +152,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   await registerService(app, ctx)
   await registerWeb(app, {
     distDir: resolve(options.distDir ?? resolve(PROJECT_DIR, 'dist')),
-    filesDir: store.filesDir,
+    filesDir: pictures.dir,
     businessBase: settings.businessBase,
     policyBase: settings.policyBase,
-    reserved: [settings.serviceBase, settings.businessBase, settings.policyBase, '/files'],
+    reserved: [settings.serviceBase, settings.businessBase, settings.policyBase, '/files', '/healthz', '/readyz', '/metrics'],
     csp: contentSecurityPolicy(settings.extraConnectOrigins),
     faults,
     get fallbackOrigin() {
@@ -97,10 +163,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     },
   })
 
+  if (!pictures.dir) registerPictureRoute(app, pictures)
+
   try {
     await app.listen({ port: options.port ?? 0, host })
   } catch (e) {
     if (!options.runner) await engine.close()
+    await closeShared()
     store.close()
     throw e
   }
@@ -116,14 +185,22 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     settings,
     faults,
     store,
+    data,
+    pictures,
     engine,
+    shared,
+    drain: () => {
+      draining = true
+    },
     lastSmsCode: (mobile) => smsCodes.get(mobile) ?? null,
     lastRequest: (path) => received.get(path) ?? null,
     async close() {
       if (closed) return
       closed = true
+      draining = true
       await app.close()
       if (!options.runner) await engine.close()
+      await closeShared()
       store.close()
     },
   }

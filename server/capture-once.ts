@@ -1,7 +1,6 @@
-import { readFile, rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import { ServiceError } from './protocol'
-import type { HistoryRow, Store } from './store'
+import type { HistoryRow } from './store'
+import type { ServiceContext } from './operation'
 
 /** The upload field that names the capture a picture belongs to (made by the app, one per capture). */
 export const CAPTURE_ID_PARAM = 'capture_id'
@@ -22,11 +21,11 @@ export function captureIdOf(params: Map<string, string>): string | null {
 }
 
 /** What a history record answers, as its upload answered it; null when its restored picture is gone. */
-export async function recordAnswer(store: Store, row: HistoryRow): Promise<unknown> {
+export async function recordAnswer(ctx: Pick<ServiceContext, 'pictures'>, row: HistoryRow): Promise<unknown> {
   const result = JSON.parse(row.result) as Record<string, unknown>
   if (row.type === TYPE_QUESTION) return { ...result, record_id: row.id }
   if (row.type !== TYPE_RESTORE) return result
-  const bytes = await readFile(join(store.filesDir, String(result.restored))).catch(() => null)
+  const bytes = await ctx.pictures.get(String(result.restored))
   if (!bytes) return null
   // records from before "page_found" were all restored pages
   const pageFound = result.page_found !== false
@@ -52,24 +51,24 @@ export interface UploadOutcome {
  * twice, but the second finds the first's record when it adds its own and answers that one.
  */
 export async function uploadOnce(
-  store: Store,
+  ctx: Pick<ServiceContext, 'store' | 'pictures'>,
   ownerId: number,
   params: Map<string, string>,
   work: (captureId: string | null) => Promise<UploadOutcome>,
 ): Promise<{ data: unknown }> {
   const captureId = captureIdOf(params)
   if (captureId !== null) {
-    const earlier = store.historyByCapture(ownerId, captureId)
-    if (earlier) return { data: await answerOrGone(store, earlier) }
+    const earlier = await ctx.store.historyByCapture(ownerId, captureId)
+    if (earlier) return { data: await answerOrGone(ctx, earlier) }
   }
   const out = await work(captureId)
   if (out.pictures.includes(out.row.picture)) return { data: out.data }
-  await Promise.all(out.pictures.map((k) => rm(join(store.filesDir, k), { force: true }).catch(() => undefined)))
-  return { data: await answerOrGone(store, out.row) }
+  await ctx.pictures.delete(out.pictures)
+  return { data: await answerOrGone(ctx, out.row) }
 }
 
-async function answerOrGone(store: Store, row: HistoryRow): Promise<unknown> {
-  const data = await recordAnswer(store, row)
+async function answerOrGone(ctx: Pick<ServiceContext, 'pictures'>, row: HistoryRow): Promise<unknown> {
+  const data = await recordAnswer(ctx, row)
   if (data === null) throw new ServiceError(404, '记录不存在')
   return data
 }

@@ -42,6 +42,7 @@ export async function startControl(service: RunningService, port = 0): Promise<{
     const offset = (req.body as { offsetMs?: unknown } | undefined)?.offsetMs
     if (typeof offset !== 'number' || !Number.isFinite(offset)) return reply.code(400).send(bad('offsetMs must be a number'))
     service.store.now = () => Date.now() + offset
+    service.data.now = () => Date.now() + offset
     return { ok: true }
   })
 

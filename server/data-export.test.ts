@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningService, startService } from './app'
@@ -33,7 +33,17 @@ async function exportOf(c: ServiceClient): Promise<{ url: string; res: Response 
   const a = await c.post('/customer/exportData')
   expect(a.body?.code).toBe(200)
   const url = (a.body!.data as { url: string }).url
-  return { url, res: await fetch(url) }
+  return { url, res: await fetch(url, { headers: { token: c.token } }) }
+}
+
+/** The files of the SQLite database, journal and shared memory, as they are on disk. */
+function databaseBytes(): Buffer {
+  return Buffer.concat(
+    ['quorvel.sqlite', 'quorvel.sqlite-wal', 'quorvel.sqlite-shm']
+      .map((f) => join(dataDir, f))
+      .filter((f) => existsSync(f))
+      .map((f) => readFileSync(f)),
+  )
 }
 
 /** Rows of every table that name the account, and its picture folder. */
@@ -74,8 +84,17 @@ describe('data export and account cancellation', () => {
     expect(doc.notebook).toEqual([expect.objectContaining({ subject: '数学', picture_url: `${service.url}/files/${id}/e.jpg` })])
     expect(JSON.stringify(doc)).not.toContain('别人的记录')
     // an address serves once; a made-up one never
-    expect((await fetch(url)).status).toBe(404)
-    expect((await fetch(service.url + '/api/export/guess')).status).toBe(404)
+    expect((await fetch(url, { headers: { token: c.token } })).status).toBe(404)
+    expect((await fetch(service.url + '/api/export/guess', { headers: { token: c.token } })).status).toBe(404)
+  })
+
+  it('opens an address only with the token of the account that asked for it, which can still use it after', async () => {
+    const { c } = await login()
+    const other = await login()
+    const url = ((await c.post('/customer/exportData')).body!.data as { url: string }).url
+    for (const headers of [{}, { token: other.c.token }, { token: 'dead' }] as Record<string, string>[])
+      expect((await fetch(url, { headers })).status).toBe(404)
+    expect((await fetch(url, { headers: { token: c.token } })).status).toBe(200)
   })
 
   it('refuses an export without a live token', async () => {
@@ -98,6 +117,8 @@ describe('data export and account cancellation', () => {
 
     expect((await c.post('/login/doLoginOut')).body?.code).toBe(200)
     expect(leftOf(id, mobile)).toEqual({ accounts: 0, tokens: 0, history: 0, errors: 0, sms: 0, folder: false })
-    expect((await fetch((pending.body!.data as { url: string }).url)).status).toBe(404)
+    expect((await fetch((pending.body!.data as { url: string }).url, { headers: { token: c.token } })).status).toBe(404)
+    // nor are its bytes anywhere in the database's files: freed pages are zeroed, the journal folded in
+    expect(databaseBytes().includes(Buffer.from(mobile))).toBe(false)
   })
 })

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { originOf } from './protocol'
 import { formatTime, type ErrorRow, type HistoryRow } from './store'
@@ -9,28 +8,6 @@ import type { Call, Operation, ServiceContext } from './operation'
 export const EXPORT_TICKET_MS = 5 * 60 * 1000
 /** Rows read per query while streaming: the database is never held across a pause of the stream. */
 const BATCH = 100
-
-interface Ticket {
-  accountId: number
-  expiresAt: number
-}
-
-// one set of tickets per service (the store stands for it)
-const ticketsOf = new WeakMap<object, Map<string, Ticket>>()
-
-function tickets(ctx: ServiceContext): Map<string, Ticket> {
-  let t = ticketsOf.get(ctx.store)
-  if (!t) {
-    t = new Map()
-    ticketsOf.set(ctx.store, t)
-  }
-  return t
-}
-
-/** Drops every export address of an account (on cancellation). */
-export function forgetDataExports(ctx: ServiceContext, accountId: number): void {
-  for (const [k, t] of tickets(ctx)) if (t.accountId === accountId) tickets(ctx).delete(k)
-}
 
 const fileUrl = (origin: string, key: string) => `${origin}/files/${key}`
 
@@ -77,8 +54,7 @@ function notebookEntry(r: ErrorExportRow, origin: string): Record<string, unknow
 
 /** The export document, piece by piece: the profile, then the records a batch at a time. */
 async function* exportDocument(ctx: ServiceContext, accountId: number, origin: string): AsyncGenerator<string> {
-  const db = ctx.store.db
-  const a = ctx.store.account(accountId)
+  const a = await ctx.store.account(accountId)
   if (!a) return
   const profile = {
     id: a.id,
@@ -97,23 +73,21 @@ async function* exportDocument(ctx: ServiceContext, accountId: number, origin: s
   const sections = [
     {
       name: 'history',
-      sql: 'SELECT id, type, title, picture, result, created_time, text FROM history WHERE customer_id = ? AND id > ? ORDER BY id LIMIT ?',
+      rows: (after: number) => ctx.store.historyAfter(accountId, after, BATCH),
       entry: (r: unknown) => historyEntry(r as HistoryExportRow, origin),
     },
     {
       name: 'notebook',
-      sql: `SELECT id, subject, title, picture, created_time, updated_time, review_stage, review_due, mastered
-            FROM errors WHERE customer_id = ? AND id > ? ORDER BY id LIMIT ?`,
+      rows: (after: number) => ctx.store.errorsAfter(accountId, after, BATCH),
       entry: (r: unknown) => notebookEntry(r as ErrorExportRow, origin),
     },
   ]
   for (const s of sections) {
     yield `,${JSON.stringify(s.name)}:[`
-    const query = db.prepare(s.sql)
     let after = 0
     let first = true
     for (;;) {
-      const rows = query.all(accountId, after, BATCH) as { id: number }[]
+      const rows: { id: number }[] = await s.rows(after)
       if (rows.length === 0) break
       after = rows[rows.length - 1]!.id
       const chunk = rows.map((r) => JSON.stringify(s.entry(r))).join(',')
@@ -132,27 +106,26 @@ export const DATA_EXPORT_OPERATIONS: Record<string, Operation> = {
   // streams, so a long history never sits in memory or in one enciphered answer.
   '/customer/exportData': {
     auth: true,
-    run(call: Call, ctx: ServiceContext) {
-      const ticket = randomBytes(18).toString('base64url')
-      const now = ctx.store.now()
-      const all = tickets(ctx)
-      for (const [k, t] of all) if (t.expiresAt <= now) all.delete(k)
-      all.set(ticket, { accountId: call.account!.id, expiresAt: now + EXPORT_TICKET_MS })
+    async run(call: Call, ctx: ServiceContext) {
+      const ticket = await ctx.store.createExportTicket(call.account!.id, ctx.store.now() + EXPORT_TICKET_MS)
       const path = `/export/${ticket}`
       return { data: { url: `${call.origin}${ctx.base}${path}`, path, expires_in: EXPORT_TICKET_MS / 1000 }, msg: 'success' }
     },
   },
 }
 
-/** GET <base>/export/<ticket>: the export as JSON, once per address. */
+/**
+ * GET <base>/export/<ticket>: the export as JSON, once per address, and only to the account
+ * that asked for it (its token in the "token" header): an address that leaks opens nothing.
+ */
 export function registerDataExportDownload(svc: FastifyInstance, ctx: ServiceContext): void {
-  svc.get<{ Params: { ticket: string } }>('/export/:ticket', (req, reply) => {
-    const all = tickets(ctx)
-    const t = all.get(req.params.ticket)
-    all.delete(req.params.ticket)
-    if (!t || t.expiresAt <= ctx.store.now() || !ctx.store.account(t.accountId)) {
+  svc.get<{ Params: { ticket: string } }>('/export/:ticket', async (req, reply) => {
+    const token = typeof req.headers.token === 'string' ? req.headers.token : ''
+    const account = token === '' ? undefined : await ctx.store.accountByToken(token)
+    if (!account || !(await ctx.store.takeExportTicket(req.params.ticket, account.id))) {
       return reply.code(404).type('text/plain; charset=utf-8').send('导出链接已失效，请重新导出')
     }
+    const t = { accountId: account.id }
     const origin = originOf(req, ctx.fallbackOrigin)
     return reply
       .type('application/json; charset=utf-8')

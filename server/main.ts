@@ -42,8 +42,14 @@ async function main(): Promise<void> {
   console.log(`Quorvel stand-in service on ${service.url}`)
   const control = args.testControl ? await startControl(service, args.controlPort) : null
   if (control) console.log(`control on ${control.url}`)
+  // One of several nodes first fails its readiness check for a while, so the load balancer stops
+  // sending it requests, then finishes those under way and closes (QV_DRAIN_MS, default 5 s).
+  const drainMs = service.shared ? Number(process.env.QV_DRAIN_MS ?? 5000) : 0
   const stop = () => {
-    void Promise.all([service.close(), control?.close()]).finally(() => process.exit(0))
+    service.drain()
+    void new Promise((r) => setTimeout(r, drainMs))
+      .then(() => Promise.all([service.close(), control?.close()]))
+      .finally(() => process.exit(0))
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

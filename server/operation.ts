@@ -2,11 +2,16 @@ import type { FastifyReply } from 'fastify'
 import type { Faults } from './faults'
 import type { Engine } from './engine'
 import type { ParsedCall, ReceivedRequest } from './protocol'
-import type { Account, Store } from './store'
+import type { Account } from './store'
+import type { DataStore } from './store/types'
+import type { PictureStore } from './pictures/types'
 
 /** What the operations share. */
 export interface ServiceContext {
-  store: Store
+  /** Accounts, records and limits (SQLite on one machine, PostgreSQL for several). */
+  store: DataStore
+  /** Uploaded and restored pictures (files, or an S3-compatible store). */
+  pictures: PictureStore
   payloadKey: string
   faults: Faults
   /** Mount path of the service ("/api"). */

@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomInt, randomUUID } from 'node:crypto'
-import { rm, writeFile, mkdir } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
 import { verifyDevWechatCode } from '../src/platform/wechat-code'
 import { isValidIdCardNo, isValidPersonName } from './id-card'
 import {
@@ -21,7 +19,7 @@ import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './r
 import { recordAnswer, uploadOnce } from './capture-once'
 import { formatTime, type Account, type ErrorRow, type HistoryRow } from './store'
 import type { Call, Operation, ServiceContext } from './operation'
-import { DATA_EXPORT_OPERATIONS, forgetDataExports, registerDataExportDownload } from './data-export'
+import { DATA_EXPORT_OPERATIONS, registerDataExportDownload } from './data-export'
 import { SHEET_OPERATIONS } from './sheets/operations'
 
 export type { Call, Operation, OperationCall, Result, ServiceContext } from './operation'
@@ -135,14 +133,12 @@ async function savePicture(ctx: ServiceContext, ownerId: number, bytes: Buffer, 
   const kind = ext ?? pictureExt(bytes)
   if (!kind) throw new ServiceError(400, '请上传JPEG或PNG图片')
   const key = `${ownerId}/${randomUUID()}.${kind}`
-  const path = join(ctx.store.filesDir, key)
-  await mkdir(dirname(path), { recursive: true })
-  await writeFile(path, bytes)
+  await ctx.pictures.put(key, bytes)
   return key
 }
 
 async function removePictures(ctx: ServiceContext, keys: string[]): Promise<void> {
-  await Promise.all(keys.map((k) => rm(join(ctx.store.filesDir, k), { force: true }).catch(() => undefined)))
+  await ctx.pictures.delete(keys)
 }
 
 function historyInfo(row: HistoryRow, origin: string): Record<string, unknown> {
@@ -178,9 +174,9 @@ function errorItem(row: ErrorRow, origin: string, now: number): Record<string, u
   }
 }
 
-function newTourist(ctx: ServiceContext): Record<string, unknown> {
-  const a = ctx.store.createAccount({ loginType: 1, nickname: '游客' })
-  return userInfo(a, ctx.store.issueToken(a.id))
+async function newTourist(ctx: ServiceContext): Promise<Record<string, unknown>> {
+  const a = await ctx.store.createAccount({ loginType: 1, nickname: '游客' })
+  return userInfo(a, await ctx.store.issueToken(a.id))
 }
 
 function page(call: Call, defaultSize: number): { page: number; pageSize: number } {
@@ -197,18 +193,20 @@ const SOLVE_TEXT_MAX = 300
 const OPERATIONS: Record<string, Operation> = {
   '/login/doRegisterTourist': {
     auth: false,
-    run: (_call, ctx) => ({ data: newTourist(ctx) }),
+    run: async (_call, ctx) => ({ data: await newTourist(ctx) }),
   },
 
   '/login/sendMobileCode': {
     auth: false,
-    run(call, ctx) {
+    async run(call, ctx) {
       const mobile = text(call, 'mobile', { required: '请输入手机号' })
       if (!PHONE.test(mobile)) throw new ServiceError(400, '请输入正确的手机号')
-      const wait = ctx.store.smsWait(mobile)
+      const wait = await ctx.store.smsWait(mobile)
       if (wait > 0) throw new ServiceError(429, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      ctx.store.saveSmsCode(mobile, code)
+      // another request for this number may have won the race since the check above
+      if (!(await ctx.store.saveSmsCode(mobile, code)))
+        throw new ServiceError(429, `验证码发送过于频繁，请${Math.ceil((await ctx.store.smsWait(mobile)) / 1000) || 60}秒后再试`)
       ctx.smsCodes.set(mobile, code)
       // The development way in: this console is where the "SMS" arrives.
       ctx.log(`[sms] code for ${maskPhone(mobile)}: ${code}`)
@@ -218,31 +216,31 @@ const OPERATIONS: Record<string, Operation> = {
 
   '/login/doMobileLogin': {
     auth: false,
-    run(call, ctx) {
+    async run(call, ctx) {
       const mobile = text(call, 'mobile', { required: '请输入手机号' })
       if (!PHONE.test(mobile)) throw new ServiceError(400, '请输入正确的手机号')
       const code = text(call, 'code', { required: '请输入验证码' })
-      const check = /^\d{6}$/.test(code) ? ctx.store.checkSmsCode(mobile, code) : 'wrong'
+      const check = /^\d{6}$/.test(code) ? await ctx.store.checkSmsCode(mobile, code) : 'wrong'
       if (check === 'missing') throw new ServiceError(400, '请先获取验证码')
       if (check === 'expired') throw new ServiceError(400, '验证码已过期，请重新获取')
       if (check === 'locked') throw new ServiceError(400, '验证码错误次数过多，请重新获取')
       if (check === 'wrong') throw new ServiceError(400, '验证码错误')
-      const account = ctx.store.activeByMobile(mobile) ?? ctx.store.createAccount({ loginType: 2, nickname: '', mobile })
-      return { data: userInfo(account, ctx.store.issueToken(account.id)), msg: '登录成功' }
+      const account = (await ctx.store.activeByMobile(mobile)) ?? (await ctx.store.createAccount({ loginType: 2, nickname: '', mobile }))
+      return { data: userInfo(account, await ctx.store.issueToken(account.id)), msg: '登录成功' }
     },
   },
 
   '/login/doWechatLogin': {
     auth: false,
-    run(call, ctx) {
+    async run(call, ctx) {
       const code = text(call, 'code', { required: '缺少微信授权码' })
       const checked = verifyDevWechatCode(ctx.payloadKey, code)
       if (!checked) throw new ServiceError(400, '微信授权无效，请重新授权')
-      if (!ctx.store.useWechatCode(code)) throw new ServiceError(400, '微信授权码已使用，请重新授权')
+      if (!(await ctx.store.useWechatCode(code))) throw new ServiceError(400, '微信授权码已使用，请重新授权')
       const account =
-        ctx.store.activeByWechat(checked.openId) ??
-        ctx.store.createAccount({ loginType: 3, nickname: '微信用户', wechatOpenId: checked.openId })
-      return { data: userInfo(account, ctx.store.issueToken(account.id)), msg: '登录成功' }
+        (await ctx.store.activeByWechat(checked.openId)) ??
+        (await ctx.store.createAccount({ loginType: 3, nickname: '微信用户', wechatOpenId: checked.openId }))
+      return { data: userInfo(account, await ctx.store.issueToken(account.id)), msg: '登录成功' }
     },
   },
 
@@ -250,24 +248,23 @@ const OPERATIONS: Record<string, Operation> = {
     auth: true,
     async run(call, ctx) {
       const owner = call.account!.id
-      const pictures = ctx.store.cancelAccount(owner)
-      forgetDataExports(ctx, owner)
+      const pictures = await ctx.store.cancelAccount(owner)
       await removePictures(ctx, pictures)
       // the account's picture folder, with anything a failed upload may have left in it
-      await rm(join(ctx.store.filesDir, String(owner)), { recursive: true, force: true }).catch(() => undefined)
-      return { data: newTourist(ctx), msg: '注销成功' }
+      await ctx.pictures.deleteOwner(owner)
+      return { data: await newTourist(ctx), msg: '注销成功' }
     },
   },
 
   '/customer/cloudauth': {
     auth: true,
-    run(call, ctx) {
+    async run(call, ctx) {
       if (call.account!.real_name_verified === 1) throw new ServiceError(400, '已经实名认证')
       const name = text(call, 'username', { required: '请输入姓名', max: 40 })
       const idCardNo = text(call, 'idCardNo', { required: '请输入身份证号', max: 18 })
       // The number is checked and forgotten: it is never stored or logged.
       if (!isValidPersonName(name) || !isValidIdCardNo(idCardNo)) return { data: { bizCode: '0' }, msg: '认证未通过' }
-      ctx.store.markRealNameVerified(call.account!.id)
+      await ctx.store.markRealNameVerified(call.account!.id)
       return { data: { bizCode: '1' }, msg: '认证成功' }
     },
   },
@@ -276,10 +273,10 @@ const OPERATIONS: Record<string, Operation> = {
     auth: true,
     async run(call, ctx) {
       const file = requirePicture(call)
-      return uploadOnce(ctx.store, call.account!.id, call.params, async (captureId) => {
+      return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
         const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes), '未搜索到题目')
         const key = await savePicture(ctx, call.account!.id, file.bytes)
-        const row = ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, searchForm(model.image_txt), captureId)
+        const row = await ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, searchForm(model.image_txt), captureId)
         // "record_id" is ours: the record a mended reading replaces (/work/solveText)
         return { row, pictures: [key], data: { ...model, record_id: row.id } }
       })
@@ -298,13 +295,13 @@ const OPERATIONS: Record<string, Operation> = {
       let row: HistoryRow | null = null
       if (given !== '') {
         // another account's record answers exactly like a missing one
-        row = ctx.store.history(owner, int(call, 'record_id', { min: 1, max: Number.MAX_SAFE_INTEGER })) ?? null
+        row = (await ctx.store.history(owner, int(call, 'record_id', { min: 1, max: Number.MAX_SAFE_INTEGER }))) ?? null
         if (row?.type !== TYPE_QUESTION) throw new ServiceError(404, '记录不存在')
       }
       const { model, title } = await engineWork(() => ctx.engine.solveText(typed), '未能解答，请检查题目')
       if (row === null) return { data: model }
       // deleted while it was being solved: answers like a missing one
-      if (!ctx.store.replaceHistoryResult(owner, row.id, { title, result: model, searchText: searchForm(model.image_txt) })) {
+      if (!(await ctx.store.replaceHistoryResult(owner, row.id, { title, result: model, searchText: searchForm(model.image_txt) }))) {
         throw new ServiceError(404, '记录不存在')
       }
       return { data: { ...model, record_id: row.id } }
@@ -319,13 +316,13 @@ const OPERATIONS: Record<string, Operation> = {
       int(call, 'topic_type', { min: 0, max: 99, fallback: 0 })
       int(call, 'comment_type', { min: 0, max: 99, fallback: 0 })
       const maxScore = int(call, 'max_score', { min: 5, max: 200, fallback: 50 })
-      return uploadOnce(ctx.store, call.account!.id, call.params, async (captureId) => {
+      return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
         const { model, text: essay } = await engineWork(
           () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }),
           '未识别到作文内容，请重新拍摄',
         )
         const key = await savePicture(ctx, call.account!.id, file.bytes)
-        const row = ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model, searchForm(essay), captureId)
+        const row = await ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model, searchForm(essay), captureId)
         return { row, pictures: [key], data: model }
       })
     },
@@ -337,13 +334,13 @@ const OPERATIONS: Record<string, Operation> = {
       const file = requirePicture(call)
       const level = text(call, 'grade', { max: 20 })
       int(call, 'question_type', { min: 0, max: 99, fallback: 0 })
-      return uploadOnce(ctx.store, call.account!.id, call.params, async (captureId) => {
+      return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
         const { model, text: essay } = await engineWork(
           () => ctx.engine.correctComposition(file.bytes, { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 }),
           '未识别到作文内容，请重新拍摄',
         )
         const key = await savePicture(ctx, call.account!.id, file.bytes)
-        const row = ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model, searchForm(essay), captureId)
+        const row = await ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model, searchForm(essay), captureId)
         return { row, pictures: [key], data: model }
       })
     },
@@ -354,12 +351,12 @@ const OPERATIONS: Record<string, Operation> = {
     async run(call, ctx) {
       const file = requirePicture(call)
       const owner = call.account!.id
-      return uploadOnce(ctx.store, owner, call.params, async (captureId) => {
+      return uploadOnce(ctx, owner, call.params, async (captureId) => {
         const { jpeg: restored, ms: duration, pageFound } = await engineWork(() => ctx.engine.restorePaper(file.bytes), '未检测到试卷')
         const key = await savePicture(ctx, owner, file.bytes)
         const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
         const result = { restored: restoredKey, process_duration: duration, page_found: pageFound }
-        const row = ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, result, null, captureId)
+        const row = await ctx.store.addHistory(owner, TYPE_RESTORE, '试卷还原', key, result, null, captureId)
         // "record_id" is ours: the record the A4 export of this paper names; "page_found" is ours
         // too: false when no page was found and the photo comes back as it was, not recoloured
         const data = { image_base64: restored.toString('base64'), process_duration: duration, record_id: row.id, page_found: pageFound }
@@ -370,11 +367,16 @@ const OPERATIONS: Record<string, Operation> = {
 
   '/work/userList': {
     auth: true,
-    run(call, ctx) {
+    async run(call, ctx) {
       const p = page(call, 10)
       // "keyword" searches the recognised text of the records; without it the list is the whole history
       // compared in the search form: width, case, spaces and look-alike signs do not count
-      const { total, rows } = ctx.store.historyPage(call.account!.id, p.page, p.pageSize, searchForm(text(call, 'keyword', { max: 50 })))
+      const { total, rows } = await ctx.store.historyPage(
+        call.account!.id,
+        p.page,
+        p.pageSize,
+        searchForm(text(call, 'keyword', { max: 50 })),
+      )
       return { data: { total, list: rows.map((r) => historyInfo(r, call.origin)) } }
     },
   },
@@ -382,10 +384,10 @@ const OPERATIONS: Record<string, Operation> = {
   '/work/showList': {
     auth: true,
     async run(call, ctx) {
-      const row = ctx.store.history(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
+      const row = await ctx.store.history(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
       // Another account's record answers exactly like a missing one.
       if (!row) throw new ServiceError(404, '记录不存在')
-      const data = await recordAnswer(ctx.store, row)
+      const data = await recordAnswer(ctx, row)
       if (data === null) throw new ServiceError(404, '记录不存在')
       return { data }
     },
@@ -394,7 +396,7 @@ const OPERATIONS: Record<string, Operation> = {
   '/work/delList': {
     auth: true,
     async run(call, ctx) {
-      const row = ctx.store.deleteHistory(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
+      const row = await ctx.store.deleteHistory(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
       if (!row) throw new ServiceError(404, '记录不存在')
       const restored = row.type === TYPE_RESTORE ? (JSON.parse(row.result) as { restored?: unknown }).restored : undefined
       await removePictures(ctx, typeof restored === 'string' ? [row.picture, restored] : [row.picture])
@@ -409,61 +411,64 @@ const OPERATIONS: Record<string, Operation> = {
       const subject = text(call, 'subject', { required: '请选择学科', max: SUBJECT_MAX })
       const key = await savePicture(ctx, call.account!.id, file.bytes)
       const now = new Date()
-      const row = ctx.store.addError(call.account!.id, subject, `${now.getMonth() + 1}月${now.getDate()}日错题`, key)
+      const row = await ctx.store.addError(call.account!.id, subject, `${now.getMonth() + 1}月${now.getDate()}日错题`, key)
       return { data: errorItem(row, call.origin, ctx.store.now()), msg: '录入成功' }
     },
   },
 
   '/error/getUserErrorlist': {
     auth: true,
-    run(call, ctx) {
+    async run(call, ctx) {
       const p = page(call, 20)
       const owner = call.account!.id
       const now = ctx.store.now()
       // "subject" narrows the list to one subject; without it the list is the whole notebook
-      const { total, rows } = ctx.store.errorPage(owner, p.page, p.pageSize, text(call, 'subject', { max: SUBJECT_MAX }))
-      const due = ctx.store.dueCount(owner, now)
+      const { total, rows } = await ctx.store.errorPage(owner, p.page, p.pageSize, text(call, 'subject', { max: SUBJECT_MAX }))
+      const due = await ctx.store.dueCount(owner, now)
       return { data: { total, list: rows.map((r) => errorItem(r, call.origin, now)), review_due_total: due } }
     },
   },
 
   '/error/getReviewList': {
     auth: true,
-    run(call, ctx) {
+    async run(call, ctx) {
       const p = page(call, 20)
       const now = ctx.store.now()
-      const { total, rows } = ctx.store.reviewPage(call.account!.id, now, p.page, p.pageSize)
+      const { total, rows } = await ctx.store.reviewPage(call.account!.id, now, p.page, p.pageSize)
       return { data: { total, list: rows.map((r) => errorItem(r, call.origin, now)) } }
     },
   },
 
   '/error/reviewUserError': {
     auth: true,
-    run(call, ctx) {
+    async run(call, ctx) {
       const owner = call.account!.id
       const id = int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER })
       const result = text(call, 'result', { required: '缺少复习结果' })
       if (result !== 'remembered' && result !== 'forgot') throw new ServiceError(400, '复习结果必须是remembered或forgot')
-      const row = ctx.store.error(owner, id)
+      const row = await ctx.store.error(owner, id)
       if (!row) throw new ServiceError(404, '错题不存在')
       // two devices answering the same item: the later answer wins
       const now = ctx.store.now()
-      ctx.store.saveReview(owner, id, nextReview(reviewOf(row), result as ReviewAnswer, now))
-      return { data: errorItem(ctx.store.error(owner, id)!, call.origin, now), msg: result === 'remembered' ? '记住了' : '明天再复习' }
+      await ctx.store.saveReview(owner, id, nextReview(reviewOf(row), result as ReviewAnswer, now))
+      return {
+        data: errorItem((await ctx.store.error(owner, id))!, call.origin, now),
+        msg: result === 'remembered' ? '记住了' : '明天再复习',
+      }
     },
   },
 
   '/error/getUserErrorSubjects': {
     auth: true,
-    run: (call, ctx) => ({ data: { list: ctx.store.errorSubjects(call.account!.id) } }),
+    run: async (call, ctx) => ({ data: { list: await ctx.store.errorSubjects(call.account!.id) } }),
   },
 
   '/error/updateUserError': {
     auth: true,
-    run(call, ctx) {
+    async run(call, ctx) {
       const subject = text(call, 'subject', { required: '请选择学科', max: SUBJECT_MAX })
       const id = int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER })
-      if (!ctx.store.updateErrorSubject(call.account!.id, id, subject)) throw new ServiceError(404, '错题不存在')
+      if (!(await ctx.store.updateErrorSubject(call.account!.id, id, subject))) throw new ServiceError(404, '错题不存在')
       return { data: null, msg: '修改成功' }
     },
   },
@@ -471,7 +476,7 @@ const OPERATIONS: Record<string, Operation> = {
   '/error/deleteUserError': {
     auth: true,
     async run(call, ctx) {
-      const row = ctx.store.deleteError(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
+      const row = await ctx.store.deleteError(call.account!.id, int(call, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }))
       if (!row) throw new ServiceError(404, '错题不存在')
       await removePictures(ctx, [row.picture])
       return { data: null, msg: '删除成功' }
@@ -557,7 +562,7 @@ async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceCont
     if (op.auth) {
       const token = typeof req.headers.token === 'string' ? req.headers.token : ''
       if (token === '') throw new ServiceError(401, '请先登录')
-      account = ctx.store.accountByToken(token) ?? null
+      account = (await ctx.store.accountByToken(token)) ?? null
       if (!account) throw new ServiceError(401, '登录已失效，请重新登录')
     }
     const result = await op.run({ ...parsed, account, origin: originOf(req, ctx.fallbackOrigin) }, ctx)

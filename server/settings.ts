@@ -18,6 +18,28 @@ export interface ServiceSettings {
   engineWorkers?: number
   /** Pictures that may wait for a worker before uploads are refused (`QV_ENGINE_QUEUE`). */
   engineQueue?: number
+  /** PostgreSQL for the shared store (`QV_DATABASE_URL=postgres://…`); unset: SQLite in the data folder. */
+  databaseUrl?: string
+  /** S3-compatible store of the pictures (`QV_OBJECTS_URL=http://KEY:SECRET@HOST:PORT/BUCKET?region=…`); unset: files in the data folder. */
+  objectsUrl?: string
+  /** Redis of the engine's job queue (`QV_REDIS_URL=redis://…`); unset: the in-process worker pool. */
+  redisUrl?: string
+  /** Engine jobs in flight in the whole cluster at most (`QV_CLUSTER_JOBS`, with `QV_REDIS_URL`); default 64. */
+  clusterJobs?: number
+  /** Bearer token a remote Prometheus shows for /metrics (`QV_METRICS_TOKEN`); unset: loopback only. */
+  metricsToken?: string
+}
+
+function urlSetting(value: string | undefined, name: string, protocols: string[]): string | undefined {
+  if (value === undefined || value === '') return undefined
+  let u: URL
+  try {
+    u = new URL(value)
+  } catch {
+    throw new Error(`${name} must be a URL`)
+  }
+  if (!protocols.includes(u.protocol)) throw new Error(`${name} must start with ${protocols.map((p) => p + '//').join(' or ')}`)
+  return value
 }
 
 function positiveInt(value: string | undefined, name: string): number | undefined {
@@ -85,5 +107,10 @@ export function readSettings(envFile = DEFAULT_ENV_FILE, env: NodeJS.ProcessEnv 
     extraConnectOrigins: [service.origin, business.origin].filter((o): o is string => o !== null),
     engineWorkers: positiveInt(get('QV_ENGINE_WORKERS'), 'QV_ENGINE_WORKERS'),
     engineQueue: positiveInt(get('QV_ENGINE_QUEUE'), 'QV_ENGINE_QUEUE'),
+    databaseUrl: urlSetting(get('QV_DATABASE_URL'), 'QV_DATABASE_URL', ['postgres:', 'postgresql:']),
+    objectsUrl: urlSetting(get('QV_OBJECTS_URL'), 'QV_OBJECTS_URL', ['http:', 'https:']),
+    redisUrl: urlSetting(get('QV_REDIS_URL'), 'QV_REDIS_URL', ['redis:', 'rediss:']),
+    clusterJobs: positiveInt(get('QV_CLUSTER_JOBS'), 'QV_CLUSTER_JOBS'),
+    metricsToken: get('QV_METRICS_TOKEN') || undefined,
   }
 }

@@ -114,6 +114,11 @@ CREATE TABLE IF NOT EXISTS errors (
   updated_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS errors_owner ON errors(customer_id, id);
+CREATE TABLE IF NOT EXISTS export_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
 `
 
 /** Columns added after the first release: [table, column, declaration]. */
@@ -157,6 +162,8 @@ export class Store {
     mkdirSync(this.filesDir, { recursive: true })
     this.db = new Database(join(dataDir, 'quorvel.sqlite'))
     this.db.pragma('journal_mode = WAL')
+    // deleted rows are overwritten, not just unlinked: a cancelled account's bytes do not linger in free pages
+    this.db.pragma('secure_delete = ON')
     this.db.pragma('foreign_keys = ON')
     this.db.exec(SCHEMA)
     for (const [table, column, decl] of ADDED_COLUMNS) {
@@ -226,7 +233,7 @@ export class Store {
    * itself go; nothing of it stays. Returns the pictures to delete.
    */
   cancelAccount(accountId: number): string[] {
-    return this.db.transaction(() => {
+    const out = this.db.transaction(() => {
       const pics = [
         ...(this.db.prepare('SELECT picture FROM history WHERE customer_id = ?').all(accountId) as { picture: string }[]),
         ...(this.db.prepare('SELECT picture FROM errors WHERE customer_id = ?').all(accountId) as { picture: string }[]),
@@ -239,12 +246,16 @@ export class Store {
       this.db.prepare('DELETE FROM history WHERE customer_id = ?').run(accountId)
       this.db.prepare('DELETE FROM errors WHERE customer_id = ?').run(accountId)
       this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId)
+      this.db.prepare('DELETE FROM export_tickets WHERE account_id = ?').run(accountId)
       const mobile = (this.db.prepare('SELECT mobile FROM accounts WHERE id = ?').get(accountId) as { mobile: string } | undefined)?.mobile
       if (mobile) this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
       // AUTOINCREMENT: the id is never handed out again
       this.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId)
       return [...pics, ...restored]
     })()
+    // the old page images stay in the write-ahead log until it is checkpointed: fold it in and empty it
+    this.db.pragma('wal_checkpoint(TRUNCATE)')
+    return out
   }
 
   // ---- SMS codes ----
@@ -255,14 +266,18 @@ export class Store {
     return row ? Math.max(0, row.sent_at + SMS_INTERVAL_MS - now) : 0
   }
 
-  saveSmsCode(mobile: string, code: string, now = this.now()): void {
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+  /** Keeps a new code; false (nothing kept) when one was sent within the interval. */
+  saveSmsCode(mobile: string, code: string, now = this.now()): boolean {
+    return (
+      this.db
+        .prepare(
+          `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(mobile, secretHash(mobile + ':' + code), now, now + SMS_TTL_MS)
+           expires_at = excluded.expires_at, attempts = 0
+         WHERE sms_codes.sent_at + ? <= excluded.sent_at`,
+        )
+        .run(mobile, secretHash(mobile + ':' + code), now, now + SMS_TTL_MS, SMS_INTERVAL_MS).changes === 1
+    )
   }
 
   /** Checks a code; a right code is used up, too many wrong ones lock it. */
@@ -352,15 +367,20 @@ export class Store {
     return { total, rows }
   }
 
-  /**
-   * Puts another answer in place of a record's (a reading the pupil mended): its title, its
-   * result and the text the history search compares. False when the account has no such record.
-   */
+  /** Records after an id, oldest first. */
+  historyAfter(ownerId: number, afterId: number, limit: number): HistoryRow[] {
+    return this.db
+      .prepare('SELECT * FROM history WHERE customer_id = ? AND id > ? ORDER BY id LIMIT ?')
+      .all(ownerId, afterId, limit) as HistoryRow[]
+  }
+
+  /** Replaces a record's title, result and search text; false when the account has no such record. */
   replaceHistoryResult(ownerId: number, id: number, fields: { title: string; result: unknown; searchText: string | null }): boolean {
-    const info = this.db
-      .prepare('UPDATE history SET title = ?, result = ?, text = ? WHERE id = ? AND customer_id = ?')
-      .run(fields.title, JSON.stringify(fields.result), fields.searchText, id, ownerId)
-    return info.changes === 1
+    return (
+      this.db
+        .prepare('UPDATE history SET title = ?, result = ?, text = ? WHERE id = ? AND customer_id = ?')
+        .run(fields.title, JSON.stringify(fields.result), fields.searchText, id, ownerId).changes === 1
+    )
   }
 
   deleteHistory(ownerId: number, id: number): HistoryRow | undefined {
@@ -387,6 +407,13 @@ export class Store {
   errorPage(ownerId: number, page: number, pageSize: number, subject = ''): { total: number; rows: ErrorRow[] } {
     if (subject === '') return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize)
     return this.ownPage<ErrorRow>('errors', ownerId, page, pageSize, { sql: 'subject = ?', params: [subject] })
+  }
+
+  /** Items after an id, oldest first. */
+  errorsAfter(ownerId: number, afterId: number, limit: number): ErrorRow[] {
+    return this.db
+      .prepare('SELECT * FROM errors WHERE customer_id = ? AND id > ? ORDER BY id LIMIT ?')
+      .all(ownerId, afterId, limit) as ErrorRow[]
   }
 
   /** The items due for review at `now`, newest first. */
@@ -427,5 +454,26 @@ export class Store {
     const row = this.error(ownerId, id)
     if (row) this.db.prepare('DELETE FROM errors WHERE id = ? AND customer_id = ?').run(id, ownerId)
     return row
+  }
+
+  // ---- export tickets ----
+
+  /** A new download ticket of the account; only its hash is kept. */
+  createExportTicket(accountId: number, expiresAt: number, now = this.now()): string {
+    const ticket = randomBytes(18).toString('base64url')
+    this.db.prepare('DELETE FROM export_tickets WHERE expires_at <= ?').run(now)
+    this.db
+      .prepare('INSERT INTO export_tickets (ticket_hash, account_id, expires_at) VALUES (?, ?, ?)')
+      .run(secretHash(ticket), accountId, expiresAt)
+    return ticket
+  }
+
+  /** Uses a live ticket of the account up; another account's token leaves it as it was. */
+  takeExportTicket(ticket: string, accountId: number, now = this.now()): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM export_tickets WHERE ticket_hash = ? AND account_id = ? AND expires_at > ?')
+        .run(secretHash(ticket), accountId, now).changes === 1
+    )
   }
 }

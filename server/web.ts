@@ -65,7 +65,8 @@ const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8
 /** Options of the web part of the stand-in. */
 export interface WebOptions {
   distDir: string
-  filesDir: string
+  /** The pictures' folder served as /files/; null when the pictures are elsewhere (the service serves them itself). */
+  filesDir: string | null
   businessBase: string
   policyBase: string
   /** Paths that belong to the service and never fall back to the app. */
@@ -148,15 +149,17 @@ export async function registerWeb(app: FastifyInstance, o: WebOptions): Promise<
     })
   }
 
-  await app.register(fastifyStatic, {
-    root: o.filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  if (o.filesDir) {
+    await app.register(fastifyStatic, {
+      root: o.filesDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+  }
 
   const hasDist = existsSync(join(o.distDir, 'index.html'))
   if (hasDist) {

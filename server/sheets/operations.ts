@@ -4,7 +4,7 @@ import type { Operation, OperationCall, ServiceContext } from '../operation'
 import type { ErrorRow } from '../store'
 import { loadCjkFont } from './cjk-font'
 import { sheetPdf, type SheetSpec } from './sheet'
-import { storedPicture, storedPicturePath } from './stored-picture'
+import { storedPicture, storedPictureKey } from './stored-picture'
 
 /** Most questions one sheet takes. */
 export const MAX_SHEET_ITEMS = 500
@@ -57,15 +57,16 @@ export const SHEET_OPERATIONS: Record<string, Operation> = {
       const idsText = param(call, 'ids')
       let rows: ErrorRow[]
       if (idsText !== '') {
-        rows = idList(idsText).map((id) => {
-          const row = ctx.store.error(owner, id)
+        rows = []
+        for (const id of idList(idsText)) {
+          const row = await ctx.store.error(owner, id)
           // another account's item answers exactly like a missing one
           if (!row) throw new ServiceError(404, '错题不存在')
-          return row
-        })
+          rows.push(row)
+        }
         rows.sort((a, b) => b.id - a.id)
       } else {
-        const page = ctx.store.errorPage(owner, 1, MAX_SHEET_ITEMS + 1, subject)
+        const page = await ctx.store.errorPage(owner, 1, MAX_SHEET_ITEMS + 1, subject)
         if (page.total > MAX_SHEET_ITEMS) throw new ServiceError(400, `一次最多导出${MAX_SHEET_ITEMS}道题`)
         rows = page.rows
       }
@@ -79,7 +80,7 @@ export const SHEET_OPERATIONS: Record<string, Operation> = {
         items: rows.map((r, i) => ({
           label: `${i + 1}. ${r.subject} · ${r.title}`,
           name: r.title,
-          picture: storedPicture(storedPicturePath(ctx.store.filesDir, owner, r.picture)),
+          picture: storedPicture(ctx.pictures, storedPictureKey(owner, r.picture)),
         })),
       })
     },
@@ -91,15 +92,15 @@ export const SHEET_OPERATIONS: Record<string, Operation> = {
       const owner = call.account!.id
       const idText = param(call, 'id')
       if (!/^\d{1,15}$/.test(idText)) throw new ServiceError(400, '参数id必须是整数')
-      const row = ctx.store.history(owner, Number(idText))
+      const row = await ctx.store.history(owner, Number(idText))
       if (!row || row.type !== TYPE_RESTORE) throw new ServiceError(404, '记录不存在')
       const restored = (JSON.parse(row.result) as { restored?: unknown }).restored
-      const path = typeof restored === 'string' ? storedPicturePath(ctx.store.filesDir, owner, restored) : null
+      const key = typeof restored === 'string' ? storedPictureKey(owner, restored) : null
       return sendSheet(ctx, {
         kind: 'pages',
         title: '试卷还原',
         date: sheetDate(ctx.store.now()),
-        items: [{ label: `${row.title} · ${row.created_time}`, name: row.title, picture: storedPicture(path) }],
+        items: [{ label: `${row.title} · ${row.created_time}`, name: row.title, picture: storedPicture(ctx.pictures, key) }],
       })
     },
   },

@@ -10,7 +10,7 @@ import { loadCjkFont } from './cjk-font'
 import { inspectPdf } from './pdf-inspect'
 import { A4 } from './pdf-writer'
 import { layoutSheet, sheetPdf, type Box, type PictureSource } from './sheet'
-import { storedPicturePath } from './stored-picture'
+import { storedPictureKey } from './stored-picture'
 
 const KEY = '0123456789abcdef'
 let service: RunningService
@@ -195,7 +195,7 @@ describe('layout', () => {
   })
 })
 
-describe('stored picture paths', () => {
+describe('stored picture keys', () => {
   it.each([
     ['7/0b9f7c4e-5b1a-4c4e-9f0e-1a2b3c4d5e6f.jpg', true],
     ['8/0b9f7c4e-5b1a-4c4e-9f0e-1a2b3c4d5e6f.jpg', false],
@@ -204,8 +204,7 @@ describe('stored picture paths', () => {
     ['7/0b9f7c4e-5b1a-4c4e-9f0e-1a2b3c4d5e6f.pdf', false],
     ['http://example.com/7/0b9f7c4e-5b1a-4c4e-9f0e-1a2b3c4d5e6f.jpg', false],
   ])('%s belongs to account 7: %s', (key, ok) => {
-    const path = storedPicturePath('/data/files', 7, key)
-    expect(path === null ? false : path.startsWith('/data/files/7/')).toBe(ok)
+    expect(storedPictureKey(7, key) === key).toBe(ok)
   })
 })
 

@@ -1,30 +1,30 @@
-import { isAbsolute, join, relative, resolve } from 'node:path'
 import sharp from 'sharp'
 import type { PictureSource } from './sheet'
+import type { PictureStore } from '../pictures/types'
 
 /** The names the service gives stored pictures: "OWNER/UUID.ext". */
 const KEY = /^(\d{1,15})\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png|webp)$/
 const MAX_PIXELS = 100_000_000
 
 /**
- * The file of a stored picture of this account, or null. The key comes from our own database,
- * but it is still checked: of the owner's folder, in the service's naming, inside the files folder.
+ * The key of a stored picture of this account, or null. The key comes from our own database,
+ * but it is still checked: of the owner's folder, in the service's naming (the picture store
+ * keeps it inside its own folder or bucket).
  */
-export function storedPicturePath(filesDir: string, ownerId: number, key: string): string | null {
+export function storedPictureKey(ownerId: number, key: string): string | null {
   const m = KEY.exec(key)
   if (!m || Number(m[1]) !== ownerId) return null
-  const root = resolve(filesDir)
-  const path = resolve(join(root, key))
-  const rel = relative(root, path)
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null
-  return path
+  return key
 }
 
 /** A stored picture as a sheet reads it: upright, on white, shrunk to print size, as JPEG. */
-export function storedPicture(path: string | null): PictureSource {
+export function storedPicture(pictures: PictureStore, key: string | null): PictureSource {
   const options: sharp.SharpOptions = { limitInputPixels: MAX_PIXELS, failOn: 'error' }
+  // read at each use rather than held: a sheet of 500 pictures never holds them all
+  const read = () => (key ? pictures.get(key) : Promise.resolve(null))
   return {
     async size() {
+      const path = await read()
       if (!path) return null
       const meta = await sharp(path, options).metadata()
       if (!meta.width || !meta.height) return null
@@ -33,6 +33,7 @@ export function storedPicture(path: string | null): PictureSource {
       return turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height }
     },
     async load(maxWidth, maxHeight) {
+      const path = await read()
       if (!path) throw new Error('no stored picture')
       const { data, info } = await sharp(path, options)
         .rotate()

@@ -1,5 +1,6 @@
 import { Api } from './api-base'
 import { HttpExtension } from './http-extension'
+import { UserUtil } from '@/preferences/user-util'
 
 /** The service operation that hands out the download address of the account's data. */
 export const DATA_EXPORT_PATH = '/customer/exportData'
@@ -20,7 +21,8 @@ export async function requestDataExport(): Promise<string | null> {
  * bytes received; a refusal or anything that is not JSON throws.
  */
 export async function readDataExport(url: string, onBytes: (received: number) => void = () => {}): Promise<Blob> {
-  const res = await fetch(url, { credentials: 'omit', cache: 'no-store' })
+  // the address opens only with the token of the account that asked for it
+  const res = await fetch(url, { credentials: 'omit', cache: 'no-store', headers: { token: UserUtil.getToken() } })
   if (!res.ok) throw new Error(`export: HTTP ${res.status}`)
   if (!/^application\/json/i.test(res.headers.get('content-type') ?? '')) throw new Error('export: not JSON')
   const parts: BlobPart[] = []

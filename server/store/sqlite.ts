@@ -1,0 +1,52 @@
+import type { Store } from '../store'
+import type { DataStore } from './types'
+
+/** The embedded back-end: the SQLite store of one machine, behind the repositories' interfaces. */
+export function sqliteData(store: Store): DataStore {
+  const s = store
+  return {
+    kind: 'sqlite',
+    // the Store's clock, so a test that moves it moves the rules' time
+    now: () => s.now(),
+    ping: async () => s.db.open,
+    close: async () => s.close(),
+
+    createAccount: async (init) => s.createAccount(init),
+    account: async (id) => s.account(id),
+    activeByMobile: async (mobile) => s.activeByMobile(mobile),
+    activeByWechat: async (openId) => s.activeByWechat(openId),
+    issueToken: async (accountId) => s.issueToken(accountId),
+    accountByToken: async (token) => s.accountByToken(token),
+    markRealNameVerified: async (accountId) => s.markRealNameVerified(accountId),
+    cancelAccount: async (accountId) => s.cancelAccount(accountId),
+
+    smsWait: async (mobile, now) => s.smsWait(mobile, now),
+    saveSmsCode: async (mobile, code, now) => s.saveSmsCode(mobile, code, now),
+    checkSmsCode: async (mobile, code, now) => s.checkSmsCode(mobile, code, now),
+    useWechatCode: async (code, now) => s.useWechatCode(code, now),
+
+    addHistory: async (ownerId, type, title, picture, result, text, captureId) =>
+      s.addHistory(ownerId, type, title, picture, result, text, captureId),
+    historyByCapture: async (ownerId, captureId) => s.historyByCapture(ownerId, captureId),
+    history: async (ownerId, id) => s.history(ownerId, id),
+    historyPage: async (ownerId, page, pageSize, keyword) => s.historyPage(ownerId, page, pageSize, keyword),
+    historyAfter: async (ownerId, afterId, limit) => s.historyAfter(ownerId, afterId, limit),
+    deleteHistory: async (ownerId, id) => s.deleteHistory(ownerId, id),
+    replaceHistoryResult: async (ownerId, id, fields) => s.replaceHistoryResult(ownerId, id, fields),
+
+    addError: async (ownerId, subject, title, picture) => s.addError(ownerId, subject, title, picture),
+    error: async (ownerId, id) => s.error(ownerId, id),
+    errorPage: async (ownerId, page, pageSize, subject) => s.errorPage(ownerId, page, pageSize, subject),
+    errorsAfter: async (ownerId, afterId, limit) => s.errorsAfter(ownerId, afterId, limit),
+    errorSubjects: async (ownerId) => s.errorSubjects(ownerId),
+    updateErrorSubject: async (ownerId, id, subject) => s.updateErrorSubject(ownerId, id, subject),
+    deleteError: async (ownerId, id) => s.deleteError(ownerId, id),
+
+    reviewPage: async (ownerId, now, page, pageSize) => s.reviewPage(ownerId, now, page, pageSize),
+    dueCount: async (ownerId, now) => s.dueCount(ownerId, now),
+    saveReview: async (ownerId, id, state) => s.saveReview(ownerId, id, state),
+
+    createExportTicket: async (accountId, expiresAt, now) => s.createExportTicket(accountId, expiresAt, now),
+    takeExportTicket: async (ticket, accountId, now) => s.takeExportTicket(ticket, accountId, now),
+  }
+}
