@@ -77,6 +77,27 @@ export interface CategoryResult {
   comment: string
   score: number
   path_id: string
+  /** Our own: the most this category can score (the five add up to the maximum score). */
+  full_score?: number
+}
+
+/** Our own: one place the assessment found something, for the full list on the result screen. */
+export interface CompositionFindingJson {
+  category: 'theme' | 'organization' | 'content' | 'expression' | 'language'
+  text: string
+  /** 0..1; the list comes surest first. */
+  certainty: number
+  /** A reading issue (recogniser or handwriting), not the pupil's mistake. */
+  reading: boolean
+}
+
+/** Our own: where findings are on the photo, in pixels of the uploaded picture. */
+export interface CompositionMarksJson {
+  /** The picture's size the boxes refer to. */
+  width: number
+  height: number
+  /** Axis-aligned boxes round each marked place; `finding` indexes `findings`. */
+  boxes: Array<{ x: number; y: number; w: number; h: number; finding: number }>
 }
 
 /** The service's `CompositionModel` as JSON. */
@@ -92,4 +113,10 @@ export interface CompositionAssessment {
     language: CategoryResult
     path_id: string
   }
+  /** Our own: the maximum score the total is out of. */
+  full_score?: number
+  /** Our own: every finding, surest first. */
+  findings?: CompositionFindingJson[]
+  /** Our own: the findings' places on the photo (absent without line boxes). */
+  marks?: CompositionMarksJson
 }

@@ -2,6 +2,7 @@
 import { capped, shortTextFindings, type Analysis, type Finding, type PageText } from './findings'
 import { chineseTools } from './resources'
 import { chineseTarget, gradeName } from './tables'
+import { findWrongCharacters } from './wrong-chars'
 import { byCount, clip, clipEnd, countHan, countItems, isHan, movingTypeTokenRatio, ordinalParagraph, percent } from './text'
 
 /** Fewer Chinese characters than this is too little to assess. */
@@ -65,7 +66,7 @@ const CLOSERS = /[。！？!?…”’」』）)"]/
 /** Punctuation a paragraph may legitimately end with. */
 const PARAGRAPH_END = /[。！？!?…”’」』）)：:；;]$/
 
-function splitSentences(paragraph: string): string[] {
+export function splitSentences(paragraph: string): string[] {
   const chars = Array.from(paragraph)
   const out: string[] = []
   let cur = ''
@@ -88,7 +89,8 @@ function splitSentences(paragraph: string): string[] {
 const HALF_WIDTH: Record<string, string> = { ',': '，', '.': '。', '?': '？', '!': '！', ':': '：', ';': '；', '"': '“”' }
 
 export async function analyseChinese(page: PageText, grade: number): Promise<Analysis> {
-  const { jieba, lexicon, lexiconTotal } = await chineseTools()
+  const tools = await chineseTools()
+  const { jieba, lexicon, lexiconTotal } = tools
   const findings: Finding[] = []
   const highlights: string[] = []
   const add = (f: Finding) => findings.push(f)
@@ -426,6 +428,7 @@ export async function analyseChinese(page: PageText, grade: number): Promise<Ana
       advice: '每段的最后一句话写完，别忘了加上句号、问号或感叹号。',
     })
   }
+  wrongCharacterFindings(page, findWrongCharacters(paragraphs, tools), findings)
   unsureFinding(page, findings)
   const noise = body.match(/(?<![A-Za-z])[A-Za-z]{1,2}(?![A-Za-z])/g)?.length ?? 0
   if (noise > 0 && !page.mismatch) {
@@ -503,4 +506,73 @@ export function unsureFinding(page: PageText, findings: Finding[]): void {
     note: `有${page.unsure.length}处字迹不太好认：${quoted.join('，')}${page.unsure.length > 3 ? '等' : ''}，请核对这些地方是否识别正确。`,
     advice: `书写再工整一些，${quoted[0]}这样的地方写清楚笔画。`,
   })
+}
+
+/** Points a wrongly written character costs (a character written wrong again counts once), and at most. */
+export const WRONG_CHAR = { each: 10, cap: 30 } as const
+
+/** The sentence around `offset`, whole when short, otherwise cut around it with "……". */
+export function sentenceAround(paragraph: string, offset: number, length: number, room = 30): string {
+  let start = 0
+  for (const s of splitSentences(paragraph)) {
+    const at = paragraph.indexOf(s, start)
+    if (at <= offset && offset < at + s.length) {
+      const rel = offset - at
+      const sentence = s.trim()
+      if (Array.from(sentence).length <= room) return sentence
+      const from = Math.max(0, rel - Math.floor((room - length) / 2))
+      const to = Math.min(s.length, from + room)
+      return `${from > 0 ? '……' : ''}${s.slice(from, to).trim()}${to < s.length ? '……' : ''}`
+    }
+    start = at + s.length
+  }
+  return paragraph.slice(Math.max(0, offset - 10), offset + length + 10)
+}
+
+/** 错别字 found in the text; those on characters the recogniser was unsure of go to the reading issues. */
+function wrongCharacterFindings(page: PageText, found: ReturnType<typeof findWrongCharacters>, findings: Finding[]): void {
+  const unsure = (w: (typeof found)[number]) =>
+    page.unsure.some(
+      (u) =>
+        u.paragraph === w.paragraph &&
+        u.chars.includes(w.wrongChar) &&
+        page.paragraphs[w.paragraph]!.slice(Math.max(0, w.offset - 6), w.offset + w.written.length + 6).includes(u.context.slice(0, 2)),
+    )
+  const items = found.map((w) => {
+    const where = sentenceAround(page.paragraphs[w.paragraph]!, w.offset, w.written.length)
+    const why = w.kind === 'sound' ? '音近' : '形近'
+    return {
+      w,
+      item: {
+        text: `${ordinalParagraph(w.paragraph)}“${where}”：“${w.written}”应为“${w.right}”（“${w.wrongChar}”与“${w.rightChar}”${why}）`,
+        certainty: w.certainty,
+        mark: w.written,
+        paragraph: w.paragraph,
+      },
+    }
+  })
+  const mine = items.filter(({ w }) => !unsure(w))
+  const reading = items.filter(({ w }) => unsure(w))
+  const distinct = new Set(mine.map(({ w }) => `${w.written}>${w.right}`)).size
+  if (mine.length > 0) {
+    const first = mine[0]!.w
+    findings.push({
+      category: 'language',
+      points: capped(distinct, WRONG_CHAR.each, WRONG_CHAR.cap),
+      note: `错别字：${mine
+        .slice(0, 3)
+        .map(({ w }) => `“${w.written}”应为“${w.right}”`)
+        .join('，')}${mine.length > 3 ? `等${mine.length}处` : ''}。`,
+      advice: `改正错别字：“${first.written}”应为“${first.right}”，“${first.wrongChar}”要写成“${first.rightChar}”。`,
+      items: mine.map(({ item }) => item),
+    })
+  }
+  if (reading.length > 0) {
+    findings.push({
+      category: 'language',
+      points: 0,
+      note: `另有${reading.length}处可能的错别字落在字迹不清的地方（如“${reading[0]!.w.written}”），未计入扣分，请核对。`,
+      items: reading.map(({ item }) => ({ ...item, text: `${item.text}（字迹不清，可能是识别误差）`, reading: true })),
+    })
+  }
 }

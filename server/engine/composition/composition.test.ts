@@ -88,7 +88,7 @@ describe('English compositions', () => {
       en(),
     )
     const language = a.category_score.language.comment
-    expect(language).toContain("有1处单词连在了一起，如 'tothe' 应为 'to the'")
+    expect(language).toContain("有1处单词连在了一起（多半是识别时漏了空格），如 'tothe' 应为 'to the'，已按分开的单词批改，不扣分")
     expect(language).toContain('没有发现拼写错误')
     expect(allText(a)).not.toMatch(/Xiaoming|Chengdu|Lily/)
   })

@@ -2,13 +2,14 @@
 import { unsureFinding } from './chinese'
 import { capped, shortTextFindings, type Analysis, type Finding, type PageText } from './findings'
 import { englishTools } from './resources'
+import type { Speller } from './spelling'
 import { englishLevel } from './tables'
 import { byCount, countHan, countItems, movingTypeTokenRatio, ordinalParagraph, percent } from './text'
 
 /** Fewer English words than this is too little to assess. */
 export const MIN_EN_WORDS = 8
 /** Misspellings that get a suggestion; suggesting is the slow part of spelling. */
-const MAX_SUGGESTIONS = 12
+const MAX_SUGGESTIONS = 30
 /** Longer words get no suggestion: the edits to try grow with the length. */
 const MAX_SUGGESTED_LENGTH = 20
 
@@ -108,6 +109,20 @@ function syllables(word: string): number {
 
 function words(text: string): string[] {
   return text.match(WORD_G) ?? []
+}
+
+/** The sentence of `paragraph` that holds `word`, whole when short, otherwise cut with "...". */
+function sentenceWith(paragraph: string, word: string, room = 12): string {
+  const sentence = splitSentences(paragraph).find((s) => new RegExp(`\\b${word}\\b`).test(s)) ?? word
+  const ws = sentence.split(/\s+/)
+  if (ws.length <= room) return sentence
+  const at = Math.max(
+    0,
+    ws.findIndex((w) => w.includes(word)),
+  )
+  const from = Math.max(0, at - (room >> 1))
+  const to = Math.min(ws.length, from + room)
+  return `${from > 0 ? '... ' : ''}${ws.slice(from, to).join(' ')}${to < ws.length ? ' ...' : ''}`
 }
 
 function isCorrect(spell: { correct(w: string): boolean }, w: string): boolean {
@@ -348,7 +363,8 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
       offset = at + s.length
     }
   }
-  const misspelt = new Map<string, { word: string; n: number; suggestion?: string }>()
+  const misspelt = new Map<string, { word: string; n: number; paragraph: number; suggestion?: string; cost?: number }>()
+  const paragraphStarts = paragraphs.map((_, i) => paragraphs.slice(0, i).reduce((n, p) => n + p.length + 2, 0))
   for (const m of body.matchAll(/[A-Za-z]+(?:'[A-Za-z]+)*/g)) {
     const w = m[0]
     const key = w.toLowerCase()
@@ -359,26 +375,41 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     if (isCorrect(spell, w)) continue
     const seen = misspelt.get(key)
     if (seen) seen.n++
-    else misspelt.set(key, { word: w, n: 1 })
+    else {
+      const paragraph = paragraphStarts.filter((at) => at <= m.index).length - 1
+      misspelt.set(key, { word: w, n: 1, paragraph })
+    }
   }
   let suggested = 0
   for (const [key, entry] of misspelt) {
     if (suggested >= MAX_SUGGESTIONS) break
     if (key.length > MAX_SUGGESTED_LENGTH) continue
     suggested++
-    const s = spell.suggest(key)[0]
-    if (s) entry.suggestion = /^[A-Z]/.test(entry.word) ? s[0]!.toUpperCase() + s.slice(1) : s
+    const best = spell.suggest(key)[0]
+    if (best) {
+      entry.suggestion = /^[A-Z]/.test(entry.word) ? best.word[0]!.toUpperCase() + best.word.slice(1) : best.word
+      entry.cost = best.cost
+    }
   }
   // A capitalised word at a sentence start with nothing close in the dictionary is most likely a name.
-  for (const [key, entry] of misspelt) if (/^[A-Z]/.test(entry.word) && !entry.suggestion) misspelt.delete(key)
+  for (const [key, entry] of misspelt) if (/^[A-Z]/.test(entry.word) && (!entry.suggestion || (entry.cost ?? 9) > 2)) misspelt.delete(key)
   if (misspelt.size > 0) {
     const list = [...misspelt.values()]
-    const shown = list.slice(0, 5).map((e) => (e.suggestion ? `'${e.word}' 应为 '${e.suggestion}'` : `'${e.word}' 拼写有误`))
+      .map((e) => ({ e, certainty: e.suggestion === undefined ? 0.5 : e.cost! <= 1 ? 0.9 : e.cost! <= 2 ? 0.75 : 0.6 }))
+      .sort((a, b) => b.certainty - a.certainty)
+    const say = (e: (typeof list)[number]['e']) => (e.suggestion ? `'${e.word}' 应为 '${e.suggestion}'` : `'${e.word}' 拼写有误`)
+    const shown = list.slice(0, 5).map(({ e }) => say(e))
     add({
       category: 'language',
       points: capped(misspelt.size, 8, 40),
       note: `拼写：${shown.join('，')}${list.length > 5 ? `等${list.length}处` : ''}。`,
       advice: `注意单词拼写，${shown[0]}，写完后再读一遍检查。`,
+      items: list.map(({ e, certainty }) => ({
+        text: `${ordinalParagraph(e.paragraph)} '${sentenceWith(paragraphs[e.paragraph] ?? '', e.word)}'：${say(e)}${e.n > 1 ? `（${e.n}处）` : ''}`,
+        certainty,
+        mark: e.word,
+        paragraph: e.paragraph,
+      })),
     })
   } else if (tokens.length >= 20) {
     highlights.push('拼写准确')
@@ -388,9 +419,14 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
     const [w, split] = [...joined.entries()][0]!
     add({
       category: 'language',
-      points: capped(joined.size, 1, 4),
-      note: `有${joined.size}处单词连在了一起，如 '${w}' 应为 '${split}'，已按分开的单词批改。`,
-      advice: '单词之间要留出空格。',
+      points: 0,
+      note: `有${joined.size}处单词连在了一起（多半是识别时漏了空格），如 '${w}' 应为 '${split}'，已按分开的单词批改，不扣分。`,
+      items: [...joined.entries()].map(([written, words]) => ({
+        text: `'${written}' 读作 '${words}'（单词之间的空格没有识别出来，不算拼写错误）`,
+        certainty: 0.8,
+        mark: written,
+        reading: true,
+      })),
     })
   }
   const articles = file.messages
@@ -602,6 +638,16 @@ function verbForms(sentences: string[]): Array<{ wrong: string; right: string; w
 
 /** Two-letter words a run-together token may hold; the dictionary's rarer ones ("ai", "ow") would split misspellings. */
 const SHORT_WORDS = new Set('a i am an as at be by do go he hi if in is it me my no of oh ok on or so to up us we'.split(' '))
+/** Words a capitalised run-together pair starts with ("Wewill", "Itwas"); other pairs may be a name. */
+const LEADING_WORDS = new Set(
+  'i we you he she it they my our your his her their the a an this that there then in on at to and but so when after'.split(' '),
+)
+/** Small words that run into their neighbours when a space is lost. */
+const GLUE_WORDS = new Set(
+  'a an the to of in on at for and but or so we i you he she it they my your our his her is am are was were will can do be this that with from as by'.split(
+    ' ',
+  ),
+)
 /** Longer tokens are not split: the search grows with the square of the length. */
 const MAX_JOINED = 40
 
@@ -610,12 +656,16 @@ const MAX_JOINED = 40
  * and puts a space after a full stop or comma the recogniser ran into the next word. Capitalised
  * tokens need three words or more, so that a name is not taken apart.
  */
-function separateWords(spell: { correct(w: string): boolean }, paragraph: string, joined: Map<string, string>): string {
+function separateWords(spell: Speller, paragraph: string, joined: Map<string, string>): string {
   const spaced = paragraph.replace(/([A-Za-z]{2,}[.,!?;:])(?=[A-Za-z]{2,})/g, '$1 ')
   return spaced.replace(/[A-Za-z]+/g, (w) => {
     if (w.length < 4 || w.length > MAX_JOINED || isCorrect(spell, w) || /^[A-Z]+$/.test(w)) return w
     const parts = segment(spell, w)
-    if (!parts || (/^[A-Z]/.test(w) && parts.length < 3)) return w
+    if (!parts || (/^[A-Z]/.test(w) && parts.length < 3 && !LEADING_WORDS.has(parts[0]!.toLowerCase()))) return w
+    // One slip away from a word ("planits", "intresting"), it is a misspelling unless it is
+    // mostly small words run together ("tothe", "Wewill").
+    const glue = parts.filter((p) => GLUE_WORDS.has(p.toLowerCase())).length
+    if (glue * 2 < parts.length && (spell.suggest(w.toLowerCase())[0]?.cost ?? 9) <= 1) return w
     const split = parts.join(' ')
     if (!joined.has(w)) joined.set(w, split)
     return split
@@ -625,13 +675,16 @@ function separateWords(spell: { correct(w: string): boolean }, paragraph: string
 function segment(spell: { correct(w: string): boolean }, word: string): string[] | null {
   const lower = word.toLowerCase()
   const valid = (part: string) => (part.length <= 2 ? SHORT_WORDS.has(part) : spell.correct(part))
-  // best[i]: fewest words covering the first i letters, and where the last of them starts.
-  const best: Array<{ n: number; from: number } | undefined> = [{ n: 0, from: -1 }]
+  // best[i]: fewest words covering the first i letters (then the longest shortest word: "It was", not
+  // "I twas"), and where the last of them starts.
+  const best: Array<{ n: number; short: number; from: number } | undefined> = [{ n: 0, short: Infinity, from: -1 }]
   for (let i = 1; i <= lower.length; i++) {
     for (let j = 0; j < i; j++) {
       const prev = best[j]
-      if (!prev || (best[i] && best[i]!.n <= prev.n + 1)) continue
-      if (valid(lower.slice(j, i))) best[i] = { n: prev.n + 1, from: j }
+      if (!prev || !valid(lower.slice(j, i))) continue
+      const cand = { n: prev.n + 1, short: Math.min(prev.short, i - j), from: j }
+      const cur = best[i]
+      if (!cur || cand.n < cur.n || (cand.n === cur.n && cand.short > cur.short)) best[i] = cand
     }
   }
   const end = best[lower.length]
