@@ -1,5 +1,5 @@
 /** Measurable findings on an English composition. */
-import { unsureFinding } from './chinese'
+import { unsure as unsureRule } from './rules/shared/unsure'
 import { capped, shortTextFindings, type Analysis, type Finding, type PageText } from './findings'
 import { englishTools } from './resources'
 import type { Speller } from './spelling'
@@ -516,7 +516,7 @@ export async function analyseEnglish(page: PageText, level: string, grade: numbe
       add({ category: 'language', points: -4, note: `${note}。`, advice: '多积累词汇，同一个意思试着用不同的词表达。' })
     else add({ category: 'language', points: 0, note: `${note}，用词丰富。` })
   }
-  unsureFinding(page, findings)
+  findings.push(...unsureRule.check({ page } as Parameters<typeof unsureRule.check>[0]))
   const han = page.paragraphs.reduce((n, p) => n + countHan(p), 0)
   if (han > 0 && !page.mismatch) add({ category: 'language', points: 0, note: `另有${han}个零散汉字（多半是识别误差），没有计入单词数。` })
   const thinParagraph = sentencesByParagraph.findIndex((ss, i) => i > 0 && i < paragraphs.length - 1 && ss.length === 1)
