@@ -77,8 +77,6 @@ export interface CategoryResult {
   comment: string
   score: number
   path_id: string
-  /** Our own: the most this category can score (the five add up to the maximum score). */
-  full_score?: number
 }
 
 /** Our own: one place the assessment found something, for the full list on the result screen. */
@@ -115,6 +113,8 @@ export interface CompositionAssessment {
   }
   /** Our own: the maximum score the total is out of. */
   full_score?: number
+  /** Our own: the most each category can score; the five add up to `full_score`. */
+  full_scores?: Record<'theme' | 'organization' | 'content' | 'expression' | 'language', number>
   /** Our own: every finding, surest first. */
   findings?: CompositionFindingJson[]
   /** Our own: the findings' places on the photo (absent without line boxes). */

@@ -92,7 +92,6 @@ export function applyRubric({ analysis, maxScore, idParts, lengthShare, tooLittl
       comment: analysis.assessable ? categoryComment(c, analysis.findings) : `${NAMES[c]}：${tooLittle}`,
       score,
       path_id: `${id}-${c}`,
-      full_score: maxima[c],
     }
   }
   const share = maxScore > 0 ? total / maxScore : 0
@@ -120,6 +119,7 @@ export function applyRubric({ analysis, maxScore, idParts, lengthShare, tooLittl
     total_suggestion: suggestion,
     category_score: { ...results, path_id: id },
     full_score: maxScore,
+    full_scores: maxima,
     findings: analysis.assessable
       ? listFindings(analysis).map(({ category, text, certainty, reading }) => ({ category, text, certainty, reading }))
       : [],

@@ -5,6 +5,7 @@ import { LocalFile, ResultKind, ResultOrigin, ScanCameraType } from '@/capture/s
 import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { CompositionModel } from '@/model/composition-model'
+import { CompositionView } from './composition-view'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel } from '@/model/question-model'
 import { Routes } from '@/routes/route-names'
@@ -119,6 +120,8 @@ export class PictureResultLogic extends AdBaseController {
   readonly pages: QuestionPages
   /** "导出 A4" of a restored paper. */
   readonly sheet: SheetExport
+  /** A composition's full findings list and its marks on the photo. */
+  readonly compositionView = new CompositionView()
 
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
@@ -248,6 +251,7 @@ export class PictureResultLogic extends AdBaseController {
 
   /** Back: every route above the main page goes. */
   back(): void {
+    if (this.compositionView.closeOnBack()) return
     appNavigator.until(Routes.main)
   }
 
