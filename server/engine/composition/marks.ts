@@ -47,14 +47,26 @@ export function toPicture(frame: PageFrame): { width: number; height: number; ma
   }
 }
 
-/** The part of a line box that holds characters `from`..`to` of its text. */
+/**
+ * The part of a line box that holds characters `from`..`to` of its text. Detection grows a
+ * line's box by about the same margin on every side: with n character units across, the box is
+ * n·u + 2p wide and u + 2p high, which gives the unit u and the margin p.
+ */
 function spanBox(line: OcrLine, from: number, to: number): Point[] {
   const chars = Array.from(line.text)
   const total = chars.reduce((n, ch) => n + unit(ch), 0) || 1
-  const at = (i: number) => chars.slice(0, i).reduce((n, ch) => n + unit(ch), 0) / total
+  const before = (i: number) => chars.slice(0, i).reduce((n, ch) => n + unit(ch), 0)
   const [tl, tr, br, bl] = line.box
-  const a = at(from)
-  const b = at(to)
+  const width = Math.hypot(tr[0] - tl[0], tr[1] - tl[1]) || 1
+  const height = Math.hypot(bl[0] - tl[0], bl[1] - tl[1])
+  let u = total > 1 ? (width - height) / (total - 1) : width
+  let pad = (height - u) / 2
+  if (!(u > 0) || pad < 0 || pad > width / 4) {
+    u = width / total
+    pad = 0
+  }
+  const a = Math.min(1, (pad + before(from) * u) / width)
+  const b = Math.min(1, (pad + before(to) * u) / width)
   return [lerp(tl, tr, a), lerp(tl, tr, b), lerp(bl, br, b), lerp(bl, br, a)]
 }
 
