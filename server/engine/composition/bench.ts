@@ -6,6 +6,7 @@
  *    over recognition time (machines are shared, so the ratio says more than milliseconds), and
  *    how assessment time grows with the text.
  */
+import { readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { Recognizer } from '../ocr'
 import { photographText } from '../test-pictures'
@@ -13,6 +14,8 @@ import type { CompositionAssessment, CompositionRequest } from '../types'
 import { faulty, PLANTED } from './bench-texts'
 import { GOOD_ZH, squaredPaper } from './fixtures'
 import { assessComposition, warmUpComposition } from './index'
+import { chineseTools } from './resources'
+import { findWrongCharacters } from './wrong-chars'
 import { countHan, countLatinWords } from './text'
 
 const ROUNDS = 7
@@ -66,6 +69,29 @@ for (const lang of ['zh', 'en'] as const) {
     `${lang}: planted slips found ${found}/${planted} (${((100 * found) / planted).toFixed(0)} %)${missed.length ? `, missed ${missed.join(', ')}` : ''}; ` +
       `false alarms ${falseAlarms} in ${size} ${unit} of clean text (${((falseAlarms * 300) / size).toFixed(2)} per 300); ` +
       `a slip costs ${(lost.reduce((a, b) => a + b, 0) / lost.length).toFixed(1)} of 100 points on average`,
+  )
+}
+
+// Text written by others: the question bank's Chinese questions, answers and hints (much of it on
+// classical poems, and a few questions that show 错别字 to correct).
+{
+  const tools = await chineseTools()
+  const rows = readFileSync(new URL('../bank/data/yuwen.jsonl', import.meta.url), 'utf8')
+    .trim()
+    .split('\n')
+  let han = 0
+  const flagged: string[] = []
+  for (const row of rows) {
+    const r = JSON.parse(row) as Record<string, string>
+    for (const t of [r.question, r.answer, r.hint]) {
+      if (!t) continue
+      const plain = t.replace(/<[^>]+>/g, '')
+      han += countHan(plain)
+      for (const w of findWrongCharacters([plain], tools)) flagged.push(`${w.written}→${w.right}`)
+    }
+  }
+  console.log(
+    `zh: the question bank's ${han} characters: ${flagged.length} flagged (${((flagged.length * 300) / han).toFixed(2)} per 300): ${flagged.join(' ')}`,
   )
 }
 

@@ -20,6 +20,8 @@ const FREQ_RATIO = 20
  * slips such as "以经" or "完耍" score over 1000, two words that meet by right ("放线", "我过") under 500.
  */
 const PAIR_ODDS = 900
+/** A pupil slips towards a common character: a rare one written ("学弈", "高鹗") is meant. */
+const MIN_WRONG_CHAR_FREQ = 500
 
 export interface WrongChar {
   /** Paragraph index. */
@@ -141,7 +143,7 @@ export function findWrongCharacters(paragraphs: string[], tools: ChineseTools): 
       const c = correction(written, index.words, freq)
       if (!c) continue
       const odds = (freq(c.right) * tools.lexiconTotal) / (Math.max(1, freq(written[0]!)) * Math.max(1, freq(written[1]!)))
-      if (odds >= PAIR_ODDS) push(at, written, c, c.kind === 'sound' ? 0.75 : 0.7)
+      if (odds >= PAIR_ODDS && freq(written[c.at]!) >= MIN_WRONG_CHAR_FREQ) push(at, written, c, c.kind === 'sound' ? 0.75 : 0.7)
     }
   })
   return out.sort((a, b) => a.paragraph - b.paragraph || a.offset - b.offset)
