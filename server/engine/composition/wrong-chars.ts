@@ -21,7 +21,7 @@ const FREQ_RATIO = 20
  */
 const PAIR_ODDS = 900
 /** A pupil slips towards a common character: a rare one written ("学弈", "高鹗") is meant. */
-const MIN_WRONG_CHAR_FREQ = 500
+const MIN_WRONG_CHAR_FREQ = 300
 
 export interface WrongChar {
   /** Paragraph index. */
