@@ -309,3 +309,28 @@ describe('any recognised text', () => {
     )
   })
 })
+
+describe('pages that are not the usual composition', () => {
+  const poems =
+    '静夜思\n床前明月光，疑是地上霜。举头望明月，低头思故乡。\n春晓\n春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。\n望庐山瀑布\n日照香炉生紫烟，遥看瀑布挂前川。飞流直下三千尺，疑是银河落九天。\n赠汪伦\n李白乘舟将欲行，忽闻岸上踏歌声。桃花潭水深千尺，不及汪伦送我情。'
+  it.each([
+    ['poems (no correct character taken for a slip)', poems, zh(5)],
+    ['a list of words', '苹果 香蕉 葡萄 西瓜 草莓\n桌子 椅子 书包 铅笔 橡皮\n老师 同学 学校 教室 操场', zh(3)],
+    [
+      'a page of Chinese and English',
+      '我的周末\n星期六我和Tom一起去公园。We played football and had fun. 我们玩得很开心，Tom说他下次还要来。I think it was a great day.',
+      en(),
+    ],
+    [
+      '2,000 characters',
+      '今天是星期天，阳光明媚，我和爸爸妈妈一起去动物园玩。动物园里有很多动物，有大象、长颈鹿、猴子和熊猫。'.repeat(45),
+      zh(8),
+    ],
+  ])('%s: a sound assessment, scores adding up, no slip invented', async (_name, text, req) => {
+    const a = await assess(text, req)
+    expect(a.total_score).toBe(CATS.reduce((n, c) => n + a.category_score[c].score, 0))
+    expect(a.full_scores).toEqual(categoryMaxima(req.maxScore))
+    expect(allText(a)).not.toMatch(/undefined|NaN/)
+    expect((a.findings ?? []).filter((f) => /”应为“|' 应为 '/.test(f.text))).toEqual([])
+  })
+})
