@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { CompositionAssessment, CompositionRequest, OcrLine } from '../types'
 import { boxLines, GOOD_EN, GOOD_ZH, WEAK_EN, WEAK_ZH } from './fixtures'
+import { PLANTED } from './bench-texts'
+import { analyseChinese } from './chinese'
 import { assessComposition, categoryMaxima, isAssessable } from './index'
+import { layoutPage, paragraphTexts } from './layout'
+import { WRONG_CHAR } from './rules/zh/wrong-characters'
 
 const CATS = ['theme', 'organization', 'content', 'expression', 'language'] as const
 
@@ -24,7 +28,8 @@ describe('Chinese compositions', () => {
     expect(good.category_score.content.comment).toMatch(/比喻|排比/)
     expect(good.category_score.theme.comment).toContain('《快乐的周末》')
     expect(weak.category_score.language.comment).toContain('“然后”用了6次')
-    expect(weak.total_suggestion).toContain('“接着”')
+    // the costliest advice: length, detail and the unpunctuated stretch
+    expect(weak.total_suggestion).toContain('这句太长又没有标点')
     expect(weak.category_score.expression.comment).toContain('“然后我想买那个会跑的小汽车')
     expect(weak.category_score.expression.comment).toMatch(/一口气写了\d+个字，中间没有标点/)
     expect(weak.category_score.content.comment).toMatch(/全文约\d+字，三年级一般要求300字左右，还差约\d+字/)
@@ -332,5 +337,53 @@ describe('pages that are not the usual composition', () => {
     expect(a.full_scores).toEqual(categoryMaxima(req.maxScore))
     expect(allText(a)).not.toMatch(/undefined|NaN/)
     expect((a.findings ?? []).filter((f) => /”应为“|' 应为 '/.test(f.text))).toEqual([])
+  })
+})
+
+describe('the score moves as a teacher marks', () => {
+  // The same essay, clean and with two 错别字, a phrase used four times and a stretch without any
+  // punctuation planted; long enough for its grade either way, so length plays no part.
+  const clean = PLANTED[0]!.clean.replace('我心里暖洋洋的。', '我心里暖洋洋的，脸上热乎乎的，眼睛亮晶晶的，嘴角甜滋滋的。')
+  const second = clean.split('\n')[2]!
+  const bad = clean
+    .replace(second, `${second.replace(/[，。]/g, '')}。`)
+    .replace('迫不及待', '迫不急待')
+    .replace('一鼓作气', '一股作气')
+    .replace(
+      '我心里暖洋洋的，脸上热乎乎的，眼睛亮晶晶的，嘴角甜滋滋的。',
+      '我心里暖洋洋的，我心里暖洋洋的，我心里暖洋洋的，我心里暖洋洋的。',
+    )
+  // What the rubric takes for that, in points of each category (see the rubric table).
+  const planted = { language: 2 * WRONG_CHAR.each + 8, expression: 20 }
+
+  it.each([50, 100])('loses at least the rubric’s deduction out of %i', async (max) => {
+    const req = zh(2, max)
+    const [a, b] = await Promise.all([assess(clean, req), assess(bad, req)])
+    // The clean essay's category points before the cap of 100, so the deduction is what the cap leaves of it.
+    const layout = layoutPage([], clean, 'zh')
+    const before = await analyseChinese(
+      {
+        title: layout.title?.text ?? null,
+        paragraphs: paragraphTexts(layout, 'zh'),
+        unsure: [],
+        truncated: false,
+        fullLength: 0,
+        mismatch: false,
+      },
+      2,
+    )
+    const raw = (c: 'language' | 'expression') => before.findings.filter((f) => f.category === c).reduce((n, f) => n + f.points, 100)
+    const maxima = categoryMaxima(max)
+    const expected = (['language', 'expression'] as const).reduce(
+      (n, c) => n + ((Math.min(100, raw(c)) - Math.max(20, Math.min(100, raw(c) - planted[c]))) * maxima[c]) / 100,
+      0,
+    )
+    expect(expected).toBeGreaterThanOrEqual(max * 0.06)
+    // Each category's score is rounded: the drop may be half a point short per category.
+    expect(a.total_score - b.total_score).toBeGreaterThanOrEqual(Math.floor(expected - 1))
+    expect(b.category_score.language.comment).toContain('错别字：“迫不急待”应为“迫不及待”，“一股作气”应为“一鼓作气”')
+    expect(b.category_score.language.comment).toContain('“我心里暖洋洋的”出现了4次')
+    expect(b.category_score.expression.comment).toMatch(/一口气写了\d+个字，中间没有标点/)
+    expect(b.category_score.language.comment).not.toMatch(/用了[^。]*“迫不急待”[^。]*成语/)
   })
 })

@@ -3,6 +3,7 @@ import type { PageText } from '../../findings'
 import { chineseTools, type ChineseTools } from '../../resources'
 import { chineseTarget, gradeName } from '../../tables'
 import { byCount, countHan, countItems, isHan } from '../../text'
+import { findWrongCharacters, type WrongChar } from '../../wrong-chars'
 import type { Context } from '../rule'
 import { splitSentences } from './sentences'
 
@@ -52,8 +53,10 @@ export interface ZhContext extends Context {
   similes: string[]
   parallels: string[]
   dialogue: number
-  /** Four-character idioms used, in order of first use. */
+  /** Four-character idioms used, in order of first use (not those written wrong). */
   idioms: string[]
+  /** Wrongly written characters, in reading order. */
+  wrongChars: WrongChar[]
   overused: Array<{ w: string; n: number; alt: string[]; excess: number }>
 }
 
@@ -88,14 +91,21 @@ export async function zhContext(page: PageText, grade: number): Promise<ZhContex
       .filter((c) => countHan(c) >= 2)
     for (let i = 0; i + 2 < clauses.length; i++) {
       const a = Array.from(clauses[i]!).slice(0, 2).join('')
-      if (countHan(a) === 2 && clauses[i + 1]!.startsWith(a) && clauses[i + 2]!.startsWith(a)) {
+      const three = clauses.slice(i, i + 3)
+      // The same clause three times is repetition, not 排比.
+      if (countHan(a) === 2 && three.every((c) => c.startsWith(a)) && new Set(three).size === 3) {
         parallels.push(clauses.slice(i, i + 3).join('，'))
         break
       }
     }
   }
   const dialogue = body.match(/[“"][^“”"]*\p{Script=Han}{2,}[^“”"]*[”"]/gu)?.length ?? 0
-  const idioms = [...countItems(words.filter((w) => w.tag === 'i' && countHan(w.word) === 4).map((w) => w.word)).keys()]
+  const wrongChars = findWrongCharacters(paragraphs, tools)
+  // jieba knows some slips as idioms ("迫不急待"): they earn no praise.
+  const slips = new Set(wrongChars.map((w) => w.written))
+  const idioms = [
+    ...countItems(words.filter((w) => w.tag === 'i' && countHan(w.word) === 4 && !slips.has(w.word)).map((w) => w.word)).keys(),
+  ]
 
   const counts = countItems(wordList)
   const tags = new Map(words.map((w) => [w.word, w.tag]))
@@ -139,6 +149,7 @@ export async function zhContext(page: PageText, grade: number): Promise<ZhContex
     parallels,
     dialogue,
     idioms,
+    wrongChars,
     overused,
   }
 }

@@ -30,7 +30,7 @@ function runOns(ctx: ZhContext): RunOns {
   return r
 }
 
-const STRETCH = { each: 12, cap: 24 }
+const STRETCH = { each: 20, cap: 40 }
 const COMMAS = { each: 8, cap: 16 }
 const LONG = { each: 8, cap: 24 }
 

@@ -36,7 +36,7 @@ export const overused: Rule<ZhContext> = {
   },
 }
 
-const PHRASES = { each: 4, cap: 12 }
+const PHRASES = { each: 8, cap: 24 }
 
 export const phrases: Rule<ZhContext> = {
   id: 'zh/phrases',

@@ -1,6 +1,6 @@
 import { capped } from '../../findings'
 import { ordinalParagraph } from '../../text'
-import { findWrongCharacters, type WrongChar } from '../../wrong-chars'
+import type { WrongChar } from '../../wrong-chars'
 import { weightText, type Rule } from '../rule'
 import type { ZhContext } from './context'
 import { sentenceAround } from './sentences'
@@ -17,8 +17,7 @@ export const wrongCharacters: Rule<ZhContext> = {
   finding:
     'an idiom or word one sound- or shape-alike character away from a common one the dictionary knows (the written form unknown or rare); on characters the recogniser was unsure of they are listed apart and cost nothing',
   weight: `${weightText(WRONG_CHAR)} (a repeat counts once)`,
-  check({ page, paragraphs, tools }) {
-    const found = findWrongCharacters(paragraphs, tools)
+  check({ page, paragraphs, wrongChars: found }) {
     if (found.length === 0) return []
     const unsure = (w: WrongChar) =>
       page.unsure.some(
