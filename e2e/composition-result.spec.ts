@@ -51,6 +51,8 @@ test('a composition with planted 错别字: parts out of their maxima add up, ev
   }
   expect([parts, maxima]).toEqual([total, maximum])
   await expect(page.getByTestId('result-score-sum')).toHaveText(new RegExp(`= ${total}分$`))
+  await settle(page)
+  await snap(page, 'composition-scores')
 
   // The surest findings first, the rest one tap away.
   const findings = page.getByTestId('result-finding')
