@@ -1,5 +1,5 @@
 import type { Rule } from '../rule'
-import { MIN_EN_WORDS, words, type EnContext } from './context'
+import { firstWords, MIN_EN_WORDS, words, type EnContext } from './context'
 
 export const support: Rule<EnContext> = {
   id: 'en/support',
@@ -76,8 +76,7 @@ export const ending: Rule<EnContext> = {
   check({ sentences, length }) {
     const out = []
     const closing = sentences.length >= 2 ? sentences.slice(-2).find((s) => CLOSING.test(s)) : undefined
-    if (closing)
-      out.push({ category: 'theme' as const, points: 0, note: `结尾 '${words(closing).slice(0, 8).join(' ')}' 表达了感受，中心明确。` })
+    if (closing) out.push({ category: 'theme' as const, points: 0, note: `结尾 '${firstWords(closing, 8)}' 表达了感受，中心明确。` })
     else if (length >= MIN_EN_WORDS) {
       out.push({
         category: 'theme' as const,

@@ -20,6 +20,18 @@ export function words(text: string): string[] {
   return text.match(WORD_G) ?? []
 }
 
+/** The first `n` words of a sentence, with "..." where it was cut. */
+export function firstWords(sentence: string, n: number): string {
+  const ws = words(sentence)
+  return ws.length <= n ? ws.join(' ') : `${ws.slice(0, n).join(' ')} ...`
+}
+
+/** The last `n` words of a sentence, with "..." where it was cut. */
+export function lastWords(sentence: string, n: number): string {
+  const ws = words(sentence)
+  return ws.length <= n ? ws.join(' ') : `... ${ws.slice(-n).join(' ')}`
+}
+
 export function splitSentences(paragraph: string): string[] {
   const parts = paragraph.match(/[^.!?]+(?:[.!?]+["'”’)\]]*|$)/g) ?? []
   const out: string[] = []

@@ -1,6 +1,6 @@
 import { capped } from '../../findings'
 import { weightText, type Rule } from '../rule'
-import { words, type EnContext } from './context'
+import { firstWords, type EnContext } from './context'
 
 function syllables(word: string): number {
   const w = word.toLowerCase().replace(/[^a-z]/g, '')
@@ -62,8 +62,8 @@ export const longSentence: Rule<EnContext> = {
       {
         category: 'expression',
         points: capped(longs.length, LONG.each, LONG.cap),
-        note: `有${longs.length}句超过${level.longSentence}个词，如 '${words(longs[0]!).slice(0, 8).join(' ')} ...'。`,
-        advice: `把 '${words(longs[0]!).slice(0, 5).join(' ')} ...' 这样的长句拆成两三句，每句说一件事。`,
+        note: `有${longs.length}句超过${level.longSentence}个词，如 '${firstWords(longs[0]!, 8)}'。`,
+        advice: `把 '${firstWords(longs[0]!, 5)}' 这样的长句拆成两三句，每句说一件事。`,
       },
     ]
   },
@@ -89,7 +89,7 @@ export const hardSentence: Rule<EnContext> = {
       {
         category: 'expression',
         points: capped(hard.length, HARD.each, HARD.cap),
-        note: `'${words(hard[0]!).slice(0, 8).join(' ')} ...' 这句读起来比较吃力。`,
+        note: `'${firstWords(hard[0]!, 8)}' 这句读起来比较吃力。`,
         advice: '难读的句子换成简单常用的词，一句只说一个意思。',
       },
     ]

@@ -1,5 +1,5 @@
 import type { Rule } from '../rule'
-import { MIN_EN_WORDS, words, type EnContext } from './context'
+import { lastWords, MIN_EN_WORDS, type EnContext } from './context'
 
 const GREETING = /^(?:dear|hi|hello)\b[^,，!.?\n]{0,30}[,，!]/i
 /** A sign-off standing on its own at the end ("Best wishes, Li Ming"), not "I love my school". */
@@ -152,9 +152,7 @@ export const endPunctuation: Rule<EnContext> = {
       {
         category: 'organization',
         points: -5,
-        note: `最后一句 '${words(sentences[sentences.length - 1] ?? body)
-          .slice(-8)
-          .join(' ')}' 没有句号。`,
+        note: `最后一句 '${lastWords(sentences[sentences.length - 1] ?? body, 8)}' 没有句号。`,
         advice: '每句话结尾都要有句号、问号或感叹号。',
       },
     ]

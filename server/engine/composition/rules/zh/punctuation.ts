@@ -8,16 +8,25 @@ const HALF_WIDTH: Record<string, string> = { ',': '，', '.': '。', '?': '？',
 /** Punctuation a paragraph may legitimately end with. */
 const PARAGRAPH_END = /[。！？!?…”’」』）)：:；;]$/
 
-/** Half-width marks standing next to Chinese characters, with a few characters around each. */
-function halfWidthMarks(body: string): Array<[string, string]> {
+/**
+ * Half-width marks standing next to Chinese characters: the mark, the few characters around it
+ * as written (to find it on the photo) and the same cut clearly with "……" (to quote).
+ */
+function halfWidthMarks(body: string): Array<[mark: string, around: string, quoted: string]> {
   const chars = Array.from(body)
-  const out: Array<[string, string]> = []
+  const out: Array<[string, string, string]> = []
   chars.forEach((ch, i) => {
     if (!(ch in HALF_WIDTH)) return
     const prev = chars[i - 1]
     const next = chars[i + 1]
     if (ch === '.' && /\d/.test(prev ?? '') && /\d/.test(next ?? '')) return
-    if (isHan(prev) || (isHan(next) && ch !== '"')) out.push([ch, chars.slice(Math.max(0, i - 3), i + 4).join('')])
+    if (!(isHan(prev) || (isHan(next) && ch !== '"'))) return
+    const from = Math.max(0, i - 3)
+    const to = Math.min(chars.length, i + 4)
+    const around = chars.slice(from, to).join('')
+    const cutBefore = from > 0 && !/[\n。！？]/.test(chars[from - 1]!)
+    const cutAfter = to < chars.length && !/[\n]/.test(chars[to]!)
+    out.push([ch, around, `${cutBefore ? '……' : ''}${around.replace(/\n/g, '')}${cutAfter ? '……' : ''}`])
   })
   return out
 }
@@ -35,14 +44,14 @@ export const halfWidth: Rule<ZhContext> = {
   check({ body }) {
     const half = halfWidthMarks(body)
     if (half.length === 0) return []
-    const [mark, context] = half[0]!
+    const [mark, , quoted] = half[0]!
     return [
       {
         category: 'language',
         points: capped(half.length, HALF.each, HALF.cap),
-        note: `有${half.length}处用了半角标点，如“${context}”中的“${mark}”应写作“${HALF_WIDTH[mark]}”。`,
+        note: `有${half.length}处用了半角标点，如“${quoted}”中的“${mark}”应写作“${HALF_WIDTH[mark]}”。`,
         advice: '中文里要用中文标点（，。？！），不要用英文的“,”“.”。',
-        items: half.map(([m, c]) => ({ text: `“${c}”中的“${m}”应写作“${HALF_WIDTH[m]}”`, certainty: 0.8, mark: c })),
+        items: half.map(([m, around, q]) => ({ text: `“${q}”中的“${m}”应写作“${HALF_WIDTH[m]}”`, certainty: 0.8, mark: around })),
       },
     ]
   },
