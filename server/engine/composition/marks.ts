@@ -10,9 +10,17 @@ import { isHan } from './text'
 /** The recogniser's frame: the upright page and how it was turned from the picture. */
 export type PageFrame = Pick<OcrResult, 'width' | 'height' | 'rotation' | 'skew'>
 
-/** Width of a character in a line box, in Chinese-character units (Latin letters, digits and spaces half). */
-function unit(ch: string): number {
-  return isHan(ch) || /[\u3000-\u303f\uff00-\uffef]/.test(ch) ? 1 : 0.5
+/**
+ * Width of a character in a line box, in Chinese-character units (Latin letters, digits and
+ * spaces half). Curly quotes take a whole cell in a Chinese line, half in an English one.
+ */
+function unit(ch: string, chinese: boolean): number {
+  return isHan(ch) || /[\u3000-\u303f\uff00-\uffef]/.test(ch) || (chinese && /[“”‘’]/.test(ch)) ? 1 : 0.5
+}
+
+function isChineseLine(text: string): boolean {
+  const chars = Array.from(text)
+  return chars.filter((c) => isHan(c)).length * 2 > chars.length
 }
 
 function lerp(a: Point, b: Point, t: number): Point {
@@ -47,26 +55,44 @@ export function toPicture(frame: PageFrame): { width: number; height: number; ma
   }
 }
 
+function lineUnits(line: OcrLine): number {
+  const chinese = isChineseLine(line.text)
+  return Array.from(line.text).reduce((n, ch) => n + unit(ch, chinese), 0)
+}
+
+function lineWidth(line: OcrLine): number {
+  const [tl, tr] = line.box
+  return Math.hypot(tr[0] - tl[0], tr[1] - tl[1])
+}
+
 /**
- * The part of a line box that holds characters `from`..`to` of its text. Detection grows a
- * line's box by about the same margin on every side: with n character units across, the box is
- * n·u + 2p wide and u + 2p high, which gives the unit u and the margin p.
+ * Width of one character unit on the page: the median over the longer lines. A line's own
+ * width per unit runs short when its last mark leaves little ink in its cell ("。").
  */
-function spanBox(line: OcrLine, from: number, to: number): Point[] {
+function pageUnit(lines: OcrLine[]): number {
+  const per = lines
+    .filter((l) => lineUnits(l) >= 5)
+    .map((l) => lineWidth(l) / lineUnits(l))
+    .sort((a, b) => a - b)
+  return per[per.length >> 1] ?? 0
+}
+
+/**
+ * The part of a line box that holds characters `from`..`to` of its text, measured in character
+ * units from the box's left end: the page's unit when the line agrees with it within 12 %
+ * (printed or neat writing), otherwise the line's own.
+ */
+function spanBox(line: OcrLine, from: number, to: number, page: number): Point[] {
   const chars = Array.from(line.text)
-  const total = chars.reduce((n, ch) => n + unit(ch), 0) || 1
-  const before = (i: number) => chars.slice(0, i).reduce((n, ch) => n + unit(ch), 0)
+  const total = lineUnits(line) || 1
+  const chinese = isChineseLine(line.text)
+  const before = (i: number) => chars.slice(0, i).reduce((n, ch) => n + unit(ch, chinese), 0)
   const [tl, tr, br, bl] = line.box
-  const width = Math.hypot(tr[0] - tl[0], tr[1] - tl[1]) || 1
-  const height = Math.hypot(bl[0] - tl[0], bl[1] - tl[1])
-  let u = total > 1 ? (width - height) / (total - 1) : width
-  let pad = (height - u) / 2
-  if (!(u > 0) || pad < 0 || pad > width / 4) {
-    u = width / total
-    pad = 0
-  }
-  const a = Math.min(1, (pad + before(from) * u) / width)
-  const b = Math.min(1, (pad + before(to) * u) / width)
+  const width = lineWidth(line) || 1
+  const own = width / total
+  const u = page > 0 && Math.abs(own - page) <= 0.12 * page ? page : own
+  const a = Math.min(1, (before(from) * u) / width)
+  const b = Math.min(1, (before(to) * u) / width)
   return [lerp(tl, tr, a), lerp(tl, tr, b), lerp(bl, br, b), lerp(bl, br, a)]
 }
 
@@ -113,6 +139,7 @@ export function markFindings(
   const boxes: CompositionMarksJson['boxes'] = []
   const all = lines.map((_, i) => i)
   const used = new Set<string>()
+  const u = pageUnit(lines)
   findings.forEach((f, finding) => {
     if (!f.mark) return
     const inParagraph =
@@ -126,7 +153,7 @@ export function markFindings(
     let spans = inParagraph.length > 0 ? locate(lines, inParagraph, f.mark, used) : []
     if (spans.length === 0) spans = locate(lines, all, f.mark, used)
     for (const span of spans) {
-      const corners = spanBox(lines[span.line]!, span.from, span.to).map(picture.map)
+      const corners = spanBox(lines[span.line]!, span.from, span.to, u).map(picture.map)
       const xs = corners.map((p) => p[0])
       const ys = corners.map((p) => p[1])
       const x = Math.max(0, Math.floor(Math.min(...xs)))
