@@ -48,6 +48,13 @@ describe('each Chinese rule fires on a sentence that shows it and not on one tha
     ['zh/quotes', '妈妈说：“快回家。我听了就跑。', '妈妈说：“快回家。”我听了就跑。'],
     ['zh/paragraph-end', '我们去公园玩得很开心', FILLER],
     ['zh/wrong-characters', '我们要再接再励，争取更好的成绩。', '我们要再接再厉，争取更好的成绩。'],
+    ['zh/balance', [FILLER, FILLER.repeat(8), FILLER].join('\n'), [FILLER.repeat(3), FILLER.repeat(4), FILLER.repeat(3)].join('\n')],
+    [
+      'zh/richness',
+      '我们玩。我们笑。我们跑。我们玩。我们笑。我们跑。我们玩。我们笑。我们跑。我们玩。我们笑。',
+      FILLER.replace('公园里的花', '湖边的柳树和公园里的花') + '傍晚，晚霞染红了天空，小鸟唱着歌飞回了树林。',
+    ],
+    ['shared/length', FILLER, FILLER.repeat(10)],
   ])('%s', async (id, fires, quiet) => {
     const rule = ZH_RULES.find((r) => r.id === id)!
     expect(costs(rule.check(await zhContext(page(fires), 3)))).toBe(true)
@@ -91,6 +98,14 @@ describe('each English rule fires on a sentence that shows it and not on one tha
     ['en/repeated-words', 'I went to the the park with my friend.', 'I went to the park with my friend.'],
     ['en/capitals', 'i like my school. it is big.', 'I like my school. It is big.'],
     ['en/overused', 'It is very good. It is very big. It is very nice. I am very happy.', EN_FILLER],
+    ['en/paragraphs', EN_FILLER.repeat(6), [EN_FILLER, EN_FILLER, EN_FILLER].join('\n')],
+    ['en/long-sentence', `I like my school ${'and I like my teachers '.repeat(5)}very much.`, EN_FILLER],
+    [
+      'en/richness',
+      'I like it and I like it. '.repeat(6),
+      'My school is big and beautiful. There is a library, a garden and a playground. Every morning we read books, play games and sing songs with our kind teachers.',
+    ],
+    ['shared/length', 'I like my school because it is big.', EN_FILLER.repeat(3)],
   ])('%s', async (id, fires, quiet) => {
     const rule = EN_RULES.find((r) => r.id === id)!
     expect(costs(rule.check(await enContext(page(fires), 'KET', 0)))).toBe(true)
