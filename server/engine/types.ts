@@ -102,6 +102,25 @@ export interface CategoryResult {
   path_id: string
 }
 
+/** Our own: one place the assessment found something, for the full list on the result screen. */
+export interface CompositionFindingJson {
+  category: 'theme' | 'organization' | 'content' | 'expression' | 'language'
+  text: string
+  /** 0..1; the list comes surest first. */
+  certainty: number
+  /** A reading issue (recogniser or handwriting), not the pupil's mistake. */
+  reading: boolean
+}
+
+/** Our own: where findings are on the photo, in pixels of the uploaded picture. */
+export interface CompositionMarksJson {
+  /** The picture's size the boxes refer to. */
+  width: number
+  height: number
+  /** Axis-aligned boxes round each marked place; `finding` indexes `findings`. */
+  boxes: Array<{ x: number; y: number; w: number; h: number; finding: number }>
+}
+
 /** The service's `CompositionModel` as JSON. */
 export interface CompositionAssessment {
   total_score: number
@@ -115,4 +134,12 @@ export interface CompositionAssessment {
     language: CategoryResult
     path_id: string
   }
+  /** Our own: the maximum score the total is out of. */
+  full_score?: number
+  /** Our own: the most each category can score; the five add up to `full_score`. */
+  full_scores?: Record<'theme' | 'organization' | 'content' | 'expression' | 'language', number>
+  /** Our own: every finding, surest first. */
+  findings?: CompositionFindingJson[]
+  /** Our own: the findings' places on the photo (absent without line boxes). */
+  marks?: CompositionMarksJson
 }

@@ -154,6 +154,11 @@ const cases: RecordCase[] = [
     total_comment: 'text',
     total_suggestion: 'text',
     category_score: 'record',
+    // fields of our own: the maximum, each category's maximum, the full findings list and their marks
+    full_score: 'int',
+    full_scores: 'record',
+    findings: 'records',
+    marks: 'record',
   }),
   recordCase('QuestionInfo', questionInfo, QuestionInfo.fromJson, {
     answer: 'text',

@@ -285,6 +285,10 @@ describe('writers, equality, text form, immutability', () => {
         language: { comment: '', score: 0, path_id: '' },
         path_id: '',
       },
+      full_score: 0,
+      full_scores: { theme: 0, organization: 0, content: 0, expression: 0, language: 0 },
+      findings: [],
+      marks: { width: 0, height: 0, boxes: [] },
     })
     expect(new QuestionModel({ imageTxt: 'x', questionArr: [new QuestionInfo({ css: ['a'] })] }).toJson()).toEqual({
       image_txt: 'x',

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { CompositionAssessment, CompositionRequest, OcrLine } from '../types'
 import { boxLines, GOOD_EN, GOOD_ZH, WEAK_EN, WEAK_ZH } from './fixtures'
+import { PLANTED } from './bench-texts'
+import { analyseChinese } from './chinese'
 import { assessComposition, categoryMaxima, isAssessable } from './index'
+import { layoutPage, paragraphTexts } from './layout'
+import { WRONG_CHAR } from './rules/zh/wrong-characters'
 
 const CATS = ['theme', 'organization', 'content', 'expression', 'language'] as const
 
@@ -24,7 +28,8 @@ describe('Chinese compositions', () => {
     expect(good.category_score.content.comment).toMatch(/比喻|排比/)
     expect(good.category_score.theme.comment).toContain('《快乐的周末》')
     expect(weak.category_score.language.comment).toContain('“然后”用了6次')
-    expect(weak.total_suggestion).toContain('“接着”')
+    // the costliest advice: length, detail and the unpunctuated stretch
+    expect(weak.total_suggestion).toContain('这句太长又没有标点')
     expect(weak.category_score.expression.comment).toContain('“然后我想买那个会跑的小汽车')
     expect(weak.category_score.expression.comment).toMatch(/一口气写了\d+个字，中间没有标点/)
     expect(weak.category_score.content.comment).toMatch(/全文约\d+字，三年级一般要求300字左右，还差约\d+字/)
@@ -88,7 +93,7 @@ describe('English compositions', () => {
       en(),
     )
     const language = a.category_score.language.comment
-    expect(language).toContain("有1处单词连在了一起，如 'tothe' 应为 'to the'")
+    expect(language).toContain("有1处单词连在了一起（多半是识别时漏了空格），如 'tothe' 应为 'to the'，已按分开的单词批改，不扣分")
     expect(language).toContain('没有发现拼写错误')
     expect(allText(a)).not.toMatch(/Xiaoming|Chengdu|Lily/)
   })
@@ -307,5 +312,78 @@ describe('any recognised text', () => {
       ),
       { numRuns: 60, seed: 20261220 },
     )
+  })
+})
+
+describe('pages that are not the usual composition', () => {
+  const poems =
+    '静夜思\n床前明月光，疑是地上霜。举头望明月，低头思故乡。\n春晓\n春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。\n望庐山瀑布\n日照香炉生紫烟，遥看瀑布挂前川。飞流直下三千尺，疑是银河落九天。\n赠汪伦\n李白乘舟将欲行，忽闻岸上踏歌声。桃花潭水深千尺，不及汪伦送我情。'
+  it.each([
+    ['poems (no correct character taken for a slip)', poems, zh(5)],
+    ['a list of words', '苹果 香蕉 葡萄 西瓜 草莓\n桌子 椅子 书包 铅笔 橡皮\n老师 同学 学校 教室 操场', zh(3)],
+    [
+      'a page of Chinese and English',
+      '我的周末\n星期六我和Tom一起去公园。We played football and had fun. 我们玩得很开心，Tom说他下次还要来。I think it was a great day.',
+      en(),
+    ],
+    [
+      '2,000 characters',
+      '今天是星期天，阳光明媚，我和爸爸妈妈一起去动物园玩。动物园里有很多动物，有大象、长颈鹿、猴子和熊猫。'.repeat(45),
+      zh(8),
+    ],
+  ])('%s: a sound assessment, scores adding up, no slip invented', async (_name, text, req) => {
+    const a = await assess(text, req)
+    expect(a.total_score).toBe(CATS.reduce((n, c) => n + a.category_score[c].score, 0))
+    expect(a.full_scores).toEqual(categoryMaxima(req.maxScore))
+    expect(allText(a)).not.toMatch(/undefined|NaN/)
+    expect((a.findings ?? []).filter((f) => /”应为“|' 应为 '/.test(f.text))).toEqual([])
+  })
+})
+
+describe('the score moves as a teacher marks', () => {
+  // The same essay, clean and with two 错别字, a phrase used four times and a stretch without any
+  // punctuation planted; long enough for its grade either way, so length plays no part.
+  const clean = PLANTED[0]!.clean.replace('我心里暖洋洋的。', '我心里暖洋洋的，脸上热乎乎的，眼睛亮晶晶的，嘴角甜滋滋的。')
+  const second = clean.split('\n')[2]!
+  const bad = clean
+    .replace(second, `${second.replace(/[，。]/g, '')}。`)
+    .replace('迫不及待', '迫不急待')
+    .replace('一鼓作气', '一股作气')
+    .replace(
+      '我心里暖洋洋的，脸上热乎乎的，眼睛亮晶晶的，嘴角甜滋滋的。',
+      '我心里暖洋洋的，我心里暖洋洋的，我心里暖洋洋的，我心里暖洋洋的。',
+    )
+  // What the rubric takes for that, in points of each category (see the rubric table).
+  const planted = { language: 2 * WRONG_CHAR.each + 8, expression: 20 }
+
+  it.each([50, 100])('loses at least the rubric’s deduction out of %i', async (max) => {
+    const req = zh(2, max)
+    const [a, b] = await Promise.all([assess(clean, req), assess(bad, req)])
+    // The clean essay's category points before the cap of 100, so the deduction is what the cap leaves of it.
+    const layout = layoutPage([], clean, 'zh')
+    const before = await analyseChinese(
+      {
+        title: layout.title?.text ?? null,
+        paragraphs: paragraphTexts(layout, 'zh'),
+        unsure: [],
+        truncated: false,
+        fullLength: 0,
+        mismatch: false,
+      },
+      2,
+    )
+    const raw = (c: 'language' | 'expression') => before.findings.filter((f) => f.category === c).reduce((n, f) => n + f.points, 100)
+    const maxima = categoryMaxima(max)
+    const expected = (['language', 'expression'] as const).reduce(
+      (n, c) => n + ((Math.min(100, raw(c)) - Math.max(20, Math.min(100, raw(c) - planted[c]))) * maxima[c]) / 100,
+      0,
+    )
+    expect(expected).toBeGreaterThanOrEqual(max * 0.06)
+    // Each category's score is rounded: the drop may be half a point short per category.
+    expect(a.total_score - b.total_score).toBeGreaterThanOrEqual(Math.floor(expected - 1))
+    expect(b.category_score.language.comment).toContain('错别字：“迫不急待”应为“迫不及待”，“一股作气”应为“一鼓作气”')
+    expect(b.category_score.language.comment).toContain('“我心里暖洋洋的”出现了4次')
+    expect(b.category_score.expression.comment).toMatch(/一口气写了\d+个字，中间没有标点/)
+    expect(b.category_score.language.comment).not.toMatch(/用了[^。]*“迫不急待”[^。]*成语/)
   })
 })

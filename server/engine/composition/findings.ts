@@ -12,6 +12,22 @@ export interface Finding {
   note: string
   /** How to do better; the most costly of these make the overall suggestion. */
   advice?: string
+  /** Each place found, for the full list and the marks on the photo (a note may quote only some). */
+  items?: FindingItem[]
+}
+
+/** One place a finding was made. */
+export interface FindingItem {
+  /** What is wrong there and how to put it right, quoting the sentence. */
+  text: string
+  /** How sure the check is, 0..1; the full list shows the surest first. */
+  certainty: number
+  /** The written text to mark on the photo. */
+  mark?: string
+  /** Paragraph of the mark (-1: the title), to find it on the right lines. */
+  paragraph?: number
+  /** A reading issue (the recogniser's or the handwriting's), not the pupil's mistake. */
+  reading?: boolean
 }
 
 /** Everything one language's checks found. */

@@ -9,7 +9,8 @@ import { analyseEnglish, MIN_EN_WORDS } from './english'
 import type { PageText, UnsureSpot } from './findings'
 import { layoutPage, paragraphTexts } from './layout'
 import { chineseTools, englishTools } from './resources'
-import { applyRubric } from './rubric'
+import { markFindings, type PageFrame } from './marks'
+import { applyRubric, listFindings } from './rubric'
 import { countHan, countLatinWords, isHan, PUNCT } from './text'
 
 export { categoryMaxima, SHARES } from './rubric'
@@ -40,7 +41,14 @@ function textLanguage(text: string, asked: 'zh' | 'en'): 'zh' | 'en' {
   return asked
 }
 
-export async function assessComposition(ocr: Pick<OcrResult, 'text' | 'lines'>, req: CompositionRequest): Promise<CompositionAssessment> {
+/**
+ * Assesses the recognised composition. With the recogniser's frame (`width`, `height`,
+ * `rotation`, `skew`) the answer also says where each finding is on the uploaded picture.
+ */
+export async function assessComposition(
+  ocr: Pick<OcrResult, 'text' | 'lines'> & Partial<PageFrame>,
+  req: CompositionRequest,
+): Promise<CompositionAssessment> {
   const lines: OcrLine[] = Array.isArray(ocr.lines) ? ocr.lines : []
   const text = typeof ocr.text === 'string' && ocr.text ? ocr.text : lines.map((l) => l.text).join('\n')
   const lang = textLanguage(text, req.lang)
@@ -68,7 +76,7 @@ export async function assessComposition(ocr: Pick<OcrResult, 'text' | 'lines'>, 
   analysis.assessable = isAssessable(text, lang)
   const least = lang === 'zh' ? MIN_ZH_CHARS : MIN_EN_WORDS
   const found = lang === 'zh' ? `${countHan(text)}个字` : `${countLatinWords(text)}个英文单词`
-  return applyRubric({
+  const assessment = applyRubric({
     analysis,
     maxScore,
     idParts: ['composition-1', req.lang, String(grade), req.level ?? '', String(maxScore), text],
@@ -77,6 +85,15 @@ export async function assessComposition(ocr: Pick<OcrResult, 'text' | 'lines'>, 
       ? `只识别到${found}，内容太少，无法完整批改，请拍清楚整篇作文后再试。`
       : '没有识别到作文的文字，请拍清楚整篇作文后再试。',
   })
+  const frame = frameOf(ocr)
+  if (frame && layout.fromBoxes && analysis.assessable) assessment.marks = markFindings(listFindings(analysis), lines, layout, frame)
+  return assessment
+}
+
+function frameOf(ocr: Partial<PageFrame>): PageFrame | null {
+  const { width, height, rotation, skew } = ocr
+  if (!(Number.isFinite(width) && Number.isFinite(height) && width! > 0 && height! > 0)) return null
+  return { width: width!, height: height!, rotation: rotation ?? 0, skew: Number.isFinite(skew) ? skew! : 0 }
 }
 
 /** The paragraphs up to `max` characters in all; a paragraph crossing the limit is cut. */

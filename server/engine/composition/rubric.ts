@@ -1,7 +1,7 @@
 /** Findings → scores and comments. */
 import { createHash } from 'node:crypto'
-import type { CategoryResult, CompositionAssessment } from '../types'
-import { CATEGORIES, type Analysis, type Category, type Finding } from './findings'
+import type { CategoryResult, CompositionAssessment, CompositionFindingJson } from '../types'
+import { CATEGORIES, type Analysis, type Category, type Finding, type FindingItem } from './findings'
 
 /** Each category's share of the maximum score. */
 export const SHARES: Record<Category, number> = { theme: 0.2, organization: 0.2, content: 0.25, expression: 0.15, language: 0.2 }
@@ -118,7 +118,39 @@ export function applyRubric({ analysis, maxScore, idParts, lengthShare, tooLittl
     total_comment: totalComment,
     total_suggestion: suggestion,
     category_score: { ...results, path_id: id },
+    full_score: maxScore,
+    full_scores: maxima,
+    findings: analysis.assessable
+      ? listFindings(analysis).map(({ category, text, certainty, reading }) => ({ category, text, certainty, reading }))
+      : [],
   }
+}
+
+/** Certainty of a finding that lists no places: a measure (length, paragraphs, …) more than a guess. */
+const MEASURED = 0.6
+
+/** Every problem found, one entry a place where the finding names them, surest first (stable). */
+export function listFindings(analysis: Analysis): Array<CompositionFindingJson & Pick<FindingItem, 'mark' | 'paragraph'>> {
+  const out: Array<CompositionFindingJson & Pick<FindingItem, 'mark' | 'paragraph'>> = []
+  for (const f of analysis.findings) {
+    if (f.items && f.items.length > 0) {
+      for (const item of f.items)
+        out.push({
+          category: f.category,
+          text: item.text,
+          certainty: item.certainty,
+          reading: item.reading ?? false,
+          mark: item.mark,
+          paragraph: item.paragraph,
+        })
+    } else if (f.points < 0 && f.note) {
+      out.push({ category: f.category, text: f.note, certainty: MEASURED, reading: false })
+    }
+  }
+  return out
+    .map((x, i) => ({ x, i }))
+    .sort((a, b) => Number(a.x.reading) - Number(b.x.reading) || b.x.certainty - a.x.certainty || a.i - b.i)
+    .map(({ x }) => x)
 }
 
 /** The two or three improvements worth the most score. */

@@ -5,6 +5,7 @@ import { LocalFile, ResultKind, ResultOrigin, ScanCameraType } from '@/capture/s
 import { appNavigator } from '@/framework/navigator'
 import { registry } from '@/framework/registry'
 import { CompositionModel } from '@/model/composition-model'
+import { CompositionView } from './composition-view'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel, type QuestionInfo } from '@/model/question-model'
 import { Routes } from '@/routes/route-names'
@@ -164,6 +165,8 @@ export class PictureResultLogic extends AdBaseController {
   readonly mend: ReadingMend
   /** Which entry of "questionArr" is shown: the first, or another reading the pupil chose. */
   readonly answerIndex = shallowRef(0)
+  /** A composition's full findings list and its marks on the photo. */
+  readonly compositionView = new CompositionView()
 
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
@@ -338,6 +341,7 @@ export class PictureResultLogic extends AdBaseController {
 
   /** Back: every route above the main page goes. */
   back(): void {
+    if (this.compositionView.closeOnBack()) return
     appNavigator.until(Routes.main)
   }
 
