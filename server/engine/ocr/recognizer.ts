@@ -38,6 +38,8 @@ const MIN_SKEW = 0.4
 const REDETECT_SKEW = 6
 /** What a line costs when comparing the ways round of a page without clear lines. */
 const LINE_COST = 0.1
+/** Paper between the boxes read again in one line image (a few frames of the recogniser). */
+const JOIN_GAP = 40
 /** How many of the longest lines the half-turn classifier looks at. */
 const CLS_LINES = 8
 
@@ -177,16 +179,53 @@ export class Recognizer {
     }
   }
 
-  /** Reads boxes of the upright page as lines (a numerator, a stretch of a line): a second look. */
+  /**
+   * Reads boxes of the upright page as lines (a numerator, a stretch of a line): a second look.
+   * The boxes are cut out side by side into one line image with paper between them and read in
+   * one run (a lone digit would cost a whole padded run of its own); each box gets the
+   * characters seen over it.
+   */
   async readBoxes(page: UprightPage, boxes: Box[]): Promise<LineReading[]> {
-    const ok = boxes.filter((b) => b.x1 - b.x0 >= 2 && b.y1 - b.y0 >= 2)
-    const read = await readLines(
-      this.models,
-      ok.map((b) => cropLine(page.source, sourceRect(page, b), REC_HEIGHT)),
-    )
-    const empty: LineReading = { text: '', conf: [], at: [] }
-    let k = 0
-    return boxes.map((b) => (b.x1 - b.x0 >= 2 && b.y1 - b.y0 >= 2 ? read[k++]! : empty))
+    const ok = (b: Box) => b.x1 - b.x0 >= 2 && b.y1 - b.y0 >= 2
+    const crops = boxes.map((b) => (ok(b) ? cropLine(page.source, sourceRect(page, b), REC_HEIGHT) : null))
+    const out: LineReading[] = boxes.map(() => ({ text: '', conf: [], at: [] }))
+    const starts: number[] = []
+    let width = JOIN_GAP
+    for (const c of crops) {
+      starts.push(width)
+      if (c) width += c.width + JOIN_GAP
+    }
+    if (width === JOIN_GAP) return out
+    // the paper between them of the colour of their own paper (a brighter gap reads as a mark)
+    const edge: number[] = []
+    for (const c of crops) {
+      if (!c) continue
+      for (let y = 0; y < REC_HEIGHT; y += 4) {
+        edge.push(c.data[y * c.width * 3]!, c.data[((y + 1) * c.width - 1) * 3]!)
+      }
+    }
+    edge.sort((a, b) => a - b)
+    const data = new Uint8Array(width * REC_HEIGHT * 3).fill(edge[edge.length >> 1] ?? 255)
+    crops.forEach((c, k) => {
+      if (!c) return
+      for (let y = 0; y < REC_HEIGHT; y++) data.set(c.data.subarray(y * c.width * 3, (y + 1) * c.width * 3), (y * width + starts[k]!) * 3)
+    })
+    const [read] = await readLines(this.models, [{ data, width, height: REC_HEIGHT }])
+    for (let i = 0; i < read!.text.length; i++) {
+      const x = read!.at[i]!
+      // what was seen in the paper between the boxes belongs to none of them
+      const k = crops.findIndex((c, j) => c && x >= starts[j]! - 4 && x < starts[j]! + c.width + 4)
+      if (k < 0) continue
+      out[k]!.text += read!.text[i]
+      out[k]!.conf.push(read!.conf[i]!)
+      out[k]!.at.push(x - starts[k]!)
+    }
+    return out.map((r) => {
+      // the paper between boxes reads as spaces
+      const lead = r.text.length - r.text.trimStart().length
+      const text = r.text.trim()
+      return { text, conf: r.conf.slice(lead, lead + text.length), at: r.at.slice(lead, lead + text.length) }
+    })
   }
 
   /** Frees the models' memory. */

@@ -119,9 +119,12 @@ export function lineRules(glyphs: Glyph[], marks: Mark[], bars: Bar[], th: numbe
     rules.add('division-sign')
   }
 
-  // raised digits and letters
+  // raised digits and letters, against the full-size mark before them (a line photographed in
+  // perspective or curving with the page has no one baseline), else the line's body
+  const fullSize = lineMarks.filter((m) => Math.abs(m.y1 - m.y0 - th) <= 0.25 * th)
   for (const m of lineMarks) {
-    const r = raisedness(m, body)
+    const base = fullSize.filter((f) => f.x1 <= m.x0 + 0.2 * th && m.x0 - f.x1 <= 1.5 * th).sort((a, b) => b.x1 - a.x1)[0]
+    const r = raisedness(m, base ? { top: base.y0, base: base.y1 } : body)
     if (r === 0) continue
     const t = glyphAt(tokens, m, th, /[0-9a-zA-Z]/)
     if (t) t.raised = Math.max(t.raised, r)

@@ -88,12 +88,9 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
     if (!MATHS.test(line.text)) return
     const box = boxOf(line)
     const bh = box.y1 - box.y0
-    // wide enough for stacked parts and for pieces of the row the detector did not find
-    const want = clampBox(
-      { x0: box.x0 - 3 * bh, x1: box.x1 + 3 * bh, y0: box.y0 - 1.5 * bh, y1: box.y1 + 1.5 * bh },
-      page.width,
-      page.height,
-    )
+    // high enough for the stacked parts of a fraction whose bar lies outside the line (pieces of
+    // the row the detector missed are looked for along its axis once a bar is found)
+    const want = clampBox({ x0: box.x0 - bh, x1: box.x1 + bh, y0: box.y0 - 1.2 * bh, y1: box.y1 + 1.2 * bh }, page.width, page.height)
     const { area, mask, marks } = inkOf(page, want, box)
     const inside = marks.filter((m) => m.cy >= box.y0 && m.cy <= box.y1 && m.cx >= box.x0 && m.cx <= box.x1)
     const th = digitHeight(inside, bh)
@@ -121,6 +118,13 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
   const hanziOver = (bar: Bar) =>
     hanzi.find((h) => h.x >= bar.x0 - 0.6 * h.em && h.x <= bar.x1 + 0.6 * h.em && h.box.y0 <= bar.y0 && h.box.y1 >= bar.y1)
 
+  // a character's stroke: its ink above and below make one character's height, where a
+  // fraction stacks two digits
+  const characterStroke = (bar: Bar, above: Box, below: Box) => {
+    const h = hanziOver(bar)
+    return h !== undefined && below.y1 - above.y0 < 1.4 * h.em
+  }
+
   // fraction bars, each once (several lines' areas see the same bar)
   const fractions: FoundFraction[] = []
   for (const ink of inks) {
@@ -128,10 +132,7 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
       const above = stackedInk(ink.mask, ink.area, bar, 'above', ink.th)
       const below = stackedInk(ink.mask, ink.area, bar, 'below', ink.th)
       if (!isFractionBar(bar, above, below, ink.th)) continue
-      // a character's stroke: its ink above and below make one character's height, where a
-      // fraction stacks two digits
-      const h = hanziOver(bar)
-      if (h && below!.y1 - above!.y0 < 1.4 * h.em) continue
+      if (characterStroke(bar, above!, below!)) continue
       const same = fractions.some((f) => Math.abs(f.bar.y0 - bar.y0) <= 3 && Math.min(f.bar.x1, bar.x1) - Math.max(f.bar.x0, bar.x0) > 0)
       if (!same) fractions.push({ bar, above: above!, below: below!, th: ink.th })
     }
@@ -139,7 +140,7 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
   const out: MathsLine[] = []
   const used = new Set<number>()
   for (const row of fractionRows(fractions)) {
-    const built = await buildFractionRow(row, result, page, reread)
+    const built = await buildFractionRow(row, result, page, reread, characterStroke)
     if (!built) continue
     built.lines.forEach((i) => used.add(i))
     out.push(built)
@@ -181,21 +182,42 @@ const pad = (b: Box, px: number, py: number): Box => ({ x0: b.x0 - px, x1: b.x1 
  * A row with stacked fractions: the main line's stretches between the fractions, each numerator
  * and each denominator are read again on their own and put together left to right.
  */
-async function buildFractionRow(row: FoundFraction[], result: OcrResult, page: UprightPage, reread: Reread): Promise<MathsLine | null> {
+async function buildFractionRow(
+  found: FoundFraction[],
+  result: OcrResult,
+  page: UprightPage,
+  reread: Reread,
+  characterStroke: (bar: Bar, above: Box, below: Box) => boolean,
+): Promise<MathsLine | null> {
   // the digits over and under the bars say the row's size better than a line box
-  const th = row.reduce((s, f) => s + (f.above.y1 - f.above.y0 + f.below.y1 - f.below.y0) / 2, 0) / row.length
-  const axis = row.reduce((s, f) => s + (f.bar.y0 + f.bar.y1) / 2, 0) / row.length
+  const th = found.reduce((s, f) => s + (f.above.y1 - f.above.y0 + f.below.y1 - f.below.y0) / 2, 0) / found.length
+  const axis = found.reduce((s, f) => s + (f.bar.y0 + f.bar.y1) / 2, 0) / found.length
+  const linesBetween = (top: number, bottom: number) =>
+    result.lines
+      .map((l, i) => ({ i, b: boxOf(l) }))
+      .filter(({ b }) => (b.y0 + b.y1) / 2 >= top - 0.3 * th && (b.y0 + b.y1) / 2 <= bottom + 0.3 * th)
+  const near = linesBetween(Math.min(...found.map((f) => f.above.y0)), Math.max(...found.map((f) => f.below.y1)))
+  // wide: the detector may have missed the words before the sum or the fractions after the
+  // first; the ink is followed below
+  const left = Math.min(found[0]!.bar.x0, ...near.map((t) => t.b.x0)) - 10 * th
+  const right = Math.max(found[found.length - 1]!.bar.x1, ...near.map((t) => t.b.x1)) + 8 * th
+  const levelFrom = clampBox(pad(found[0]!.bar, 0.5 * th, 1.2 * th), page.width, page.height)
+  // the other fractions on the same axis
+  const row = [...found]
+  const tall = inkOf(page, clampBox({ x0: left, x1: right, y0: axis - 2.6 * th, y1: axis + 2.6 * th }, page.width, page.height), levelFrom)
+  for (const bar of findBars(tall.mask, tall.area.x1 - tall.area.x0, tall.area.y1 - tall.area.y0, th, tall.area.x0, tall.area.y0)) {
+    if (Math.abs((bar.y0 + bar.y1) / 2 - axis) > 0.4 * th || row.some((f) => Math.min(f.bar.x1, bar.x1) > Math.max(f.bar.x0, bar.x0)))
+      continue
+    const above = stackedInk(tall.mask, tall.area, bar, 'above', th)
+    const below = stackedInk(tall.mask, tall.area, bar, 'below', th)
+    if (isFractionBar(bar, above, below, th) && !characterStroke(bar, above!, below!)) row.push({ bar, above: above!, below: below!, th })
+  }
+  row.sort((a, b) => a.bar.x0 - b.bar.x0)
   const top = Math.min(...row.map((f) => f.above.y0))
   const bottom = Math.max(...row.map((f) => f.below.y1))
   // the recognised lines of the row: any that lies between the tops of the numerators and the feet of the denominators
-  const touching = result.lines
-    .map((l, i) => ({ i, b: boxOf(l) }))
-    .filter(({ b }) => (b.y0 + b.y1) / 2 >= top - 0.3 * th && (b.y0 + b.y1) / 2 <= bottom + 0.3 * th)
-  // wide: the detector may have missed the words before the sum; the ink is followed below
-  const left = Math.min(row[0]!.bar.x0, ...touching.map((t) => t.b.x0)) - 10 * th
-  const right = Math.max(row[row.length - 1]!.bar.x1, ...touching.map((t) => t.b.x1)) + 8 * th
+  const touching = linesBetween(top, bottom)
   // the main line: the band about the axis, outside the fractions' columns
-  const levelFrom = clampBox(pad(row[0]!.bar, 0.5 * th, 1.2 * th), page.width, page.height)
   const band = inkOf(
     page,
     clampBox({ x0: left, x1: right, y0: axis - 0.85 * th, y1: axis + 0.75 * th }, page.width, page.height),
@@ -249,7 +271,11 @@ async function buildFractionRow(row: FoundFraction[], result: OcrResult, page: U
       y0: Math.min(y0 + band.area.y0, axis - 0.62 * th),
       y1: Math.max(y1 + 1 + band.area.y0, axis + 0.48 * th),
     }
-    stretches.push(pad(b, 0.3 * th, 0.25 * th))
+    // paper around it, but not the ends of the bars beside it (they would read as marks)
+    const padded = pad(b, 0.3 * th, 0.25 * th)
+    padded.x0 = Math.max(padded.x0, k > 0 ? edges[k]! + 1 : -Infinity)
+    padded.x1 = Math.min(padded.x1, k + 2 < edges.length ? edges[k + 1]! - 1 : Infinity)
+    stretches.push(padded)
   }
   // a numerator is cut within its bar's ends: beside it stand the signs of the main line
   const stacked = (ink: Box, bar: Bar): Box => ({

@@ -223,11 +223,15 @@ export interface StackedFraction {
 /** One stretch of a rebuilt row, left to right. */
 export type RowPart = { kind: 'text'; text: string; x0: number; x1: number } | ({ kind: 'fraction' } & StackedFraction)
 
+const DIGIT_LOOK_ALIKES: Record<string, string> = { S: '5', O: '0', Z: '2', B: '8', g: '9', I: '1', l: '1' }
 const LOOK_ALIKES: Record<string, string> = { 一: '-', 十: '+', 二: '=', 三: '=', x: '×', X: '×' }
 
 /** A numerator or denominator as one operand: brackets around anything but a number, letter or root. */
 export function operand(s: string): string {
-  const t = normalise(s).replace(/\s+/g, '')
+  // alone over or under a bar, a letter that looks like a digit is that digit (x, a, n stay letters)
+  const t = normalise(s)
+    .replace(/\s+/g, '')
+    .replace(/^[SOZBgIl]$/, (c) => DIGIT_LOOK_ALIKES[c]!)
   return /^(?:\d+(?:\.\d+)?|[a-zA-Z]|√\d+)$/.test(t) ? t : `(${t})`
 }
 
@@ -256,11 +260,17 @@ export function rowText(parts: RowPart[]): { text: string; rules: string[] } {
 
 /** The characters of the solver's form: ASCII digits, brackets and minus; powers with ^. */
 export function normalise(s: string): string {
-  return s
-    .replace(/[\uFF10-\uFF19\uFF08\uFF09\uFF0B\uFF1D]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
-    .replace(/[−–—―﹣]/g, '-')
-    .replace(/²/g, '^2')
-    .replace(/³/g, '^3')
+  return (
+    s
+      .replace(/[\uFF10-\uFF19\uFF08\uFF09\uFF0B\uFF1D]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+      .replace(/[−–—―﹣]/g, '-')
+      .replace(/²/g, '^2')
+      .replace(/³/g, '^3')
+      // after an instruction word the colon is the full-width one, however it was read
+      .replace(/(?<=[\u3400-\u9fff])\s*:/g, '：')
+      // between digits an x is a times sign (an unknown stands after a number, not between two)
+      .replace(/(?<=\d)\s*[xX]\s*(?=\d)/g, '×')
+  )
 }
 
 /** Spaces next to signs carry nothing (the recogniser puts them where boxes met). */
