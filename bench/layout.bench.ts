@@ -66,7 +66,7 @@ async function quality(rec: Recognizer): Promise<boolean> {
       // each row: the rebuilt line standing for its lines, else the recognised line
       const got = rows.map((row, i) => {
         const want = meaning(row)
-        const m = r.maths.find((x) => x.lines.includes(i) || (rows.length === 1 && x.lines.length > 0))
+        const m = r.maths.find((x) => x.lines.includes(i)) ?? (rows.length === 1 ? r.maths[0] : undefined)
         const first = m?.candidates[0]
         const text = first?.text ?? plain(r.lines[i]?.text ?? '')
         return { want, text, conf: first?.confidence ?? r.lines[i]?.confidence ?? 0, second: m?.candidates[1]?.text === want }

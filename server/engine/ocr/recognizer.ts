@@ -40,6 +40,8 @@ const REDETECT_SKEW = 6
 const LINE_COST = 0.1
 /** Paper between the boxes read again in one line image (a few frames of the recogniser). */
 const JOIN_GAP = 40
+/** How much better than upright another way round must read, on a page without clear lines. */
+const UPRIGHT_BIAS = 1.5
 /** How many of the longest lines the half-turn classifier looks at. */
 const CLS_LINES = 8
 
@@ -109,7 +111,10 @@ export class Recognizer {
         const r = await this.readTurned(pic, q, turn.skew, q === 0 ? found : null)
         // sure characters count, and a little less for each line: spaced characters read
         // sideways come out as one line each
-        const score = r.lines.reduce((s, l) => s - LINE_COST + (l.charConfidence ?? []).reduce((a, c) => a + c * c, 0), 0)
+        const read = r.lines.reduce((s, l) => s - LINE_COST + (l.charConfidence ?? []).reduce((a, c) => a + c * c, 0), 0)
+        // pupils turn the photo upright on the crop screen, and stacked digits read upside down
+        // are digits too (6 for 9, S for 5): another way round has to read clearly better
+        const score = q === 0 ? read * UPRIGHT_BIAS : read
         if (score > bestScore) [best, bestScore] = [r, score]
       }
       return done(best!)

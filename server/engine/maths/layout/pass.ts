@@ -26,6 +26,8 @@ export interface LayoutInput {
 }
 
 const HANZI = /[\u3400-\u9fff]/
+/** Pages up to this size are looked at whole when the detector found next to no lines. */
+const WHOLE_PAGE_PIXELS = 3_000_000
 
 /** Lines worth a look: digits or signs of maths in them. */
 const MATHS = /[\d+\-−×÷=√²³]/
@@ -98,6 +100,22 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
     inks.push({ index, box, th, area, mask, marks, bars })
   })
 
+  // a page of a sum or two the detector hardly found (stacked digits are short pieces, often
+  // dropped as noise): the whole page is looked at
+  if (result.lines.length < 3 && page.width * page.height <= WHOLE_PAGE_PIXELS) {
+    const { area, mask, marks } = inkOf(page, { x0: 0, y0: 0, x1: page.width, y1: page.height })
+    // digits: the commonest height of marks neither specks nor blots
+    const hs = marks
+      .map((m) => m.y1 - m.y0)
+      .filter((h) => h >= 8 && h <= page.height / 4)
+      .sort((a, b) => a - b)
+    if (hs.length >= 3) {
+      const th = hs[Math.floor(hs.length * 0.7)]!
+      const bars = findBars(mask, area.x1 - area.x0, area.y1 - area.y0, th, area.x0, area.y0)
+      inks.push({ index: -1, box: area, th, area, mask, marks, bars })
+    }
+  }
+
   // a stroke of a Chinese character has ink above and below it too
   const hanzi: { x: number; box: Box; em: number }[] = []
   result.lines.forEach((line, i) => {
@@ -146,7 +164,7 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
     out.push(built)
   }
   for (const ink of inks) {
-    if (used.has(ink.index)) continue
+    if (ink.index < 0 || used.has(ink.index)) continue
     const line = result.lines[ink.index]!
     const xs = input.xs[ink.index] ?? []
     const glyphs: Glyph[] =

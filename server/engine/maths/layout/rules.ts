@@ -28,7 +28,7 @@ export interface Bar extends Box {
 }
 
 /** Longest gap inside a bar that still makes one bar (a broken bar), in digit heights. */
-const BAR_GAP = 0.22
+const BAR_GAP = 0.35
 /** Shortest bar, in digit heights (a minus or the bar of ÷ is shorter than a fraction's). */
 const MIN_BAR = 0.4
 const MIN_FRACTION_BAR = 0.7
@@ -111,11 +111,12 @@ export function findBars(mask: Uint8Array, width: number, height: number, th: nu
   }
   const strokes = done
     .filter((b) => b.y1 - b.y0 <= Math.max(4, MAX_BAR_THICKNESS * th))
-    .filter((b) => cover(b.y0 - 2, b.x0, b.x1) < 0.5 && cover(b.y1 + 1, b.x0, b.x1) < 0.5)
+    .filter((b) => cover(b.y0 - 2, b.x0, b.x1) < 0.65 && cover(b.y1 + 1, b.x0, b.x1) < 0.65)
     .sort((a, b) => a.x0 - b.x0)
   // a broken bar: two strokes on the same rows, a short gap between them, and the stacked text
   // running over the gap (a bar next to the stroke of a + or - has paper above and below the gap)
-  const reach = Math.ceil(STACK_REACH * th)
+  // anywhere in the height of a digit over the gap (a 4 stands on its stem, off the middle)
+  const reach = Math.ceil(th)
   const merged: typeof strokes = []
   for (const b of strokes) {
     const prev = merged.find(
