@@ -40,6 +40,8 @@ const REDETECT_SKEW = 6
 const LINE_COST = 0.1
 /** Paper between the boxes read again in one line image (a few frames of the recogniser). */
 const JOIN_GAP = 40
+/** Lines shorter than this many heights leave the half-turn classifier unsure. */
+const SHORT_LINE = 6
 /** How much better than upright another way round must read, on a page without clear lines. */
 const UPRIGHT_BIAS = 1.5
 /** How many of the longest lines the half-turn classifier looks at. */
@@ -111,7 +113,7 @@ export class Recognizer {
         const r = await this.readTurned(pic, q, turn.skew, q === 0 ? found : null)
         // sure characters count, and a little less for each line: spaced characters read
         // sideways come out as one line each
-        const read = r.lines.reduce((s, l) => s - LINE_COST + (l.charConfidence ?? []).reduce((a, c) => a + c * c, 0), 0)
+        const read = readScore(r)
         // pupils turn the photo upright on the crop screen, and stacked digits read upside down
         // are digits too (6 for 9, S for 5): another way round has to read clearly better
         const score = q === 0 ? read * UPRIGHT_BIAS : read
@@ -124,6 +126,13 @@ export class Recognizer {
     const flip = await this.isUpsideDown(pic, lying)
     const quarter = ((turn.quarter + (flip ? 180 : 0)) % 360) as OcrResult['rotation']
     const read = await this.readTurned(pic, quarter, turn.skew, quarter === 0 ? found : null)
+    if (flip && lying.every((r) => r.w < SHORT_LINE * r.h)) {
+      // only short lines (a row of stacked fractions): the classifier is unsure of short
+      // crops; the page as it was photographed has to read clearly worse to be turned over
+      const unturned = turn.quarter as OcrResult['rotation']
+      const other = await this.readTurned(pic, unturned, turn.skew, unturned === 0 ? found : null)
+      if (readScore(other) * UPRIGHT_BIAS >= readScore(read)) return done(other)
+    }
     if (read.lines.length > 0) return done(read)
     // lines were found but nothing read: a single long line can fool the classifier (upside
     // down) or the lean of its pieces; look again, this way round and the other
@@ -252,6 +261,14 @@ export class Recognizer {
     const total = chosen.reduce((s, r) => s + r.w, 0)
     return p.reduce((s, v, k) => s + v * chosen[k]!.w, 0) / total > 0.5
   }
+}
+
+/**
+ * How well a way round of a page reads: sure characters count, and a little less for each
+ * line (spaced characters read sideways come out as one line each).
+ */
+function readScore(r: Omit<OcrResult, 'ms'>): number {
+  return r.lines.reduce((s, l) => s - LINE_COST + (l.charConfidence ?? []).reduce((a, c) => a + c * c, 0), 0)
 }
 
 /**

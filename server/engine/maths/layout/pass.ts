@@ -7,11 +7,11 @@
  */
 
 import { findMarks, inkMask, otsuLevel, type Box, type Mark } from '../../ink'
-import type { LineReading } from '../../ocr/read'
+import { REC_HEIGHT, type LineReading } from '../../ocr/read'
 import { uprightGrey, type UprightPage } from '../../ocr/upright'
 import type { MathsLine, OcrLine, OcrResult } from '../../types'
 import { digitHeight, findBars, isFractionBar, rowText, stackedInk, type Bar, type Glyph, type RowPart } from './rules'
-import { lineRules } from './line'
+import { bodyOf, lineRules, questionChance } from './line'
 
 export type { MathsLine }
 
@@ -86,10 +86,14 @@ function inkOf(page: UprightPage, want: Box, levelFrom?: Box): { area: Box; mask
 export async function layoutPass(input: LayoutInput, reread: Reread): Promise<MathsLine[]> {
   const { result, page } = input
   const inks: LineInk[] = []
+  // a piece of a stacked fraction can come with a box much smaller than its digits: the page's
+  // usual line height is the least an area reaches
+  const heights = result.lines.map((l) => boxOf(l)).map((b) => b.y1 - b.y0)
+  const usual = [...heights].sort((a, b) => a - b)[heights.length >> 1] ?? 0
   result.lines.forEach((line, index) => {
     if (!MATHS.test(line.text)) return
     const box = boxOf(line)
-    const bh = box.y1 - box.y0
+    const bh = Math.max(box.y1 - box.y0, 0.8 * usual)
     // high enough for the stacked parts of a fraction whose bar lies outside the line (pieces of
     // the row the detector missed are looked for along its axis once a bar is found)
     const want = clampBox({ x0: box.x0 - bh, x1: box.x1 + bh, y0: box.y0 - 1.2 * bh, y1: box.y1 + 1.2 * bh }, page.width, page.height)
@@ -317,7 +321,28 @@ async function buildFractionRow(
       denominator: texts[stretches.length + 2 * k + 1]!,
     })),
   ].sort((a, b) => (a.kind === 'text' ? a.x0 : a.bar.x0) - (b.kind === 'text' ? b.x0 : b.bar.x0))
-  const { text, rules } = rowText(parts)
+  // a question number before the sum: "1." right before a fraction, or told from a decimal
+  // point by the gaps beside the point
+  const readings: { parts: RowPart[]; p: number; rule?: string }[] = [{ parts, p: 1 }]
+  const numbered = stretches.length ? /^(\d{1,2})\s*[.．]\s*(.*)$/s.exec(texts[0]!) : null
+  if (numbered) {
+    let q: number | null = 1
+    if (numbered[2] !== '') {
+      const r = read[0]!
+      const b = boxes[0]!
+      const x = b.x0 + r.at[r.text.search(/[.．]/)]! * ((b.y1 - b.y0) / REC_HEIGHT)
+      const inStretch = band.marks.filter((m) => m.x0 >= b.x0 && m.x1 <= b.x1)
+      q = questionChance(inStretch, x, bodyOf(inStretch, th) ?? { top: axis - 0.55 * th, base: axis + 0.44 * th }, th)
+    }
+    if (q !== null) {
+      const first = parts.find((p) => p.kind === 'text' && p.x0 === stretches[0]!.x0)
+      const as = (text: string): RowPart[] => parts.map((p) => (p === first ? { ...p, text } : p))
+      readings.length = 0
+      if (q > 0) readings.push({ parts: as(`${numbered[1]}. ${numbered[2]}`), p: q, rule: 'question-number-gap' })
+      if (q < 1) readings.push({ parts: as(`${numbered[1]}.${numbered[2]}`), p: 1 - q, rule: 'decimal-point' })
+      readings.sort((a, b) => b.p - a.p)
+    }
+  }
   const conf = read.flatMap((r) => r.conf)
   const confidence = conf.length ? conf.reduce((s, c) => s + c, 0) / conf.length : 0
   const x0 = lo + band.area.x0
@@ -333,6 +358,9 @@ async function buildFractionRow(
       Math.round(Math.max(...bs.map((b) => b.x1))),
       Math.round(Math.max(...bs.map((b) => b.y1))),
     ],
-    candidates: [{ text, confidence: Math.round(confidence * 1000) / 1000, rules }],
+    candidates: readings.map((r) => {
+      const { text, rules } = rowText(r.parts)
+      return { text, confidence: Math.round(confidence * r.p * 1000) / 1000, rules: r.rule ? [...rules, r.rule] : rules }
+    }),
   }
 }
