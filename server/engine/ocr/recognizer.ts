@@ -39,7 +39,7 @@ const REDETECT_SKEW = 6
 /** What a line costs when comparing the ways round of a page without clear lines. */
 const LINE_COST = 0.1
 /** Paper between the boxes read again in one line image (a few frames of the recogniser). */
-const JOIN_GAP = 40
+const JOIN_GAP = 24
 /** Lines shorter than this many heights leave the half-turn classifier unsure. */
 const SHORT_LINE = 6
 /** How much better than upright another way round must read, on a page without clear lines. */

@@ -82,6 +82,22 @@ function inkOf(page: UprightPage, want: Box, levelFrom?: Box): { area: Box; mask
   return { area, mask, marks }
 }
 
+/** The rows `y0`..`y1` of an area's ink (its marks: those whose middle lies in them). */
+function rowsOf(
+  ink: { area: Box; mask: Uint8Array; marks: Mark[] },
+  y0: number,
+  y1: number,
+): { area: Box; mask: Uint8Array; marks: Mark[] } {
+  const w = ink.area.x1 - ink.area.x0
+  const top = Math.max(ink.area.y0, Math.floor(y0))
+  const bottom = Math.max(top, Math.min(ink.area.y1, Math.ceil(y1)))
+  return {
+    area: { x0: ink.area.x0, x1: ink.area.x1, y0: top, y1: bottom },
+    mask: ink.mask.subarray((top - ink.area.y0) * w, (bottom - ink.area.y0) * w),
+    marks: ink.marks.filter((m) => m.cy >= top && m.cy < bottom),
+  }
+}
+
 /** Runs the layout rules over a recognition; gives the lines it rebuilt. */
 export async function layoutPass(input: LayoutInput, reread: Reread): Promise<MathsLine[]> {
   const { result, page } = input
@@ -240,11 +256,7 @@ async function buildFractionRow(
   // the recognised lines of the row: any that lies between the tops of the numerators and the feet of the denominators
   const touching = linesBetween(top, bottom)
   // the main line: the band about the axis, outside the fractions' columns
-  const band = inkOf(
-    page,
-    clampBox({ x0: left, x1: right, y0: axis - 0.85 * th, y1: axis + 0.75 * th }, page.width, page.height),
-    levelFrom,
-  )
+  const band = rowsOf(tall, axis - 0.85 * th, axis + 0.75 * th)
   const bw = band.area.x1 - band.area.x0
   const bh = band.area.y1 - band.area.y0
   const inFraction = (x: number) => row.some((f) => x >= f.bar.x0 - 0.08 * th && x < f.bar.x1 + 0.08 * th)
