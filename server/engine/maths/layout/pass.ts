@@ -227,8 +227,9 @@ async function buildFractionRow(
   reread: Reread,
   characterStroke: (bar: Bar, above: Box, below: Box) => boolean,
 ): Promise<MathsLine | null> {
-  // the digits over and under the bars say the row's size better than a line box
-  const th = found.reduce((s, f) => s + (f.above.y1 - f.above.y0 + f.below.y1 - f.below.y0) / 2, 0) / found.length
+  // the digits over and under the bars say the row's size better than a line box (the
+  // tallest stack first: an area about a small box may have clipped the others)
+  let th = Math.max(...found.map((f) => Math.max(f.above.y1 - f.above.y0, f.below.y1 - f.below.y0)))
   const axis = found.reduce((s, f) => s + (f.bar.y0 + f.bar.y1) / 2, 0) / found.length
   const linesBetween = (top: number, bottom: number) =>
     result.lines
@@ -240,8 +241,8 @@ async function buildFractionRow(
   const left = Math.min(found[0]!.bar.x0, ...near.map((t) => t.b.x0)) - 10 * th
   const right = Math.max(found[found.length - 1]!.bar.x1, ...near.map((t) => t.b.x1)) + 8 * th
   const levelFrom = clampBox(pad(found[0]!.bar, 0.5 * th, 1.2 * th), page.width, page.height)
-  // the other fractions on the same axis
-  const row = [...found]
+  // all the fractions on the same axis, their stacks measured again in one area tall enough
+  const row: FoundFraction[] = []
   const tall = inkOf(page, clampBox({ x0: left, x1: right, y0: axis - 2.6 * th, y1: axis + 2.6 * th }, page.width, page.height), levelFrom)
   for (const bar of findBars(tall.mask, tall.area.x1 - tall.area.x0, tall.area.y1 - tall.area.y0, th, tall.area.x0, tall.area.y0)) {
     if (Math.abs((bar.y0 + bar.y1) / 2 - axis) > 0.4 * th || row.some((f) => Math.min(f.bar.x1, bar.x1) > Math.max(f.bar.x0, bar.x0)))
@@ -250,7 +251,10 @@ async function buildFractionRow(
     const below = stackedInk(tall.mask, tall.area, bar, 'below', th)
     if (isFractionBar(bar, above, below, th) && !characterStroke(bar, above!, below!)) row.push({ bar, above: above!, below: below!, th })
   }
+  // the bars found about the lines stay, should this look miss them
+  for (const f of found) if (!row.some((g) => Math.min(f.bar.x1, g.bar.x1) > Math.max(f.bar.x0, g.bar.x0))) row.push(f)
   row.sort((a, b) => a.bar.x0 - b.bar.x0)
+  th = row.reduce((s, f) => s + (f.above.y1 - f.above.y0 + f.below.y1 - f.below.y0) / 2, 0) / row.length
   const top = Math.min(...row.map((f) => f.above.y0))
   const bottom = Math.max(...row.map((f) => f.below.y1))
   // the recognised lines of the row: any that lies between the tops of the numerators and the feet of the denominators
