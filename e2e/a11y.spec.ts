@@ -5,7 +5,7 @@ import { axeFindings, smallTargets } from './a11y-steps'
 import { openTab } from './walk-steps'
 import { loginByPhone, seedNotebook, seedScans } from '../server/seed'
 
-const THEMES = ['light'] as const
+const THEMES = ['light', 'dark'] as const
 type Theme = (typeof THEMES)[number]
 
 /** axe-core's critical and serious findings and the too-small controls of the screen as it stands, with a screenshot. */
@@ -49,6 +49,9 @@ for (const theme of THEMES) {
       await waitForRoute(page, '/pictureResult')
       await expect(page.getByTestId('result-answer')).toBeVisible()
       await check(page, theme, 'result')
+      // the answer HTML may carry colours chosen for a white page: in the dark theme it keeps a light sheet
+      const sheet = await page.getByTestId('result-answer').evaluate((e) => getComputedStyle(e).backgroundColor)
+      expect(sheet).toBe(theme === 'dark' ? 'rgb(244, 244, 244)' : 'rgba(0, 0, 0, 0)')
     })
 
     test('login: the WeChat view and the phone view', async ({ page }) => {
