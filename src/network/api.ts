@@ -187,9 +187,14 @@ export class CommonApiClient {
     return this.upload(ApiPath.paperRestore, file, [], PaperRestoreModel.fromJson, opts)
   }
 
-  /** Files a wrong question under a subject; "data" is kept raw. */
-  saveWrongQuestion(file: UploadSource, subject: string): Promise<ApiResponseResult<unknown>> {
-    return this.upload(ApiPath.addUserError, file, [['subject', subject]])
+  /**
+   * Files a wrong question under a subject, with the answer and steps of the result it came
+   * from when there is one ("answer", HTML); "data" is kept raw.
+   */
+  saveWrongQuestion(file: UploadSource, subject: string, answerHtml = ''): Promise<ApiResponseResult<unknown>> {
+    const fields: [string, string][] = [['subject', subject]]
+    if (answerHtml !== '') fields.push(['answer', answerHtml])
+    return this.upload(ApiPath.addUserError, file, fields)
   }
 
   /** Registers a new tourist account. */

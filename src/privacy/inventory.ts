@@ -232,6 +232,17 @@ export const INVENTORY: readonly InventoryRow[] = [
     },
   },
   {
+    key: 'notebookAnswer',
+    item: '错题的答案与解题步骤（从搜题结果加入错题本时带入）',
+    purpose: '复习错题时显示当时的答案与步骤',
+    personal: false,
+    collected: { moment: 'afterConsent', screen: '搜题结果页（加入错题本、我做错了）' },
+    kept: { where: ['service'], howLong: '随对应错题保存，删除错题或注销账号时删除' },
+    sharedWith: ['service'],
+    personalisedAds: false,
+    wire: { params: ['/error/addUserError answer'] },
+  },
+  {
     key: 'usage',
     item: '记录查询与操作（页码、搜索词、学科筛选、记录编号、复习结果、导出的题目）',
     purpose: '显示和管理您的拍照记录与错题本',

@@ -185,9 +185,11 @@ export class PictureResultLogic extends AdBaseController {
     }
     this.origin = r.origin
     this.success = r.success
-    if (r.question && r.success && r.kind === ResultKind.question && this.thinkFirst()) {
+    if (r.question && r.success && r.kind === ResultKind.question) {
       const picture = r.file ? { path: r.file.path } : r.address ? { address: r.address } : null
-      this.reveal.start(this.answerHtml.value, r.question.questionArr[0]?.subject ?? '', picture)
+      const subject = r.question.questionArr[0]?.subject ?? ''
+      if (this.thinkFirst()) this.reveal.start(this.answerHtml.value, subject, picture)
+      else this.reveal.prepare(this.answerHtml.value, subject, picture)
     }
   }
 

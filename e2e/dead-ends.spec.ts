@@ -1,0 +1,40 @@
+import { test, expect, newPhone, waitForRoute, snapSettled } from './harness'
+import { logIn, openApp, openCamera, settle, shoot } from './capture-steps'
+import { openTab } from './walk-steps'
+
+test.describe('no dead ends on the main road', () => {
+  test('加入错题本 on a result files the question with its answer and steps; review shows them', async ({ page, service }) => {
+    await logIn(page, service, newPhone(), { isRealName: 'true' })
+    await openApp(page)
+    await openCamera(page, 'cameraSearch')
+    await shoot(page)
+    await page.getByTestId('process-next').click()
+    await waitForRoute(page, '/pictureResult')
+    await expect(page.getByTestId('result-answer')).toContainText('x = 8')
+    const file = page.getByTestId('result-file')
+    await expect(file).toHaveText('加入错题本')
+    await file.click()
+    // the solved equation carries no subject the notebook knows: the user picks one
+    const sheet = page.getByTestId('picker-sheet')
+    if (await sheet.isVisible().catch(() => false)) await sheet.locator('.qv-picker__btn--blue').click()
+    await expect(file).toHaveText('已加入错题本')
+    await expect(file).toBeDisabled()
+    expect(service.lastRequest('/error/addUserError')?.params.map(([k]) => k)).toContain('answer')
+    await settle(page)
+    await snapSettled(page, 'dead-ends-result-filed')
+
+    await page.getByTestId('result-back').click()
+    await waitForRoute(page, '/main')
+    await openTab(page, '记录')
+    await page.getByTestId('notebook-review').click()
+    await waitForRoute(page, '/reviewWrongQuestion')
+    const review = page.locator('[data-page="ReviewPage"]')
+    await expect(review.getByTestId('review-answer')).toHaveCount(0)
+    await review.getByTestId('review-reveal').click()
+    await expect(review.getByTestId('review-answer')).toContainText('合并同类项')
+    await expect(review.getByTestId('review-answer').locator('b').last()).toContainText('8')
+    // an item with its answer needs no "photo only" hint
+    await expect(review.getByTestId('review-hint')).toHaveCount(0)
+    await snapSettled(page, 'dead-ends-review-answer')
+  })
+})
