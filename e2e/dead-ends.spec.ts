@@ -1,6 +1,7 @@
-import { test, expect, newPhone, waitForRoute, snapSettled } from './harness'
+import { test, expect, newPhone, waitForRoute, snapSettled, startLoggedIn } from './harness'
 import { logIn, openApp, openCamera, settle, shoot } from './capture-steps'
 import { openTab } from './walk-steps'
+import { loginByPhone, seedNotebook } from '../server/seed'
 
 test.describe('no dead ends on the main road', () => {
   test('加入错题本 on a result files the question with its answer and steps; review shows them', async ({ page, service }) => {
@@ -37,4 +38,22 @@ test.describe('no dead ends on the main road', () => {
     await expect(review.getByTestId('review-hint')).toHaveCount(0)
     await snapSettled(page, 'dead-ends-review-answer')
   })
+})
+
+test('a notebook that cannot load says so and loads again, never an empty notebook', async ({ page, service }) => {
+  const account = await loginByPhone(service, newPhone())
+  await seedNotebook(account, ['数学', '语文'])
+  await startLoggedIn(page, account)
+  // the notebook's own load finds no network (the app's code is there: the screen itself opens)
+  const offline = '**/api/error/getUserErrorlist'
+  await page.route(offline, (r) => r.abort('internetdisconnected'))
+  await openTab(page, '记录')
+  const notebook = page.locator('[data-page="WrongQuestionPage"]')
+  await expect(notebook.getByTestId('notebook-failed')).toContainText('加载失败')
+  await expect(notebook.getByTestId('notebook-empty')).toHaveCount(0)
+  await snapSettled(page, 'dead-ends-notebook-failed')
+  await page.unroute(offline)
+  await notebook.getByTestId('notebook-reload').click()
+  await expect(notebook.getByTestId('error-cell')).toHaveCount(2)
+  await expect(notebook.getByTestId('notebook-failed')).toHaveCount(0)
 })
