@@ -57,3 +57,25 @@ test('a notebook that cannot load says so and loads again, never an empty notebo
   await expect(notebook.getByTestId('error-cell')).toHaveCount(2)
   await expect(notebook.getByTestId('notebook-failed')).toHaveCount(0)
 })
+
+test('back leaves the choosing for a sheet before the notebook; mastered items say 已掌握', async ({ page, service }) => {
+  const account = await loginByPhone(service, newPhone())
+  await seedNotebook(account, ['数学', '语文'])
+  // one of them was remembered at the longest interval
+  const owner = Number(account.user.id)
+  service.store.db.prepare('UPDATE errors SET mastered = 1 WHERE customer_id = ? AND subject = ?').run(owner, '数学')
+  await startLoggedIn(page, account)
+  await openTab(page, '记录')
+  const notebook = page.locator('[data-page="WrongQuestionPage"]')
+  await expect(notebook.getByTestId('error-cell')).toHaveCount(2)
+  await expect(notebook.getByTestId('error-mastered')).toHaveCount(1)
+  await expect(notebook.getByTestId('error-cell').filter({ hasText: '数学' }).getByTestId('error-mastered')).toHaveText('已掌握')
+  await snapSettled(page, 'dead-ends-notebook-mastered')
+
+  await notebook.getByTestId('notebook-export').click()
+  await expect(notebook.getByTestId('notebook-export')).toHaveCount(0)
+  await page.goBack()
+  await expect(notebook.getByTestId('notebook-export')).toBeVisible()
+  await waitForRoute(page, '/main')
+  await expect(notebook.getByTestId('error-cell')).toHaveCount(2)
+})

@@ -5,7 +5,7 @@ import { ApiResponseListData, ApiResponseResult, NotebookListData } from '@/mode
 import type { JsonReadFn } from '@/model/json-read'
 import { AuthModel } from '@/model/auth-model'
 import { CompositionModel } from '@/model/composition-model'
-import { ErrorItem, ReviewItem } from '@/model/error-item'
+import { ReviewItem } from '@/model/error-item'
 import { ErrorSubjectList } from '@/model/error-subject'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel } from '@/model/question-model'
@@ -226,8 +226,9 @@ export class CommonApiClient {
    * A page of the wrong-question notebook ("pageSize", "page"), with the count due for review;
    * with "subject", only that subject's items.
    */
-  getUserErrorList(params: NotebookPageParams): Promise<ApiResponseResult<NotebookListData<ErrorItem>>> {
-    return this.post(ApiPath.getUserErrorlist, params, NotebookListData.reader(ErrorItem.fromJson))
+  getUserErrorList(params: NotebookPageParams): Promise<ApiResponseResult<NotebookListData<ReviewItem>>> {
+    // each item with its review schedule, which marks the mastered ones
+    return this.post(ApiPath.getUserErrorlist, params, NotebookListData.reader(ReviewItem.fromJson))
   }
 
   /** The notebook's subjects that have items, with their counts, in the order first filed. */
