@@ -54,8 +54,10 @@ for (const theme of THEMES) {
       expect(sheet).toBe(theme === 'dark' ? 'rgb(244, 244, 244)' : 'rgba(0, 0, 0, 0)')
     })
 
-    test('login: the WeChat view and the phone view', async ({ page }) => {
+    test('first start and login: the privacy dialog, the WeChat view and the phone view', async ({ page }) => {
       await page.goto('/?ads=off')
+      await expect(page.getByTestId('privacy-dialog')).toBeVisible()
+      await check(page, theme, 'privacy-dialog')
       await page.getByTestId('privacy-dialog').getByText('同意并继续').click()
       await waitForRoute(page, '/main')
       await openTab(page, '我的')
