@@ -82,7 +82,7 @@ export async function textProblems(page: Page, root: string, minPx = 12): Promis
       if (!top) return [`${root} missing`]
       type Box = { el: Element; r: DOMRect; what: string }
       const scrollsOn = (el: Element) => {
-        for (let a = el.parentElement; a; a = a.parentElement) {
+        for (let a: Element | null = el; a; a = a.parentElement) {
           const s = getComputedStyle(a).overflowY
           if ((s === 'auto' || s === 'scroll') && a.scrollTop + a.clientHeight < a.scrollHeight - 1) return true
         }
@@ -98,16 +98,29 @@ export async function textProblems(page: Page, root: string, minPx = 12): Promis
         const cs = getComputedStyle(el)
         if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue
         range.selectNodeContents(n)
-        const r = range.getBoundingClientRect()
-        if (r.width === 0 || r.height === 0) continue
+        const full = range.getBoundingClientRect()
+        if (full.width === 0 || full.height === 0) continue
+        // what shows of it: inside every ancestor that clips, not under a layer above (a dialog's mask)
+        let r = new DOMRect(full.x, full.y, full.width, full.height)
+        for (let a: Element | null = el; a; a = a.parentElement) {
+          const s = getComputedStyle(a)
+          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+          const c = a.getBoundingClientRect()
+          const x = Math.max(r.left, c.left)
+          const y = Math.max(r.top, c.top)
+          r = new DOMRect(x, y, Math.max(0, Math.min(r.right, c.right) - x), Math.max(0, Math.min(r.bottom, c.bottom) - y))
+        }
+        if (r.width < 1 || r.height < 1) continue
         if (r.bottom < 0 || r.top > innerHeight) continue
+        const above = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        if (above && !el.contains(above) && !above.contains(el) && !['IMG', 'svg'].includes(above.tagName)) continue
         const label = `"${text.slice(0, 12)}"`
         const size = Number.parseFloat(cs.fontSize)
         if (size < minPx - 0.01) out.push(`${label} is ${size.toFixed(1)} px`)
         const control = el.closest('button')
         if (control) {
           const c = control.getBoundingClientRect()
-          if (r.top < c.top - 1 || r.bottom > c.bottom + 1 || r.left < c.left - 1 || r.right > c.right + 1)
+          if (full.top < c.top - 1 || full.bottom > c.bottom + 1 || full.left < c.left - 1 || full.right > c.right + 1)
             out.push(`${label} runs out of its button`)
         }
         for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
@@ -117,9 +130,9 @@ export async function textProblems(page: Page, root: string, minPx = 12): Promis
           // a scroller may hold text beyond its box: it scrolls into view
           const scrolls = (s.overflowY === 'auto' || s.overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1
           const scrollsX = (s.overflowX === 'auto' || s.overflowX === 'scroll') && a.scrollWidth > a.clientWidth + 1
-          if (!scrolls && (r.top < c.top - 1 || r.bottom > c.bottom + 1))
+          if (!scrolls && (full.top < c.top - 1 || full.bottom > c.bottom + 1))
             out.push(`${label} cut off at the top or bottom by ${a.className || a.tagName}`)
-          if (!scrollsX && (r.left < c.left - 1 || r.right > c.right + 1))
+          if (!scrollsX && (full.left < c.left - 1 || full.right > c.right + 1))
             out.push(`${label} cut off at the side by ${a.className || a.tagName}`)
           break
         }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, newPhone, snap, startLoggedIn } from './harness'
-import { settle } from './capture-steps'
+import { test, expect, newPhone, snap, startLoggedIn, waitForRoute } from './harness'
+import { logIn, openApp, openCamera, settle, shoot } from './capture-steps'
 import { setTextSize, textProblems } from './a11y-steps'
 import { openTab } from './walk-steps'
 import { loginByPhone, seedNotebook } from '../server/seed'
@@ -44,3 +44,51 @@ for (const c of CASES) {
     expect(problems).toEqual([])
   })
 }
+
+test.describe('at 200 % text', () => {
+  test.beforeEach(async ({ page }) => setTextSize(page, 32))
+
+  test('the calculator and the capture road (camera, crop, result) show all their text', async ({ page, service }) => {
+    await logIn(page, service, newPhone(), { isRealName: 'true' })
+    await openApp(page)
+    const problems: string[] = []
+    const look = async (name: string, root: string) => {
+      await settle(page)
+      await snap(page, `text-200pc-${name}`)
+      problems.push(...(await textProblems(page, root)).map((p) => `${name}: ${p}`))
+    }
+    await openTab(page, '计算器')
+    await look('calculator', '[data-page="CalculatorPage"]')
+    await openTab(page, '首页')
+    await openCamera(page, 'cameraSearch')
+    await look('camera', '[data-page="TakePhotoPage"]')
+    await shoot(page)
+    await look('crop', '[data-page="ScanPictureProcessPage"]')
+    await page.getByTestId('process-next').click()
+    await waitForRoute(page, '/pictureResult')
+    await expect(page.getByTestId('result-answer')).toBeVisible()
+    await look('result', '[data-page="PictureResultPage"]')
+    expect(problems).toEqual([])
+  })
+
+  test('the privacy dialog and the login screen show all their text', async ({ page }) => {
+    await page.goto('/?ads=off')
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible()
+    const problems: string[] = []
+    const look = async (name: string, root: string) => {
+      await settle(page)
+      await snap(page, `text-200pc-${name}`)
+      problems.push(...(await textProblems(page, root)).map((p) => `${name}: ${p}`))
+    }
+    await look('privacy-dialog', '.qv-app')
+    await page.getByTestId('privacy-dialog').getByText('同意并继续').click()
+    await waitForRoute(page, '/main')
+    await openTab(page, '我的')
+    await page.getByTestId('mine-head').click()
+    await waitForRoute(page, '/login')
+    await look('login-wechat', '[data-page="LoginPage"]')
+    await page.getByTestId('login-other').click()
+    await look('login-phone', '[data-page="LoginPage"]')
+    expect(problems).toEqual([])
+  })
+})
