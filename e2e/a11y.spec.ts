@@ -54,6 +54,36 @@ for (const theme of THEMES) {
       expect(sheet).toBe(theme === 'dark' ? 'rgb(244, 244, 244)' : 'rgba(0, 0, 0, 0)')
     })
 
+    test('the notebook detail and review screens, about, feedback and the personal centre', async ({ page, service }) => {
+      const account = await loginByPhone(service, newPhone())
+      await seedNotebook(account, ['数学'])
+      await startLoggedIn(page, account)
+      await openTab(page, '记录')
+      await page.getByTestId('error-cell').first().click()
+      await waitForRoute(page, '/wrongQuestionDetails')
+      await check(page, theme, 'details')
+      await page.goBack()
+      await waitForRoute(page, '/main')
+      await page.getByTestId('notebook-review').click()
+      await waitForRoute(page, '/reviewWrongQuestion')
+      await page.getByTestId('review-reveal').click()
+      await check(page, theme, 'review')
+      await page.goBack()
+      await waitForRoute(page, '/main')
+      await openTab(page, '我的')
+      for (const [entry, route, name] of [
+        ['mine-about', '/about', 'about'],
+        ['mine-feedback', '/feedBack', 'feedback'],
+        ['mine-head', '/personCenter', 'person-centre'],
+      ] as const) {
+        await page.getByTestId(entry).click()
+        await waitForRoute(page, route)
+        await check(page, theme, name)
+        await page.goBack()
+        await waitForRoute(page, '/main')
+      }
+    })
+
     test('first start and login: the privacy dialog, the WeChat view and the phone view', async ({ page }) => {
       await page.goto('/?ads=off')
       await expect(page.getByTestId('privacy-dialog')).toBeVisible()
