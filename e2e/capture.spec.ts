@@ -38,6 +38,12 @@ function tmpFiles(page: Page): Promise<string[]> {
 
 async function verifyRealName(page: Page): Promise<void> {
   await expect(page.getByTestId('real-name-sheet')).toBeVisible()
+  // refused first (a name the check does not take): the sheet stays for another try
+  await page.getByTestId('real-name-name').fill('张3')
+  await page.getByTestId('real-name-id').fill(VALID_ID)
+  await page.getByTestId('real-name-submit').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '认证未通过' })).toBeVisible()
+  await expect(page.getByTestId('real-name-sheet')).toBeVisible()
   await page.getByTestId('real-name-name').fill('张三')
   await page.getByTestId('real-name-id').fill(VALID_ID)
   await settle(page)
@@ -105,9 +111,7 @@ test.describe('the capture road', () => {
     await snap(page, 'capture-crop')
     await page.getByTestId('process-next').click()
     await verifyRealName(page)
-    // verification does not submit by itself
-    expect(uploads.count).toBe(0)
-    await page.getByTestId('process-next').click()
+    // the verification that passed goes on with the search that asked for it
     await waitForRoute(page, '/pictureResult')
     await expect(page.getByText('搜题结果')).toBeVisible()
     // the printed equation was read and solved: worked steps, the root in bold, and the check

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { INVENTORY, INVENTORY_VERSION, rowFor, sharedRows } from '../src/privacy/inventory'
+import { INVENTORY, INVENTORY_VERSION, consentNotice, rowFor, sharedRows } from '../src/privacy/inventory'
 import { collectionListHtml, escapeHtml, sharedListHtml } from './privacy-pages'
 
 const rowsOf = (html: string) => [...html.matchAll(/data-row="([^"]+)"/g)].map((m) => m[1])
@@ -35,6 +35,15 @@ describe('the data inventory and the two lists made from it', () => {
     ['wechat', 'register', 'appId', 'wechatRegistration'],
   ] as const)('%s %s %s belongs to %s', (kind, where, name, key) => {
     expect(rowFor(kind, where, name)?.key).toBe(key)
+  })
+
+  it('says that the browser sends its own headers with every page load, before consent too, and the service uses them after', () => {
+    const row = rowFor('headers', 'user-agent')!
+    expect(row.collected.moment).toBe('withPageLoad')
+    expect(collectionListHtml()).toContain(`每次打开页面时，${row.collected.screen}`)
+    expect(row.collected.screen).toContain('同意隐私政策前也发送')
+    expect(consentNotice()).toMatch(/浏览器随每次打开页面发送的网络组件标识，我们在您同意后才使用/)
+    expect(consentNotice()).not.toMatch(/同意后，按您使用的功能收集[^；]*网络组件标识/)
   })
 
   it('lists every row on the collection page and the rows shared with a third party on the other, each with the version date', () => {

@@ -13,7 +13,11 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-const MOMENT_NAMES: Record<Moment, string> = { beforeConsent: '同意隐私政策前', afterConsent: '同意隐私政策后' }
+const MOMENT_NAMES: Record<Moment, string> = {
+  beforeConsent: '同意隐私政策前',
+  afterConsent: '同意隐私政策后',
+  withPageLoad: '每次打开页面时',
+}
 
 function field(label: string, value: string): string {
   return `<div class="f"><span class="l">${escapeHtml(label)}</span><span class="v">${escapeHtml(value)}</span></div>`

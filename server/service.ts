@@ -171,6 +171,7 @@ function errorItem(row: ErrorRow, origin: string, now: number): Record<string, u
     review_due: review.dueAt === null ? '' : formatTime(new Date(review.dueAt)),
     review_is_due: isDue(review, now),
     mastered: review.mastered,
+    answer_html: row.answer_html ?? '',
   }
 }
 
@@ -189,6 +190,8 @@ function page(call: Call, defaultSize: number): { page: number; pageSize: number
 const SUBJECT_MAX = 20
 /** Longest problem solved from text, in characters. */
 const SOLVE_TEXT_MAX = 300
+/** Longest answer (HTML) a filed question may bring. */
+const ANSWER_MAX = 20000
 
 const OPERATIONS: Record<string, Operation> = {
   '/login/doRegisterTourist': {
@@ -409,9 +412,16 @@ const OPERATIONS: Record<string, Operation> = {
     async run(call, ctx) {
       const file = requireFile(call)
       const subject = text(call, 'subject', { required: '请选择学科', max: SUBJECT_MAX })
+      // a question filed from its result brings its answer and steps; a photo alone has none
+      const answer = text(call, 'answer', { max: ANSWER_MAX })
       const key = await savePicture(ctx, call.account!.id, file.bytes)
       const now = new Date()
-      const row = await ctx.store.addError(call.account!.id, subject, `${now.getMonth() + 1}月${now.getDate()}日错题`, key)
+      const owner = call.account!.id
+      let row = await ctx.store.addError(owner, subject, `${now.getMonth() + 1}月${now.getDate()}日错题`, key)
+      if (answer !== '') {
+        await ctx.store.setErrorAnswer(owner, row.id, answer)
+        row = (await ctx.store.error(owner, row.id))!
+      }
       return { data: errorItem(row, call.origin, ctx.store.now()), msg: '录入成功' }
     },
   },

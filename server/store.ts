@@ -48,6 +48,8 @@ export interface ErrorRow {
   review_stage: number
   review_due: number | null
   mastered: number
+  /** The answer and worked steps of a question filed from a result (HTML); null for a photo alone. */
+  answer_html: string | null
 }
 
 /** Times as the app shows them, in the service's local time. */
@@ -128,6 +130,7 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ['errors', 'review_stage', 'INTEGER NOT NULL DEFAULT -1'],
   ['errors', 'review_due', 'INTEGER'],
   ['errors', 'mastered', 'INTEGER NOT NULL DEFAULT 0'],
+  ['errors', 'answer_html', 'TEXT'],
 ]
 
 /** A notebook item due for review at the time given as the parameter (review.ts `isDue`). */
@@ -397,6 +400,11 @@ export class Store {
       .prepare('INSERT INTO errors (customer_id, subject, title, picture, created_time, updated_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(ownerId, subject, title, picture, now, now)
     return this.error(ownerId, Number(info.lastInsertRowid))!
+  }
+
+  /** Keeps the answer a question was filed with beside its notebook item. */
+  setErrorAnswer(ownerId: number, id: number, answerHtml: string): void {
+    this.db.prepare('UPDATE errors SET answer_html = ? WHERE id = ? AND customer_id = ?').run(answerHtml, id, ownerId)
   }
 
   error(ownerId: number, id: number): ErrorRow | undefined {

@@ -149,6 +149,11 @@ describe.each(backEnds)('store contract on %s', (_name, open) => {
     expect(await s.dueCount(a.id, now)).toBe(1)
     expect((await s.reviewPage(a.id, now + 1000, 1, 10)).rows.map((r) => r.title)).toEqual(['三', '一'])
     expect(await s.error(a.id, e1.id)).toMatchObject({ review_stage: 0, review_due: now + 1000, mastered: 0 })
+    // the answer a question filed from its result keeps: the owner's item only
+    await s.setErrorAnswer(b.id, e2.id, '<p>b</p>')
+    await s.setErrorAnswer(a.id, e2.id, '<p>= <b>5</b></p>')
+    expect((await s.error(a.id, e2.id))?.answer_html).toBe('<p>= <b>5</b></p>')
+    expect((await s.error(a.id, e1.id))?.answer_html ?? null).toBeNull()
     expect(await s.updateErrorSubject(b.id, e1.id, '英语')).toBe(false)
     expect(await s.updateErrorSubject(a.id, e1.id, '英语')).toBe(true)
     expect(await s.deleteError(b.id, e1.id)).toBeUndefined()

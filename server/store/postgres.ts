@@ -74,6 +74,8 @@ export const MIGRATIONS: string[] = [
     expires_at BIGINT NOT NULL
   );
   CREATE INDEX export_tickets_account ON export_tickets(account_id);`,
+  // the answer and steps a question filed from its result brings along
+  `ALTER TABLE errors ADD COLUMN answer_html TEXT;`,
 ]
 
 /** The tables a cancellation deletes from (vacuumed after it). */
@@ -415,6 +417,10 @@ export class PostgresData implements DataStore {
 
   error(ownerId: number, id: number): Promise<ErrorRow | undefined> {
     return this.one('SELECT * FROM errors WHERE id = $1 AND customer_id = $2', [id, ownerId])
+  }
+
+  async setErrorAnswer(ownerId: number, id: number, answerHtml: string): Promise<void> {
+    await this.changed('UPDATE errors SET answer_html = $1 WHERE id = $2 AND customer_id = $3', [answerHtml, id, ownerId])
   }
 
   errorPage(ownerId: number, page: number, pageSize: number, subject = ''): Promise<Page<ErrorRow>> {

@@ -36,6 +36,7 @@ export function sqliteData(store: Store): DataStore {
 
     addError: async (ownerId, subject, title, picture) => s.addError(ownerId, subject, title, picture),
     error: async (ownerId, id) => s.error(ownerId, id),
+    setErrorAnswer: async (ownerId, id, answerHtml) => s.setErrorAnswer(ownerId, id, answerHtml),
     errorPage: async (ownerId, page, pageSize, subject) => s.errorPage(ownerId, page, pageSize, subject),
     errorsAfter: async (ownerId, afterId, limit) => s.errorsAfter(ownerId, afterId, limit),
     errorSubjects: async (ownerId) => s.errorSubjects(ownerId),

@@ -60,6 +60,8 @@ export interface HistoryRepository {
 export interface NotebookRepository {
   addError(ownerId: number, subject: string, title: string, picture: string): Promise<ErrorRow>
   error(ownerId: number, id: number): Promise<ErrorRow | undefined>
+  /** Keeps the answer and steps of a question filed from its result. */
+  setErrorAnswer(ownerId: number, id: number, answerHtml: string): Promise<void>
   errorPage(ownerId: number, page: number, pageSize: number, subject?: string): Promise<Page<ErrorRow>>
   /** Items after an id, oldest first (for streaming an export). */
   errorsAfter(ownerId: number, afterId: number, limit: number): Promise<ErrorRow[]>

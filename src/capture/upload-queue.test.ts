@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppFileManager } from '@/files/app-file-manager'
 import { ApiResponseResult } from '@/model/api-response'
 import { CompositionModel } from '@/model/composition-model'
@@ -10,7 +10,7 @@ import { Toast } from '@/ui/toast'
 import { bus, BusEvent } from '@/utils/event-bus-util'
 import type { CaptureSettings, CaptureUploadApi } from './capture-send'
 import { ScanCameraType } from './scan-camera-type'
-import { MSG_BROKEN, MSG_PICTURE_GONE, MSG_UNREADABLE, UploadQueue, type CaptureToKeep } from './upload-queue'
+import { MSG_BROKEN, MSG_PICTURE_GONE, MSG_UNREADABLE, RETRY_PAUSES_MS, UploadQueue, type CaptureToKeep } from './upload-queue'
 
 const toasts: string[] = []
 Toast.onShow((t) => toasts.push(t.text))
@@ -227,6 +227,40 @@ describe('the upload queue', () => {
     await settled(q)
     expect(q.items.value).toEqual([])
     expect(new Set(api.sent.map((s) => s.captureId))).toEqual(new Set(['capture-net1']))
+  })
+
+  it('tries a send that found no network again while the app is open, after pauses that grow, without any event', async () => {
+    vi.useFakeTimers()
+    try {
+      online = true
+      const q = makeQueue()
+      api.answer = async () => {
+        throw Object.assign(new Error('Network Error'), { isAxiosError: true })
+      }
+      await q.add(keep('capture-wifi1'))
+      await settled(q)
+      const first = api.sent.length
+      expect(states(q)).toEqual([['拍照搜题', 'failed', '网络请求失败']])
+      const tries = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms)
+        return api.sent.length - first
+      }
+      // the pauses: 5 s, then 15 s, then 30 s
+      expect(await tries(RETRY_PAUSES_MS[0]! - 1)).toBe(0)
+      expect(await tries(1)).toBe(1)
+      expect(await tries(RETRY_PAUSES_MS[1]! - 1)).toBe(1)
+      expect(await tries(1)).toBe(2)
+      // never more than five minutes apart
+      expect(RETRY_PAUSES_MS.at(-1)).toBe(300_000)
+      api.answer = ok
+      expect(await tries(RETRY_PAUSES_MS[2]!)).toBe(3)
+      expect(q.items.value).toEqual([])
+      // nothing waits any more: no further tries
+      expect(await tries(600_000)).toBe(3)
+      expect(new Set(api.sent.map((s) => s.captureId))).toEqual(new Set(['capture-wifi1']))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it("sends a capture only under the account that took it, and shows only this account's captures", async () => {

@@ -87,6 +87,13 @@ async function transportReason(e: unknown): Promise<string> {
  * that took it. A sent capture's record in the history is made once, however often it goes out:
  * every send carries its capture id. Lives as long as the main page.
  */
+/**
+ * Pauses before the queue tries again, while the app is open, captures whose send found no
+ * network: a Wi-Fi without internet never sends "online", so waiting for that event is not
+ * enough. The pauses grow up to five minutes and start over once a capture lands.
+ */
+export const RETRY_PAUSES_MS: readonly number[] = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000]
+
 export class UploadQueue extends Controller {
   /** This account's kept captures, oldest first, then the records that could not be read. */
   readonly items = shallowRef<readonly QueueItem[]>([])
@@ -104,6 +111,8 @@ export class UploadQueue extends Controller {
   private loaded: Promise<void> = Promise.resolve()
   private draining: Promise<void> | null = null
   private again = false
+  private retryStep = 0
+  private retryTimer: (() => void) | null = null
 
   private readonly onOnline = () => void this.drain()
   // back in front: a network that came back meanwhile may have sent no "online" to a sleeping page
@@ -262,10 +271,33 @@ export class UploadQueue extends Controller {
       // in the same step as the last look: a call after it starts a new run
       this.draining = null
     }
+    if (landed > 0) this.retryStep = 0
+    this.scheduleRetry()
     if (landed > 0) {
       bus.emit(BusEvent.recordRefresh, true)
       Toast.show(landed === 1 ? '稍后上传的图片已完成，可在拍照记录中查看' : `${landed}张稍后上传的图片已完成，可在拍照记录中查看`)
     }
+  }
+
+  /** The next try of the captures that wait for a network, after a pause that grows each time. */
+  private scheduleRetry(): void {
+    this.retryTimer?.()
+    this.retryTimer = null
+    if (this.isClosed || this.draining) return
+    const owner = this.owner()
+    const offline = !this.online()
+    const waiting =
+      owner !== null && [...this.records.values()].some((r) => r.owner === owner && (r.retryLater || (offline && r.state === 'waiting')))
+    if (!waiting) {
+      this.retryStep = 0
+      return
+    }
+    const pause = RETRY_PAUSES_MS[Math.min(this.retryStep, RETRY_PAUSES_MS.length - 1)]!
+    this.retryStep++
+    this.retryTimer = this.ownTimeout(() => {
+      this.retryTimer = null
+      void this.drain()
+    }, pause)
   }
 
   /** One send; true when it landed in the history. */

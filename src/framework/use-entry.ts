@@ -8,8 +8,27 @@ export interface EntryContext {
   isTop: ComputedRef<boolean>
   /** Closes this entry with a result (dialogs and sheets). */
   close: (result?: unknown) => void
-  /** Guards the system back of this entry; removed when the view unmounts. */
+  /**
+   * Guards the system back of this entry; removed when the view unmounts. Several views of one
+   * entry (a page and its tabs) may each guard it: the guard taken last is asked first, and a
+   * guard that refuses the back ends it there.
+   */
   onWillPop: (fn: WillPop) => void
+}
+
+const guards = new WeakMap<StackEntry, WillPop[]>()
+
+function setGuards(entry: StackEntry, list: WillPop[]): void {
+  guards.set(entry, list)
+  appNavigator.setWillPop(
+    entry.id,
+    list.length === 0
+      ? undefined
+      : async () => {
+          for (const g of [...list].reverse()) if (!(await g())) return false
+          return true
+        },
+  )
 }
 
 export const ENTRY_KEY: InjectionKey<StackEntry> = Symbol('qv-entry')
@@ -23,8 +42,13 @@ export function useEntry(): EntryContext {
     isTop: computed(() => appNavigator.top === entry && appNavigator.stack.value.length > 0),
     close: (result?: unknown) => appNavigator.remove(entry, result),
     onWillPop: (fn: WillPop) => {
-      appNavigator.setWillPop(entry.id, fn)
-      onBeforeUnmount(() => appNavigator.setWillPop(entry.id, undefined))
+      setGuards(entry, [...(guards.get(entry) ?? []), fn])
+      onBeforeUnmount(() =>
+        setGuards(
+          entry,
+          (guards.get(entry) ?? []).filter((g) => g !== fn),
+        ),
+      )
     },
   }
 }

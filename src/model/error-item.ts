@@ -39,11 +39,22 @@ export const ReviewSchedule = recordOf('ReviewSchedule', {
 })
 export type ReviewSchedule = InstanceType<typeof ReviewSchedule>
 
-/** A notebook item with its review schedule, both read from the same JSON object. */
+/**
+ * What our service keeps beside a notebook item filed from a result: the answer and steps shown
+ * there. An item filed from a photo alone has none ("").
+ */
+export const FiledAnswer = recordOf('FiledAnswer', {
+  /** "answer_html": the answer and worked steps, HTML (sanitised before it is drawn). */
+  html: text('answer_html'),
+})
+export type FiledAnswer = InstanceType<typeof FiledAnswer>
+
+/** A notebook item with its review schedule and filed answer, all read from the same JSON object. */
 export class ReviewItem extends ServiceRecord {
   constructor(
     readonly item: ErrorItem = new ErrorItem(),
     readonly schedule: ReviewSchedule = new ReviewSchedule(),
+    readonly answer: FiledAnswer = new FiledAnswer(),
   ) {
     super()
     Object.freeze(this)
@@ -54,10 +65,10 @@ export class ReviewItem extends ServiceRecord {
   }
 
   static fromJson(json: unknown, path = ''): ReviewItem {
-    return new ReviewItem(ErrorItem.fromJson(json, path), ReviewSchedule.fromJson(json, path))
+    return new ReviewItem(ErrorItem.fromJson(json, path), ReviewSchedule.fromJson(json, path), FiledAnswer.fromJson(json, path))
   }
 
   override toJson(): JsonObject {
-    return { ...this.item.toJson(), ...this.schedule.toJson() }
+    return { ...this.item.toJson(), ...this.schedule.toJson(), ...this.answer.toJson() }
   }
 }

@@ -14,6 +14,7 @@ const served = {
   review_due: '2026-12-03 10:00:00',
   review_is_due: false,
   mastered: false,
+  answer_html: '<p>x = 8</p>',
   something_new: { a: 1 },
 }
 
@@ -35,6 +36,7 @@ describe('review schedule of a notebook item', () => {
     expect(
       r.schedule.equals(new ReviewSchedule({ stage: 1, intervalDays: 2, due: '2026-12-03 10:00:00', isDue: false, mastered: false })),
     ).toBe(true)
+    expect(r.answer.html).toBe('<p>x = 8</p>')
     const { something_new: _, ...known } = served
     expect(r.toJson()).toEqual(known)
     expect(Object.isFrozen(r)).toBe(true)
@@ -43,6 +45,8 @@ describe('review schedule of a notebook item', () => {
   it('counts an item from before the schedule as due and never reviewed', () => {
     const r = ReviewItem.fromJson({ id: 3, subject: '语文' })
     expect(r.schedule).toMatchObject({ stage: -1, intervalDays: 0, due: '', isDue: true, mastered: false })
+    // filed from a photo alone: no answer
+    expect(r.answer.html).toBe('')
     expect(ReviewSchedule.fromJson({ review_is_due: null }).isDue).toBe(true)
   })
 

@@ -22,12 +22,16 @@ export class AdItem {
 /** One filed wrong question in the notebook list. */
 export class ErrorLayerItem {
   readonly kind = 'error' as const
-  constructor(readonly item: ErrorItem) {
+  constructor(
+    readonly item: ErrorItem,
+    /** Remembered at the longest review interval ("已掌握"). */
+    readonly mastered = false,
+  ) {
     Object.freeze(this)
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ErrorLayerItem && other.item.equals(this.item)
+    return other instanceof ErrorLayerItem && other.item.equals(this.item) && other.mastered === this.mastered
   }
 }
 
@@ -40,8 +44,8 @@ export const UILayerItemData = {
   ad(uuid: string = randomUUID(), status: AdStatus = AdStatus.inactive): AdItem {
     return new AdItem(uuid, status)
   },
-  errorLayerItem(item: ErrorItem): ErrorLayerItem {
-    return new ErrorLayerItem(item)
+  errorLayerItem(item: ErrorItem, mastered = false): ErrorLayerItem {
+    return new ErrorLayerItem(item, mastered)
   },
 }
 

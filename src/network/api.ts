@@ -5,7 +5,7 @@ import { ApiResponseListData, ApiResponseResult, NotebookListData } from '@/mode
 import type { JsonReadFn } from '@/model/json-read'
 import { AuthModel } from '@/model/auth-model'
 import { CompositionModel } from '@/model/composition-model'
-import { ErrorItem, ReviewItem } from '@/model/error-item'
+import { ReviewItem } from '@/model/error-item'
 import { ErrorSubjectList } from '@/model/error-subject'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
 import { QuestionModel } from '@/model/question-model'
@@ -199,9 +199,14 @@ export class CommonApiClient {
     return this.upload(ApiPath.paperRestore, file, [], PaperRestoreModel.fromJson, opts)
   }
 
-  /** Files a wrong question under a subject; "data" is kept raw. */
-  saveWrongQuestion(file: UploadSource, subject: string): Promise<ApiResponseResult<unknown>> {
-    return this.upload(ApiPath.addUserError, file, [['subject', subject]])
+  /**
+   * Files a wrong question under a subject, with the answer and steps of the result it came
+   * from when there is one ("answer", HTML); "data" is kept raw.
+   */
+  saveWrongQuestion(file: UploadSource, subject: string, answerHtml = ''): Promise<ApiResponseResult<unknown>> {
+    const fields: [string, string][] = [['subject', subject]]
+    if (answerHtml !== '') fields.push(['answer', answerHtml])
+    return this.upload(ApiPath.addUserError, file, fields)
   }
 
   /** Registers a new tourist account. */
@@ -233,8 +238,9 @@ export class CommonApiClient {
    * A page of the wrong-question notebook ("pageSize", "page"), with the count due for review;
    * with "subject", only that subject's items.
    */
-  getUserErrorList(params: NotebookPageParams): Promise<ApiResponseResult<NotebookListData<ErrorItem>>> {
-    return this.post(ApiPath.getUserErrorlist, params, NotebookListData.reader(ErrorItem.fromJson))
+  getUserErrorList(params: NotebookPageParams): Promise<ApiResponseResult<NotebookListData<ReviewItem>>> {
+    // each item with its review schedule, which marks the mastered ones
+    return this.post(ApiPath.getUserErrorlist, params, NotebookListData.reader(ReviewItem.fromJson))
   }
 
   /** The notebook's subjects that have items, with their counts, in the order first filed. */

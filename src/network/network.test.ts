@@ -259,10 +259,10 @@ describe('the catalogue against the stand-in', () => {
     expect((await c.userList({ pageSize: 10, page: 1 })).data!.total).toBe(3)
 
     const notebook = await c.getUserErrorList({ pageSize: 20, page: 1 })
-    const item = notebook.data!.list![0]!
+    const item = notebook.data!.list![0]!.item
     expect(item.subject).toBe('数学')
     expect((await c.updateUserError({ subject: '语文', id: item.id })).code).toBe(200)
-    expect((await c.getUserErrorList({ pageSize: 20, page: 1 })).data!.list![0]!.subject).toBe('语文')
+    expect((await c.getUserErrorList({ pageSize: 20, page: 1 })).data!.list![0]!.item.subject).toBe('语文')
     expect((await c.deleteUserError({ id: item.id })).code).toBe(200)
 
     expect((await c.cloudauth({ username: '王五', idCardNo: '110101199003074514' })).data!.bizCode).toBe('1')

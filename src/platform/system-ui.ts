@@ -17,7 +17,15 @@ export function setStatusBarStyle(style: { color: string; dark: boolean }): void
     meta.name = 'theme-color'
     document.head.appendChild(meta)
   }
-  meta.content = style.color === 'transparent' ? '#ffffff' : style.color
+  const color = style.color === 'transparent' ? 'var(--qv-surface)' : style.color
+  meta.content = resolvedColor(color)
+}
+
+/** A palette variable ("var(--qv-surface)") as the colour it stands for in the theme shown now. */
+function resolvedColor(color: string): string {
+  const name = /^var\((--[\w-]+)\)$/.exec(color.trim())?.[1]
+  if (!name) return color
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim() || '#ffffff'
 }
 
 /** Ends the app: in the browser the app stops and shows an empty closed screen. */

@@ -6,8 +6,11 @@
  * No imports: the service and the browser tests read this module as it is.
  */
 
-/** Before or after the user accepted the privacy dialog. */
-export type Moment = 'beforeConsent' | 'afterConsent'
+/**
+ * Before or after the user accepted the privacy dialog; `withPageLoad` for what the browser
+ * itself sends with every page load, before consent too, and the service uses only after it.
+ */
+export type Moment = 'beforeConsent' | 'afterConsent' | 'withPageLoad'
 /** Who receives the item. */
 export type Recipient = 'service' | 'adSdk' | 'wechatSdk'
 /** Where the item is kept. */
@@ -89,9 +92,13 @@ export const INVENTORY: readonly InventoryRow[] = [
   {
     key: 'userAgent',
     item: '网络组件标识（User-Agent，含系统版本与设备型号）',
-    purpose: '由系统网络组件随每个请求发送，用于建立连接',
+    purpose: '由浏览器随每个请求发送，用于建立连接',
     personal: true,
-    collected: { moment: 'afterConsent', screen: '每次请求时由系统发送' },
+    // a browser sends these with every page load, the first one before the privacy dialog included
+    collected: {
+      moment: 'withPageLoad',
+      screen: '网页版由浏览器随每次打开页面及每个请求发送（同意隐私政策前也发送）；我们的服务仅在您同意隐私政策后使用',
+    },
     kept: { where: ['none'], howLong: '不保存' },
     sharedWith: ['service'],
     personalisedAds: false,
@@ -234,6 +241,17 @@ export const INVENTORY: readonly InventoryRow[] = [
     sharedWith: ['service'],
     personalisedAds: false,
     wire: { params: ['/work/solveText text', '/work/solveText record_id'] },
+  },
+  {
+    key: 'notebookAnswer',
+    item: '错题的答案与解题步骤（从搜题结果加入错题本时带入）',
+    purpose: '复习错题时显示当时的答案与步骤',
+    personal: false,
+    collected: { moment: 'afterConsent', screen: '搜题结果页（加入错题本、我做错了）' },
+    kept: { where: ['service'], howLong: '随对应错题保存，删除错题或注销账号时删除' },
+    sharedWith: ['service'],
+    personalisedAds: false,
+    wire: { params: ['/error/addUserError answer'] },
   },
   {
     key: 'usage',
@@ -443,5 +461,7 @@ export function consentNotice(): string {
     const items = INVENTORY.filter((r) => r.personal && r.sharedWith.includes(p)).map(shortName)
     return `${RECIPIENT_NAMES[p].replace(/（[^）]*）/g, '')}：${items.join('、')}`
   })
-  return `您同意前，我们不收集您的个人信息。同意后，按您使用的功能收集${later.join('、')}；其中提供给第三方的有——${parties.join('；')}。`
+  const browser = INVENTORY.filter((r) => r.personal && r.collected.moment === 'withPageLoad').map(shortName)
+  const sent = browser.length > 0 ? `浏览器随每次打开页面发送的${browser.join('、')}，我们在您同意后才使用。` : ''
+  return `您同意前，我们不收集您的个人信息。${sent}同意后，按您使用的功能收集${later.join('、')}；其中提供给第三方的有——${parties.join('；')}。`
 }

@@ -51,10 +51,43 @@ export function screenWidthDp(): number {
   return screenWidthPx() / unit
 }
 
-/** Keeps `dp` in step with the window size. */
+/**
+ * The reader's text-size setting as a factor (1 at the browser's default of 16 px): the size of
+ * the keyword "medium", which no style of the page changes.
+ */
+export function readerTextScale(): number {
+  const doc = globalThis.document
+  if (!doc?.documentElement) return 1
+  const probe = doc.createElement('span')
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium'
+  doc.documentElement.appendChild(probe)
+  const px = Number.parseFloat(getComputedStyle(probe).fontSize)
+  probe.remove()
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1
+}
+
+/** Sets the root's text scale (the stylesheet's rem) from the reader's text-size setting. */
+export function applyReaderTextScale(): void {
+  textScale = readerTextScale()
+  globalThis.document?.documentElement?.style.setProperty('--qv-text-scale', String(textScale))
+}
+
+let textScale = 1
+
+/** The font size in CSS pixels of text set at `n` design points (as the stylesheet's rem sets it). */
+export function textPx(n: number): number {
+  return Math.max(12, n * unit * textScale)
+}
+
+/** Keeps `dp` in step with the window size, and the text with the reader's text-size setting. */
 export function watchDesignScale(): void {
+  applyReaderTextScale()
   measure()
   globalThis.addEventListener?.('resize', measure)
+  // the setting is changed outside the app: read it again on the way back
+  globalThis.document?.addEventListener?.('visibilitychange', () => {
+    if (document.visibilityState === 'visible') applyReaderTextScale()
+  })
 }
 
 measure()

@@ -22,8 +22,16 @@ export const mColorAccent = 'var(--qv-accent)'
 export const blueGradientColors: readonly [string, string] = [mColorBlueLight, mColorBlue]
 export const blueGradient = 'var(--qv-blue-gradient)'
 
+/**
+ * CSS font size of `n` design points: in rem like the stylesheet's text (it follows the reader's
+ * text-size setting), never under 12 logical pixels.
+ */
+export function designFontPx(n: number): string {
+  return `max(12px, ${Number((n / 16).toFixed(5))}rem)`
+}
+
 function textStyle(size: number, weight: number, color: string): CSSProperties {
-  return { fontSize: designPx(size), fontWeight: weight, color, textDecoration: 'none' }
+  return { fontSize: designFontPx(size), fontWeight: weight, color, textDecoration: 'none' }
 }
 
 /** 18, semi-bold, black 3. */

@@ -1,5 +1,5 @@
 import { whenIdle } from '@/utils/next-task'
-import { dp } from './dp'
+import { textPx } from './dp'
 
 /** A line a screen shows, in the weight and size (design points) it is set in. */
 export interface TextSample {
@@ -31,7 +31,7 @@ export async function warmText(samples: readonly TextSample[]): Promise<void> {
   const family = getComputedStyle(document.body).fontFamily
   for (const s of samples) {
     await whenIdle(1000, 0)
-    ctx.font = `${s.weight} ${dp(s.size)}px ${family}`
+    ctx.font = `${s.weight} ${textPx(s.size)}px ${family}`
     ctx.measureText(s.text)
   }
 }

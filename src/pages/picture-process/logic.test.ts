@@ -134,6 +134,31 @@ describe('下一步 by mode', () => {
     expect(api.calls).toHaveLength(1)
   })
 
+  it('goes on with the search once the verification passes; a dialog closed without it sends nothing', async () => {
+    let outcomes = [false, true]
+    const logic = new ScanPictureProcessLogic({
+      api: () => api as unknown as CaptureApi,
+      files: () => files,
+      openRealName: async () => {
+        realNameAsked++
+        if (outcomes.shift()) await UserUtil.saveRealNamePass()
+      },
+      confirmDiscard: async () => confirm,
+    })
+    const path = (await files.saveTempFile('shot.jpg', new Uint8Array([1, 2, 3])))!.path
+    logic.readArguments(cropHandOff(path, ScanCameraType.scanRecognizer, settings, 0))
+    logic.attachEditor(fakeEditor())
+    await logic.next()
+    await vi.waitFor(() => expect(realNameAsked).toBe(1))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(api.calls).toHaveLength(0)
+    await logic.next()
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1))
+    expect(api.calls[0]!.op).toBe('imgSeach')
+    expect(realNameAsked).toBe(2)
+    outcomes = []
+  })
+
   it("saves the JPEG under the mode name with the picked file's extension, a counter in the same minute", async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 5, 9, 7), toFake: ['Date'] })
     try {

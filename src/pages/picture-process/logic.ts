@@ -229,7 +229,10 @@ export class ScanPictureProcessLogic extends AdBaseController {
     const mode = this.scanCameraType.value
     if (!mode || this.submitting.value) return
     if (mode === ScanCameraType.scanRecognizer && !UserUtil.getRealNamePass()) {
-      void this.openRealName(this)
+      // a verification that passes goes on with the search that asked for it
+      void this.openRealName(this).then(() => {
+        if (UserUtil.getRealNamePass() && !this.isClosed && this.scanCameraType.value === mode) return this.next()
+      })
       return
     }
     const plan: BoxPlan = mode === ScanCameraType.scanRecognizer ? this.multi.plan() : { kind: 'single' }

@@ -30,8 +30,11 @@ describe('readResultArguments', () => {
     expect(readResultArguments(a)).toEqual({ kind: a[2], matched: true, origin: a[3], success: a[4], ...fields })
   })
 
+  it('a failure record keeps its photo, to stay in view', () => {
+    expect(readResultArguments([file, '识别失败', 4, 0, false])).toEqual({ kind: 4, matched: true, origin: 0, success: false, file })
+  })
+
   it.each([
-    ['a failure record', [file, '识别失败', 4, 0, false], 4],
     ['an address with a restoration', ['http://h/a.jpg', r, 3, 1, true], 3],
     ['a path text in place of the file', ['/cache/tmpDir/a.jpg', 'x', 2, 0, true], 2],
     ['a kind that is text', [file, q, '0', 0, true], 0],

@@ -58,6 +58,8 @@ export function readResultArguments(arg: unknown): ReadResult {
     if (result instanceof QuestionModel) return { ...rest, file: image, question: result }
     if (result instanceof PaperRestoreModel) return { ...rest, file: image, restoration: result }
     if (result instanceof CompositionModel) return { ...rest, file: image, composition: result }
+    // a failure keeps its photo in view
+    if (!rest.success) return { ...rest, file: image }
   } else if (typeof image === 'string') {
     if (result instanceof QuestionModel) return { ...rest, address: image, question: result }
     if (result instanceof CompositionModel) return { ...rest, address: image, composition: result }
@@ -241,9 +243,11 @@ export class PictureResultLogic extends AdBaseController {
     }
     this.origin = r.origin
     this.success = r.success
-    if (r.question && r.success && r.kind === ResultKind.question && this.thinkFirst()) {
+    if (r.question && r.success && r.kind === ResultKind.question) {
       const picture = r.file ? { path: r.file.path } : r.address ? { address: r.address } : null
-      this.reveal.start(this.answerHtml.value, r.question.questionArr[0]?.subject ?? '', picture)
+      const subject = r.question.questionArr[0]?.subject ?? ''
+      if (this.thinkFirst()) this.reveal.start(this.answerHtml.value, subject, picture)
+      else this.reveal.prepare(this.answerHtml.value, subject, picture)
     }
   }
 
@@ -371,6 +375,16 @@ export class PictureResultLogic extends AdBaseController {
     if (!r?.available || this.isClosed) return
     appNavigator.back()
     void r.resend()
+  }
+
+  /** "重新框选": a new result's failure goes back to the crop screen below it, with the same picture. */
+  get canRecrop(): boolean {
+    const stack = appNavigator.stack.value
+    return !this.success && this.origin === ResultOrigin.fresh && stack[stack.length - 2]?.name === Routes.scanPictureProcess
+  }
+
+  recrop(): void {
+    if (this.canRecrop && !this.isClosed) appNavigator.back()
   }
 
   /** True when the screen was opened from the history. */

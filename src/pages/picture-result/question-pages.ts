@@ -61,9 +61,11 @@ export class QuestionPages {
 
   private page(search: QuestionSearch): QuestionPage {
     const reveal = this.deps.makeReveal()
-    if (search.state === 'answered' && this.deps.thinkFirst()) {
+    if (search.state === 'answered') {
       const first = search.question.questionArr[0]
-      reveal.start(first?.answer ?? NO_CONTENT_HTML, first?.subject ?? '', { path: search.file.path })
+      const args = [first?.answer ?? NO_CONTENT_HTML, first?.subject ?? '', { path: search.file.path }] as const
+      if (this.deps.thinkFirst()) reveal.start(...args)
+      else reveal.prepare(...args)
     }
     return { search, bytes: null, reveal }
   }

@@ -9,7 +9,7 @@ import { splitAnswerSteps } from './answer-steps'
 
 /** The notebook's filing operation. */
 export interface RevealFilingApi {
-  saveWrongQuestion(file: UploadSource, subject: string): Promise<ApiResponseResult<unknown>>
+  saveWrongQuestion(file: UploadSource, subject: string, answerHtml?: string): Promise<ApiResponseResult<unknown>>
 }
 
 /** What the reveal needs from outside (unit tests swap them). */
@@ -41,17 +41,24 @@ export class StagedReveal {
 
   private picture: RevealPicture | null = null
   private subject = ''
+  private answerHtml = ''
 
   constructor(private readonly deps: StagedRevealDeps) {}
 
   /** Starts the reveal over an answer. */
   start(answerHtml: string, subject: string, picture: RevealPicture | null): void {
+    this.prepare(answerHtml, subject, picture)
     this.steps.value = splitAnswerSteps(answerHtml)
     this.shown.value = 0
+    this.enabled.value = true
+  }
+
+  /** Holds the question for filing ("加入错题本") without the staged reveal. */
+  prepare(answerHtml: string, subject: string, picture: RevealPicture | null): void {
     this.subject = subject
     this.picture = picture
+    this.answerHtml = answerHtml
     this.filed.value = false
-    this.enabled.value = true
   }
 
   /** Starts over on another answer to the same question (a mended reading): the picture stays. */
@@ -95,7 +102,7 @@ export class StagedReveal {
       }
       Toast.loading()
       const file = 'path' in this.picture ? this.picture.path : await this.deps.download(this.picture.address)
-      const res = await this.deps.api().saveWrongQuestion(file, subject)
+      const res = await this.deps.api().saveWrongQuestion(file, subject, this.answerHtml)
       Toast.dismiss()
       if (res.code === 200) {
         this.filed.value = true

@@ -5,7 +5,7 @@ import { ScanCameraType } from '@/capture/scan-camera-type'
 import { Toast } from '@/ui/toast'
 import { appNavigator } from '@/framework/navigator'
 import type { ApiResponseListData, ApiResponseResult, NotebookListData } from '@/model/api-response'
-import type { ErrorItem } from '@/model/error-item'
+import { ReviewItem, type ErrorItem } from '@/model/error-item'
 import { getLastAdStartOffset, itemId, toSingleList, UILayerItemData, type UILayerItemData as ListEntry } from '@/model/ui-layer-item'
 import type { ErrorSubject, ErrorSubjectList } from '@/model/error-subject'
 import { CommonApiClient, type NotebookPageParams } from '@/network/api'
@@ -23,7 +23,9 @@ export interface NotebookApi {
 }
 
 /** A notebook page; a service without review schedules sends no due count. */
-type NotebookPage = ApiResponseListData<ErrorItem> & Partial<Pick<NotebookListData<ErrorItem>, 'reviewDueTotal'>>
+/** An item of a page: with its review schedule when the service sends one. */
+type NotebookEntry = ErrorItem | ReviewItem
+type NotebookPage = ApiResponseListData<NotebookEntry> & Partial<Pick<NotebookListData<NotebookEntry>, 'reviewDueTotal'>>
 
 /** What the notebook controller needs from outside. */
 export interface WrongQuestionDeps {
@@ -133,7 +135,7 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
     return this.pages.page.value
   }
 
-  private readonly pages = new PagedLoads<ApiResponseResult<NotebookPage>, ErrorItem>(
+  private readonly pages = new PagedLoads<ApiResponseResult<NotebookPage>, NotebookEntry>(
     {
       request: (page) => {
         const subject = this.chosenSubject.value
@@ -156,7 +158,9 @@ export class WrongQuestionLogic extends withPagedItems(AdBaseController) {
       isLastPage: (got) => got.length === 0,
       show: (got, refresh) => {
         this.loadStatus = LoadStatus.success
-        const entries = got.map((item) => UILayerItemData.errorLayerItem(item))
+        const entries = got.map((e) =>
+          e instanceof ReviewItem ? UILayerItemData.errorLayerItem(e.item, e.schedule.mastered) : UILayerItemData.errorLayerItem(e),
+        )
         if (refresh) {
           this.items.value = toSingleList(
             uniqueBy(entries, (e) => e.item.id),
