@@ -178,7 +178,7 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
   const out: MathsLine[] = []
   const used = new Set<number>()
   for (const row of fractionRows(fractions)) {
-    const built = await buildFractionRow(row, result, page, reread, characterStroke)
+    const built = await buildFractionRow(row, result, input.xs, page, reread, characterStroke)
     if (!built) continue
     built.lines.forEach((i) => used.add(i))
     out.push(built)
@@ -202,6 +202,32 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
   return out.sort((a, b) => a.lines[0]! - b.lines[0]!)
 }
 
+/**
+ * A box read again alone is read without the context of its line, and a lone glyph comes out
+ * less sure than it is. Where the first reading of the same place says the same characters,
+ * two readings agree: each character is as sure as the surer of the two.
+ */
+export function agreed<R extends { text: string; conf: number[] }>(r: R, box: Box, result: OcrResult, xs: number[][]): R {
+  const fold = (t: string) => t.normalize('NFKC').replace(/\s+/g, '')
+  const mine = [...r.text].map((ch, k) => ({ ch: fold(ch), conf: r.conf[k] ?? 0 })).filter((c) => c.ch !== '')
+  if (mine.length === 0 || [...r.text].length !== r.text.length) return r
+  const before: { ch: string; conf: number }[] = []
+  result.lines.forEach((line, i) => {
+    const b = boxOf(line)
+    const cy = (b.y0 + b.y1) / 2
+    const at = xs[i] ?? []
+    if (cy < box.y0 || cy > box.y1 || at.length !== line.text.length) return
+    ;[...line.text].forEach((ch, k) => {
+      const x = at[k]!
+      if (x >= box.x0 && x <= box.x1 && fold(ch) !== '') before.push({ ch: fold(ch), conf: line.charConfidence?.[k] ?? line.confidence })
+    })
+  })
+  if (before.map((c) => c.ch).join('') !== mine.map((c) => c.ch).join('')) return r
+  let j = 0
+  const conf = [...r.text].map((ch, k) => (fold(ch) === '' ? (r.conf[k] ?? 0) : Math.max(r.conf[k] ?? 0, before[j++]!.conf)))
+  return { ...r, conf }
+}
+
 /** Fractions sharing a maths axis make one row, left to right. */
 function fractionRows(fractions: FoundFraction[]): FoundFraction[][] {
   const rows: FoundFraction[][] = []
@@ -223,6 +249,7 @@ const pad = (b: Box, px: number, py: number): Box => ({ x0: b.x0 - px, x1: b.x1 
 async function buildFractionRow(
   found: FoundFraction[],
   result: OcrResult,
+  xs: number[][],
   page: UprightPage,
   reread: Reread,
   characterStroke: (bar: Bar, above: Box, below: Box) => boolean,
@@ -325,7 +352,7 @@ async function buildFractionRow(
   const boxes = [...stretches, ...row.flatMap((f) => [stacked(f.above, f.bar), stacked(f.below, f.bar)])].map((b) =>
     clampBox(b, page.width, page.height),
   )
-  const read = await reread(boxes)
+  const read = (await reread(boxes)).map((r, k) => agreed(r, boxes[k]!, result, xs))
   const texts = read.map((r) => r.text.trim())
   if (texts.slice(stretches.length).some((t) => t === '')) return null
   const parts: RowPart[] = [
