@@ -292,13 +292,13 @@ export class Engine {
   }
 
   /** Recognises the text of a picture. */
-  recognize(bytes: Uint8Array): Promise<OcrResult> {
-    return this.runner.run('recognize', { bytes })
+  recognize(bytes: Uint8Array, signal?: AbortSignal): Promise<OcrResult> {
+    return this.runner.run('recognize', { bytes }, { signal })
   }
 
   /** Question search: read the photo, then search the bank and solve what can be solved. */
-  async searchQuestion(bytes: Uint8Array): Promise<{ model: QuestionModelJson; title: string; ocr: OcrResult }> {
-    const ocr = await this.recognize(bytes)
+  async searchQuestion(bytes: Uint8Array, signal?: AbortSignal): Promise<{ model: QuestionModelJson; title: string; ocr: OcrResult }> {
+    const ocr = await this.recognize(bytes, signal)
     const { model, title } = this.answerRecognised(ocr)
     return { model, title, ocr }
   }
@@ -377,16 +377,20 @@ export class Engine {
   }
 
   /** Composition correction: read the essay, then assess what it says. */
-  async correctComposition(bytes: Uint8Array, req: CompositionRequest): Promise<{ model: CompositionAssessment; text: string }> {
-    const ocr = await this.recognize(bytes)
+  async correctComposition(
+    bytes: Uint8Array,
+    req: CompositionRequest,
+    signal?: AbortSignal,
+  ): Promise<{ model: CompositionAssessment; text: string }> {
+    const ocr = await this.recognize(bytes, signal)
     if (!isAssessable(ocr.text, req.lang)) throw new NothingFoundError('too little text to assess')
     return { model: await assessComposition(ocr, req), text: ocr.text.slice(0, MAX_IMAGE_TEXT) }
   }
 
   /** Restoration: the photographed paper as a flat clean scan (the photo as it was when it holds no page). */
-  async restorePaper(bytes: Uint8Array): Promise<{ jpeg: Buffer; ms: number; pageFound: boolean }> {
+  async restorePaper(bytes: Uint8Array, signal?: AbortSignal): Promise<{ jpeg: Buffer; ms: number; pageFound: boolean }> {
     const started = Date.now()
-    const out = await this.runner.run('restore', { bytes })
+    const out = await this.runner.run('restore', { bytes }, { signal })
     const jpeg = Buffer.from(out.jpeg.buffer, out.jpeg.byteOffset, out.jpeg.byteLength)
     return { jpeg, ms: Date.now() - started, pageFound: out.pageFound }
   }
