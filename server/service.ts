@@ -13,7 +13,7 @@ import {
   sendEnvelope,
   waitOrGone,
 } from './protocol'
-import { BadPictureError, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
+import { BadPictureError, type JobOptions, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
 import { normalize as searchForm } from './engine/bank/normalize'
 import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './review'
 import { recordAnswer, uploadOnce } from './capture-once'
@@ -105,6 +105,14 @@ async function engineWork<T>(work: () => Promise<T>, nothingFound: string, signa
     if (e instanceof WorkerFailedError) throw new ServiceError(500, ENGINE_MESSAGES.failed)
     throw e
   }
+}
+
+/**
+ * The engine jobs of an upload: stopped when its client goes away; the sends of one capture
+ * share one job (on several API nodes at once too), the record's unique capture id the last guard.
+ */
+function jobOf(call: Call, captureId: string | null): JobOptions {
+  return { signal: call.signal, ...(captureId === null ? {} : { shareKey: `${call.account!.id}/${captureId}` }) }
 }
 
 /** An uploaded picture the engine can read, or the refusal. */
@@ -278,7 +286,11 @@ const OPERATIONS: Record<string, Operation> = {
     async run(call, ctx) {
       const file = requirePicture(call)
       return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
-        const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes, call.signal), '未搜索到题目', call.signal)
+        const { title, model } = await engineWork(
+          () => ctx.engine.searchQuestion(file.bytes, jobOf(call, captureId)),
+          '未搜索到题目',
+          call.signal,
+        )
         const key = await savePicture(ctx, call.account!.id, file.bytes)
         const row = await ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, searchForm(model.image_txt), captureId)
         // "record_id" is ours: the record a mended reading replaces (/work/solveText)
@@ -322,7 +334,7 @@ const OPERATIONS: Record<string, Operation> = {
       const maxScore = int(call, 'max_score', { min: 5, max: 200, fallback: 50 })
       return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
         const { model, text: essay } = await engineWork(
-          () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }, call.signal),
+          () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }, jobOf(call, captureId)),
           '未识别到作文内容，请重新拍摄',
           call.signal,
         )
@@ -341,7 +353,12 @@ const OPERATIONS: Record<string, Operation> = {
       int(call, 'question_type', { min: 0, max: 99, fallback: 0 })
       return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
         const { model, text: essay } = await engineWork(
-          () => ctx.engine.correctComposition(file.bytes, { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 }, call.signal),
+          () =>
+            ctx.engine.correctComposition(
+              file.bytes,
+              { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 },
+              jobOf(call, captureId),
+            ),
           '未识别到作文内容，请重新拍摄',
           call.signal,
         )
@@ -362,7 +379,7 @@ const OPERATIONS: Record<string, Operation> = {
           jpeg: restored,
           ms: duration,
           pageFound,
-        } = await engineWork(() => ctx.engine.restorePaper(file.bytes, call.signal), '未检测到试卷', call.signal)
+        } = await engineWork(() => ctx.engine.restorePaper(file.bytes, jobOf(call, captureId)), '未检测到试卷', call.signal)
         const key = await savePicture(ctx, owner, file.bytes)
         const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
         const result = { restored: restoredKey, process_duration: duration, page_found: pageFound }
