@@ -603,7 +603,7 @@ async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceCont
     envelope = { code: 200, msg: result.msg ?? 'success', data: result.data ?? null }
   } catch (e) {
     if (gone.signal.aborted) {
-      ctx.log(`[service] ${opPath}: the client went away, nothing stored`)
+      ctx.log(`[service] ${opPath}: the client went away before its answer`)
       return
     }
     if (fault?.status) {
