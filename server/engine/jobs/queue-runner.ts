@@ -37,6 +37,13 @@ interface Waiter {
   settle: (ok: boolean, value: unknown) => void
 }
 
+/** One waiter fewer; the count goes when none is left. KEYS[1] the count. Returns what is left. */
+const LEAVE_SCRIPT = `
+local n = redis.call('DECR', KEYS[1])
+if n <= 0 then redis.call('DEL', KEYS[1]) end
+return n
+`
+
 /** The job id of a shared run: the same on every node, and naming no account or capture in Redis. */
 export function sharedJobId(kind: string, shareKey: string): string {
   return `s-${createHash('sha256').update(`${kind}\0${shareKey}`).digest('hex').slice(0, 40)}`
@@ -209,14 +216,17 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
 
   /** A waiter is done with its job; the last one cancels it if it was given up, and removes what it left. */
   async function leave(id: string, joined: boolean, cancelled: boolean): Promise<void> {
-    const left = joined ? await redis.decr(waitersKey(id)) : 0
+    const left = joined ? Number(await redis.eval(LEAVE_SCRIPT, 1, waitersKey(id))) : 0
     if (left > 0) return
-    if (cancelled) {
+    // a send of the same capture joined in the meantime: the job and its pictures are its now
+    const rejoined = async () => joined && (await redis.exists(waitersKey(id))) === 1
+    if (cancelled && !(await rejoined())) {
       // a waiting job leaves the queue; a running one is stopped by its node
       await queue.remove(id).catch(() => undefined)
       await redis.publish(CANCEL_CHANNEL, id)
     }
-    await Promise.all([redis.del(waitersKey(id)), redis.zrem(ADMITTED_KEY, id), o.pictures.delete([jobInputKey(id), jobOutputKey(id)])])
+    if (await rejoined()) return
+    await Promise.all([redis.zrem(ADMITTED_KEY, id), o.pictures.delete([jobInputKey(id), jobOutputKey(id)])])
   }
 
   return {
