@@ -47,8 +47,9 @@ export interface UploadOutcome {
 /**
  * Runs an upload's work once per capture: a capture id that made a record of this account
  * before gets that record's answer and adds nothing, so a resend after an answer the app could
- * not read makes no second record. Two sends of one capture racing each other do the work
- * twice, but the second finds the first's record when it adds its own and answers that one.
+ * not read makes no second record. Two sends of one capture racing each other share one job on
+ * the queue of several machines (the in-process pool does the work twice); either way the
+ * second finds the first's record when it adds its own and answers that one.
  */
 export async function uploadOnce(
   ctx: Pick<ServiceContext, 'store' | 'pictures'>,

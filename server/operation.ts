@@ -31,6 +31,8 @@ export interface ServiceContext {
 export interface Call extends ParsedCall {
   account: Account | null
   origin: string
+  /** Aborted when the client goes away before its answer is sent: its engine jobs stop, nothing is stored. */
+  signal?: AbortSignal
 }
 /** What an operation is given. */
 export type OperationCall = Call

@@ -13,7 +13,7 @@ import {
   sendEnvelope,
   waitOrGone,
 } from './protocol'
-import { BadPictureError, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
+import { BadPictureError, type JobOptions, NothingFoundError, QueueFullError, WorkerFailedError } from './engine'
 import { normalize as searchForm } from './engine/bank/normalize'
 import { type ReviewAnswer, isDue, nextReview, REVIEW_INTERVALS_DAYS } from './review'
 import { recordAnswer, uploadOnce } from './capture-once'
@@ -91,16 +91,28 @@ const ENGINE_MESSAGES = {
 } as const
 
 /** Runs engine work and turns its failures into the operation's refusal. */
-async function engineWork<T>(work: () => Promise<T>, nothingFound: string): Promise<T> {
+async function engineWork<T>(work: () => Promise<T>, nothingFound: string, signal?: AbortSignal): Promise<T> {
   try {
-    return await work()
+    const out = await work()
+    // the client went away while it ran: nothing of its upload is stored
+    if (signal?.aborted) throw signal.reason
+    return out
   } catch (e) {
+    if (signal?.aborted) throw signal.reason
     if (e instanceof BadPictureError) throw new ServiceError(400, ENGINE_MESSAGES.badPicture)
     if (e instanceof NothingFoundError) throw new ServiceError(404, nothingFound)
     if (e instanceof QueueFullError) throw new ServiceError(503, ENGINE_MESSAGES.busy)
     if (e instanceof WorkerFailedError) throw new ServiceError(500, ENGINE_MESSAGES.failed)
     throw e
   }
+}
+
+/**
+ * The engine jobs of an upload: stopped when its client goes away; the sends of one capture
+ * share one job (on several API nodes at once too), the record's unique capture id the last guard.
+ */
+function jobOf(call: Call, captureId: string | null): JobOptions {
+  return { signal: call.signal, ...(captureId === null ? {} : { shareKey: `${call.account!.id}/${captureId}` }) }
 }
 
 /** An uploaded picture the engine can read, or the refusal. */
@@ -277,7 +289,11 @@ const OPERATIONS: Record<string, Operation> = {
     async run(call, ctx) {
       const file = requirePicture(call)
       return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
-        const { title, model } = await engineWork(() => ctx.engine.searchQuestion(file.bytes), '未搜索到题目')
+        const { title, model } = await engineWork(
+          () => ctx.engine.searchQuestion(file.bytes, jobOf(call, captureId)),
+          '未搜索到题目',
+          call.signal,
+        )
         const key = await savePicture(ctx, call.account!.id, file.bytes)
         const row = await ctx.store.addHistory(call.account!.id, TYPE_QUESTION, title, key, model, searchForm(model.image_txt), captureId)
         // "record_id" is ours: the record a mended reading replaces (/work/solveText)
@@ -321,8 +337,9 @@ const OPERATIONS: Record<string, Operation> = {
       const maxScore = int(call, 'max_score', { min: 5, max: 200, fallback: 50 })
       return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
         const { model, text: essay } = await engineWork(
-          () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }),
+          () => ctx.engine.correctComposition(file.bytes, { lang: 'zh', grade, level: '', maxScore }, jobOf(call, captureId)),
           '未识别到作文内容，请重新拍摄',
+          call.signal,
         )
         const key = await savePicture(ctx, call.account!.id, file.bytes)
         const row = await ctx.store.addHistory(call.account!.id, TYPE_ZH, '语文作文批改', key, model, searchForm(essay), captureId)
@@ -339,8 +356,14 @@ const OPERATIONS: Record<string, Operation> = {
       int(call, 'question_type', { min: 0, max: 99, fallback: 0 })
       return uploadOnce(ctx, call.account!.id, call.params, async (captureId) => {
         const { model, text: essay } = await engineWork(
-          () => ctx.engine.correctComposition(file.bytes, { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 }),
+          () =>
+            ctx.engine.correctComposition(
+              file.bytes,
+              { lang: 'en', grade: schoolGrade(level), level, maxScore: 100 },
+              jobOf(call, captureId),
+            ),
           '未识别到作文内容，请重新拍摄',
+          call.signal,
         )
         const key = await savePicture(ctx, call.account!.id, file.bytes)
         const row = await ctx.store.addHistory(call.account!.id, TYPE_EN, '英语作文批改', key, model, searchForm(essay), captureId)
@@ -355,7 +378,11 @@ const OPERATIONS: Record<string, Operation> = {
       const file = requirePicture(call)
       const owner = call.account!.id
       return uploadOnce(ctx, owner, call.params, async (captureId) => {
-        const { jpeg: restored, ms: duration, pageFound } = await engineWork(() => ctx.engine.restorePaper(file.bytes), '未检测到试卷')
+        const {
+          jpeg: restored,
+          ms: duration,
+          pageFound,
+        } = await engineWork(() => ctx.engine.restorePaper(file.bytes, jobOf(call, captureId)), '未检测到试卷', call.signal)
         const key = await savePicture(ctx, owner, file.bytes)
         const restoredKey = await savePicture(ctx, owner, restored, 'jpg')
         const result = { restored: restoredKey, process_duration: duration, page_found: pageFound }
@@ -549,6 +576,11 @@ async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceCont
     return
   }
   let envelope: Envelope
+  // a client that goes away before its answer stops its engine jobs and stores nothing
+  const gone = new AbortController()
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort(new Error('the client went away'))
+  })
   // Beyond this the body is not even drained: answer and close.
   if (Number(req.headers['content-length'] ?? 0) > MAX_REQUEST_BYTES) {
     void reply.header('Connection', 'close')
@@ -575,11 +607,15 @@ async function handle(req: FastifyRequest, reply: FastifyReply, ctx: ServiceCont
       account = (await ctx.store.accountByToken(token)) ?? null
       if (!account) throw new ServiceError(401, '登录已失效，请重新登录')
     }
-    const result = await op.run({ ...parsed, account, origin: originOf(req, ctx.fallbackOrigin) }, ctx)
+    const result = await op.run({ ...parsed, account, origin: originOf(req, ctx.fallbackOrigin), signal: gone.signal }, ctx)
     // the reply itself tells Fastify the answer is under way
     if (result.raw) return result.raw(reply)
     envelope = { code: 200, msg: result.msg ?? 'success', data: result.data ?? null }
   } catch (e) {
+    if (gone.signal.aborted) {
+      ctx.log(`[service] ${opPath}: the client went away before its answer`)
+      return
+    }
     if (fault?.status) {
       void reply.code(fault.status).type('text/plain; charset=utf-8').send(`HTTP ${fault.status}`)
       return

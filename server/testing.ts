@@ -69,12 +69,17 @@ export class ServiceClient {
   }
 
   /** A multipart upload: the common parameters, the enciphered fields, then the file part "file". */
-  async upload(path: string, file: UploadFile | null, fields: Record<string, string | number> = {}): Promise<ServiceAnswer> {
+  async upload(
+    path: string,
+    file: UploadFile | null,
+    fields: Record<string, string | number> = {},
+    opts: { signal?: AbortSignal } = {},
+  ): Promise<ServiceAnswer> {
     const form = new FormData()
     for (const [k, v] of Object.entries(this.common)) form.append(k, v)
     for (const [k, v] of Object.entries(fields)) form.append(k, aesEncryptWith(this.payloadKey, String(v)))
     if (file) form.append('file', new Blob([file.bytes as BlobPart], { type: file.type ?? 'image/jpeg' }), file.name)
-    const res = await fetch(this.baseUrl + path, { method: 'POST', headers: this.headers(), body: form })
+    const res = await fetch(this.baseUrl + path, { method: 'POST', headers: this.headers(), body: form, signal: opts.signal })
     return this.answer(res)
   }
 

@@ -168,3 +168,49 @@ it('serves one account on both API nodes: SMS limits, records, pictures from the
   await db.end()
   expect(Number(left.rows[0]!.n)).toBe(0)
 })
+
+/** A metric's value summed over the live engine nodes (`name{labels} value` lines). */
+async function engineMetric(c: Cluster, line: RegExp): Promise<number> {
+  let sum = 0
+  for (const e of c.engines.filter((n) => n.child.exitCode === null && n.child.signalCode === null)) {
+    const text = await (await fetch(e.url + '/metrics')).text()
+    for (const l of text.split('\n')) if (line.test(l)) sum += Number(l.split(' ').pop())
+  }
+  return sum
+}
+
+it('runs one job for a capture sent to both API nodes at once, and stops the job of an upload whose client went away', async (ctx) => {
+  if (!cluster) return ctx.skip()
+  const c = cluster
+  const [a, b] = [c.api[0]!, c.api[1]!]
+  const onA = await tourist(a.url)
+  const onB = new ServiceClient(b.url + '/api', CLUSTER_KEY)
+  onB.token = onA.token
+  const recognized = () => engineMetric(c, /^qv_engine_jobs_total\{kind="recognize",outcome="ok"[,}]/)
+  const before = await recognized()
+  const photo = { name: 'q.jpg', bytes: await photographText('解方程：4x + 6 = 30', { fontSize: 36 }) }
+  const [x, y] = await Promise.all([
+    onA.upload('/work/imgSeach', photo, { capture_id: 'shared-capture-0001' }),
+    onB.upload('/work/imgSeach', photo, { capture_id: 'shared-capture-0001' }),
+  ])
+  expect([x.body?.code, y.body?.code]).toEqual([200, 200])
+  expect(y.body?.data).toEqual(x.body?.data)
+  expect((await recognized()) - before).toBe(1)
+
+  // a long page keeps its engine node busy for seconds; its client goes away meanwhile
+  const page = Array.from({ length: 40 }, (_, i) => `第${i + 1}题：计算 ${i + 12} × ${i + 3} 的积是多少`).join('\n')
+  const long = { name: 'long.jpg', bytes: await photographText(page, { fontSize: 28 }) }
+  const gone = new AbortController()
+  const upload = onB.upload('/work/imgSeach', long, { capture_id: 'gone-capture-0001' }, { signal: gone.signal })
+  await expect.poll(() => engineMetric(c, /^qv_engine_running_jobs[{ ]/), { timeout: 30_000, interval: 20 }).toBe(1)
+  gone.abort()
+  await expect(upload).rejects.toThrow()
+  await expect.poll(() => b.output().includes('the client went away'), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => engineMetric(c, /^qv_engine_running_jobs[{ ]/), { timeout: 30_000 }).toBe(0)
+  expect(await engineMetric(c, /^qv_engine_jobs_total\{kind="recognize",outcome="cancelled"[,}]/)).toBeGreaterThanOrEqual(1)
+  expect(((await onA.post('/work/userList', { page: 1, pageSize: 20 })).body!.data as { total: number }).total).toBe(1)
+  const o = parseObjectsUrl(c.objectsUrl)
+  const s3 = new S3Client({ endpoint: o.endpoint, region: o.region, forcePathStyle: true, credentials: o.credentials })
+  await expect.poll(async () => (await s3.send(new ListObjectsV2Command({ Bucket: o.bucket, Prefix: 'jobs/' }))).KeyCount ?? 0).toBe(0)
+  s3.destroy()
+})

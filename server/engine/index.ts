@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { QuestionBank } from './bank/bank'
 import { assessComposition, isAssessable } from './composition'
 import { NothingFoundError } from './errors'
-import { createLocalRunner, type JobRunner } from './jobs'
+import { createLocalRunner, type JobRunner, type RunOptions } from './jobs'
 import { latexOf } from './maths/notation'
 import { decide, pageLines, rescue, UNSURE_RANK_CAP, type Decision } from './maths/reading'
 import { solveDetailed, type SolverResult } from './solve'
@@ -12,6 +12,9 @@ import type { BankMatch, CompositionAssessment, CompositionRequest, OcrResult, S
 export { BadPictureError, NothingFoundError, QueueFullError, WorkerFailedError } from './errors'
 
 /** How to build the engine. */
+/** How an upload's engine jobs run: stopped when its client goes away, shared by the sends of one capture. */
+export type JobOptions = Pick<RunOptions, 'signal' | 'shareKey'>
+
 export interface EngineOptions {
   /** The service's database: the question bank lives in it. */
   db: Database.Database
@@ -292,13 +295,13 @@ export class Engine {
   }
 
   /** Recognises the text of a picture. */
-  recognize(bytes: Uint8Array): Promise<OcrResult> {
-    return this.runner.run('recognize', { bytes })
+  recognize(bytes: Uint8Array, job: JobOptions = {}): Promise<OcrResult> {
+    return this.runner.run('recognize', { bytes }, job)
   }
 
   /** Question search: read the photo, then search the bank and solve what can be solved. */
-  async searchQuestion(bytes: Uint8Array): Promise<{ model: QuestionModelJson; title: string; ocr: OcrResult }> {
-    const ocr = await this.recognize(bytes)
+  async searchQuestion(bytes: Uint8Array, job: JobOptions = {}): Promise<{ model: QuestionModelJson; title: string; ocr: OcrResult }> {
+    const ocr = await this.recognize(bytes, job)
     const { model, title } = this.answerRecognised(ocr)
     return { model, title, ocr }
   }
@@ -377,16 +380,20 @@ export class Engine {
   }
 
   /** Composition correction: read the essay, then assess what it says. */
-  async correctComposition(bytes: Uint8Array, req: CompositionRequest): Promise<{ model: CompositionAssessment; text: string }> {
-    const ocr = await this.recognize(bytes)
+  async correctComposition(
+    bytes: Uint8Array,
+    req: CompositionRequest,
+    job: JobOptions = {},
+  ): Promise<{ model: CompositionAssessment; text: string }> {
+    const ocr = await this.recognize(bytes, job)
     if (!isAssessable(ocr.text, req.lang)) throw new NothingFoundError('too little text to assess')
     return { model: await assessComposition(ocr, req), text: ocr.text.slice(0, MAX_IMAGE_TEXT) }
   }
 
   /** Restoration: the photographed paper as a flat clean scan (the photo as it was when it holds no page). */
-  async restorePaper(bytes: Uint8Array): Promise<{ jpeg: Buffer; ms: number; pageFound: boolean }> {
+  async restorePaper(bytes: Uint8Array, job: JobOptions = {}): Promise<{ jpeg: Buffer; ms: number; pageFound: boolean }> {
     const started = Date.now()
-    const out = await this.runner.run('restore', { bytes })
+    const out = await this.runner.run('restore', { bytes }, job)
     const jpeg = Buffer.from(out.jpeg.buffer, out.jpeg.byteOffset, out.jpeg.byteLength)
     return { jpeg, ms: Date.now() - started, pageFound: out.pageFound }
   }

@@ -28,10 +28,11 @@ afterAll(async () => {
 
 const pictures = new DiskPictures(join(dir, 'files'))
 
-/** An engine node on the queue, with a pool of one worker. */
-async function engineNode(queueName: string, redisUrl = (redis as { url: string }).url) {
+/** An engine node on the queue, with a pool of one worker; `done` gets the kind of each job it ran. */
+async function engineNode(queueName: string, redisUrl = (redis as { url: string }).url, done?: string[]) {
   const pool = createLocalRunner({ workers: 1, maxQueue: 4, testHooks: true })
-  const node = await startQueueWorker({ redisUrl, pictures, runner: pool, concurrency: 1, queueName })
+  const observe = done && ((kind: string) => void done.push(kind))
+  const node = await startQueueWorker({ redisUrl, pictures, runner: pool, concurrency: 1, queueName, observe })
   cleanup.push(async () => {
     await node.close()
     await pool.close()
@@ -110,6 +111,60 @@ describe('queue runner', () => {
     expect(Date.now() - t).toBeLessThan(10_000)
     await engineNode('q-restart', own.url)
     expect((await runner.run('recognize', { bytes })).text).toContain('6')
+  })
+
+  run('two API nodes sent one capture at once run one job and both get its answer; once answered it runs anew', async () => {
+    const ran: string[] = []
+    await engineNode('q-share', undefined, ran)
+    const [one, two] = [await apiRunner('q-share', 8), await apiRunner('q-share', 8)]
+    const bytes = await photographText('计算：12 + 30 = 42')
+    const capture = { shareKey: '7/cap-0001-share' }
+    const [a, b] = await Promise.all([one.run('restore', { bytes }, capture), two.run('restore', { bytes }, capture)])
+    expect(Buffer.from(b.jpeg).equals(Buffer.from(a.jpeg))).toBe(true)
+    expect(ran).toEqual(['restore'])
+    // another kind, another capture and no capture are jobs of their own
+    await Promise.all([
+      one.run('recognize', { bytes }, capture),
+      two.run('restore', { bytes }, { shareKey: '7/cap-0002-share' }),
+      two.run('restore', { bytes }),
+    ])
+    expect(ran).toHaveLength(4)
+    // the record answers repeats; a send after the answer (no record made) runs the engine again
+    expect((await two.run('restore', { bytes }, capture)).jpeg.length).toBe(a.jpeg.length)
+    expect(ran).toHaveLength(5)
+    await expect.poll(jobFiles).toEqual([])
+    await expect.poll(async () => (await one.counts()).admitted).toBe(0)
+  })
+
+  run('a shared job goes on for the waiter that stays when the other gives up; the last one cancels it', async () => {
+    // no engine node yet: the job waits in the queue
+    const [one, two] = [await apiRunner('q-share-gone', 8), await apiRunner('q-share-gone', 8)]
+    const queue = new Queue('q-share-gone', { connection: { url: (redis as { url: string }).url } as never })
+    cleanup.push(() => queue.close())
+    const bytes = await photographText('5 + 6 = 11')
+    const capture = { shareKey: '9/cap-0003-gone' }
+    const leaving = new AbortController()
+    const left = one.run('recognize', { bytes }, { ...capture, signal: leaving.signal })
+    const stays = two.run('recognize', { bytes }, capture)
+    await expect.poll(async () => (await queue.getJobCounts('waiting')).waiting).toBe(1)
+    leaving.abort(new Error('client gone'))
+    await expect(left).rejects.toThrow('client gone')
+    const ran: string[] = []
+    await engineNode('q-share-gone', undefined, ran)
+    expect((await stays).text).toContain('11')
+    expect(ran).toEqual(['recognize'])
+
+    // both give up: the job leaves the queue and nothing of it stays
+    const both = [new AbortController(), new AbortController()]
+    await queue.pause()
+    const runs = [one, two].map((r, i) => r.run('recognize', { bytes }, { shareKey: '9/cap-0004-gone', signal: both[i]!.signal }))
+    await expect.poll(async () => (await queue.getJobCounts('waiting', 'paused')).paused).toBe(1)
+    for (const c of both) c.abort(new Error('client gone'))
+    for (const r of runs) await expect(r).rejects.toThrow('client gone')
+    await expect.poll(async () => (await queue.getJobCounts('paused')).paused).toBe(0)
+    await queue.resume()
+    await expect.poll(jobFiles).toEqual([])
+    await expect.poll(async () => (await one.counts()).admitted).toBe(0)
   })
 
   run('refuses at once when the cluster is full, and a cancelled waiting job leaves the queue', async () => {

@@ -1,6 +1,6 @@
 import { Queue, QueueEvents } from 'bullmq'
 import { Redis } from 'ioredis'
-import { randomUUID } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
 import { QueueFullError, WorkerFailedError } from '../errors'
 import type { PictureStore } from '../../pictures/types'
 import type { JobKinds, JobRunner, RunOptions } from './types'
@@ -15,6 +15,7 @@ import {
   QUEUE_NAME,
   type QueuedJob,
   type RestoreReturn,
+  waitersKey,
 } from './queue'
 
 export interface QueueRunnerOptions {
@@ -34,6 +35,18 @@ export interface QueueRunnerOptions {
 
 interface Waiter {
   settle: (ok: boolean, value: unknown) => void
+}
+
+/** One waiter fewer; the count goes when none is left. KEYS[1] the count. Returns what is left. */
+const LEAVE_SCRIPT = `
+local n = redis.call('DECR', KEYS[1])
+if n <= 0 then redis.call('DEL', KEYS[1]) end
+return n
+`
+
+/** The job id of a shared run: the same on every node, and naming no account or capture in Redis. */
+export function sharedJobId(kind: string, shareKey: string): string {
+  return `s-${createHash('sha256').update(`${kind}\0${shareKey}`).digest('hex').slice(0, 40)}`
 }
 
 /** A queue-backed runner and what the readiness and metrics endpoints ask of it. */
@@ -75,12 +88,17 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
   const events = new QueueEvents(name, { connection: { url: o.redisUrl, maxRetriesPerRequest: null } as never })
   events.on('error', () => undefined)
   await events.waitUntilReady()
-  const waiters = new Map<string, Waiter>()
+  // several waiters of one process may share a job (one capture sent twice to this node)
+  const waiters = new Map<string, Set<Waiter>>()
   let closed = false
   let inFlight = 0
 
-  events.on('completed', ({ jobId, returnvalue }) => waiters.get(jobId)?.settle(true, returnvalue))
-  events.on('failed', ({ jobId, failedReason }) => waiters.get(jobId)?.settle(false, failureOf(failedReason)))
+  events.on('completed', ({ jobId, returnvalue }) => {
+    for (const w of [...(waiters.get(jobId) ?? [])]) w.settle(true, returnvalue)
+  })
+  events.on('failed', ({ jobId, failedReason }) => {
+    for (const w of [...(waiters.get(jobId) ?? [])]) w.settle(false, failureOf(failedReason))
+  })
 
   async function admit(id: string): Promise<boolean> {
     return (await redis.eval(ADMIT_SCRIPT, 1, ADMITTED_KEY, id, maxJobs, answerTimeoutMs + 5000)) === 1
@@ -95,7 +113,8 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
     const { signal } = runOpts
     if (signal?.aborted) throw signal.reason
     const started = Date.now()
-    const id = randomUUID()
+    const id = runOpts.shareKey === undefined ? randomUUID() : sharedJobId(kind, runOpts.shareKey)
+    const inputKey = jobInputKey(id)
     let admitted: boolean
     try {
       admitted = await admit(id)
@@ -108,12 +127,26 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
       throw new QueueFullError(`${maxJobs} engine jobs in flight in the cluster`)
     }
     inFlight++
-    const inputKey = jobInputKey(id)
     let outcome: 'ok' | 'failed' | 'cancelled' = 'failed'
     let queued = false
     // set once the failure is the job's own answer (or our time limit), not the queue's
     let fromJob = false
+    // counted among the job's waiters (only the last one cancels it and removes its pictures)
+    let joined = false
     try {
+      const waiting = await redis
+        .multi()
+        .incr(waitersKey(id))
+        .pexpire(waitersKey(id), answerTimeoutMs + 5000)
+        .exec()
+      joined = true
+      const first = Number(waiting?.[0]?.[1]) === 1
+      if (first && runOpts.shareKey !== undefined) {
+        // an earlier send's finished job is kept a while under this id: this send runs anew
+        const old = await queue.getJob(id)
+        if (old && ((await old.isCompleted()) || (await old.isFailed()))) await old.remove()
+      }
+      // every waiter stores the picture and queues the job: one of a shared job need not wait for another that died
       await o.pictures.put(inputKey, Buffer.from(input.bytes.buffer, input.bytes.byteOffset, input.bytes.byteLength))
       const answer = new Promise<unknown>((resolve, reject) => {
         let done = false
@@ -137,27 +170,27 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
             .catch(() => undefined)
         }, pollMs)
         const onAbort = () => {
-          // a waiting job leaves the queue; a running one is stopped by its node
-          void queue.remove(id).catch(() => undefined)
-          void redis.publish(CANCEL_CHANNEL, id).catch(() => undefined)
           outcome = 'cancelled'
           settle(false, signal!.reason)
         }
+        const waiter: Waiter = { settle }
         function settle(ok: boolean, value: unknown) {
           if (done) return
           done = true
           clearTimeout(timer)
           clearInterval(poll)
           signal?.removeEventListener('abort', onAbort)
-          waiters.delete(id)
+          const set = waiters.get(id)
+          set?.delete(waiter)
+          if (set?.size === 0) waiters.delete(id)
           fromJob = true
           if (ok) resolve(value)
           else reject(value)
         }
-        waiters.set(id, { settle })
+        waiters.set(id, (waiters.get(id) ?? new Set()).add(waiter))
         signal?.addEventListener('abort', onAbort, { once: true })
       })
-      // the waiter is in place before the job can finish
+      // the waiter is in place before the job can finish; a job of this id already there is kept
       await queue.add(kind, { key: inputKey }, { jobId: id, attempts: 1, removeOnComplete: { age: 300 }, removeOnFail: { age: 300 } })
       queued = true
       const value = await answer
@@ -165,7 +198,6 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
       if (kind === 'restore') {
         const r = value as RestoreReturn
         const jpeg = await o.pictures.get(r.key)
-        await o.pictures.delete([r.key])
         if (!jpeg) throw new WorkerFailedError('the restored picture is missing from the picture store')
         out = { jpeg: new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength), width: r.width, height: r.height }
       }
@@ -178,10 +210,23 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
     } finally {
       inFlight--
       o.observe?.(kind, outcome, (Date.now() - started) / 1000)
-      void o.pictures.delete([inputKey]).catch(() => undefined)
-      if (kind === 'restore' && outcome !== 'ok') void o.pictures.delete([jobOutputKey(id)]).catch(() => undefined)
-      void redis.zrem(ADMITTED_KEY, id).catch(() => undefined)
+      void leave(id, joined, signal?.aborted === true && outcome !== 'ok').catch(() => undefined)
     }
+  }
+
+  /** A waiter is done with its job; the last one cancels it if it was given up, and removes what it left. */
+  async function leave(id: string, joined: boolean, cancelled: boolean): Promise<void> {
+    const left = joined ? Number(await redis.eval(LEAVE_SCRIPT, 1, waitersKey(id))) : 0
+    if (left > 0) return
+    // a send of the same capture joined in the meantime: the job and its pictures are its now
+    const rejoined = async () => joined && (await redis.exists(waitersKey(id))) === 1
+    if (cancelled && !(await rejoined())) {
+      // a waiting job leaves the queue; a running one is stopped by its node
+      await queue.remove(id).catch(() => undefined)
+      await redis.publish(CANCEL_CHANNEL, id)
+    }
+    if (await rejoined()) return
+    await Promise.all([redis.zrem(ADMITTED_KEY, id), o.pictures.delete([jobInputKey(id), jobOutputKey(id)])])
   }
 
   return {
@@ -201,7 +246,7 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
     async close() {
       if (closed) return
       closed = true
-      for (const w of [...waiters.values()]) w.settle(false, new Error('the job runner is closed'))
+      for (const set of [...waiters.values()]) for (const w of [...set]) w.settle(false, new Error('the job runner is closed'))
       await events.close().catch(() => undefined)
       await queue.close().catch(() => undefined)
       redis.disconnect()

@@ -13,16 +13,21 @@ export const JOB_TIMEOUT_MS = 120_000
  * Admits a job when fewer than the limit are in flight in the whole cluster, atomically.
  * Lapsed admissions (of an API node that died mid-job) are dropped first, by Redis's own
  * clock, so no node's clock step shifts them.
+ * A job admitted before (a second waiter of a shared job) stays admitted.
  * KEYS[1] the set; ARGV: job id, limit, lifetime ms. Returns 1 when admitted.
  */
 export const ADMIT_SCRIPT = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
+if redis.call('ZSCORE', KEYS[1], ARGV[1]) then return 1 end
 if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[2]) then return 0 end
 redis.call('ZADD', KEYS[1], now + tonumber(ARGV[3]), ARGV[1])
 return 1
 `
+
+/** Counts the waiters of a job (several when API nodes share one capture's job); the last one cleans up. */
+export const waitersKey = (id: string) => `qv:engine:waiters:${id}`
 
 /** The data of a queued job: the stored picture's key, never its bytes. */
 export interface QueuedJob {

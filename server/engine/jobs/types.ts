@@ -14,6 +14,12 @@ export interface RunOptions {
    * unusable afterwards (detached); only done when they own their whole ArrayBuffer.
    */
   transfer?: boolean
+  /**
+   * Names the work (an account's capture): runs of one kind with the same key at the same time
+   * share one job and its answer. The queue runner makes it the job's id, so two API nodes sent
+   * one capture run the engine once; the local pool runs each call.
+   */
+  shareKey?: string
 }
 
 /**
