@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePicture, type Picture } from '../image'
+import { photographText } from '../test-pictures'
 import { Recognizer } from '../ocr'
 import type { OcrResult } from '../types'
 import { heldOutDigits } from './digits'
 import { sumPage, writtenText, type SumRow } from './pages'
-import { mathsStretch, rereadHandwriting } from './reread'
+import { classAt, mathsStretch, rereadHandwriting } from './reread'
 
 // digits of writers and fonts the classifier never saw
 const uci = heldOutDigits()
@@ -88,6 +89,20 @@ describe('re-reading handwritten sums', () => {
     expect(changed).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['a clean photo', {}],
+    [
+      'a blurred, noisy photo at an angle',
+      { blur: 1, noise: 20, perspective: [0.03, 0.02, 0.04, 0.02] as [number, number, number, number], seed: 5 },
+    ],
+  ])('leaves printed maths and text as read on %s', async (_, opts) => {
+    const text =
+      '1. 25×(36-16)÷5\n计算：2/3+1/4=\n(12+8)×3=60\nx+3=5, 2x-1=7, 3a+2b=12\nIs 5 bigger than 3? So 25+4=29.\n小明有12本书，又买了3本。'
+    const pic = await decodePicture(await photographText(text, opts))
+    const read = await rec.recognize(pic)
+    expect(rereadHandwriting(pic, read).text).toBe(read.text)
+  })
+
   it('returns a page with no maths unchanged', async () => {
     const none: OcrResult = { ...before, lines: before.lines.filter((l) => !mathsStretch(l.text)) }
     expect(rereadHandwriting(page, none)).toBe(none)
@@ -104,5 +119,21 @@ describe('the maths stretch of a line', () => {
     ['Hello world', null],
   ])('%s', (text, want) => {
     expect(mathsStretch(text)).toEqual(want)
+  })
+})
+
+describe('letters the recogniser makes of handwritten digits', () => {
+  it.each([
+    ['1S÷3', 1, '5'],
+    ['S8+4', 0, '5'],
+    ['S=ab', 0, '?'],
+    ['3a+2b=12', 4, '?'],
+    ['25+4= I', 6, '1'],
+    ['1q+8', 1, '9'],
+    ['Is 5 big', 0, '?'],
+    ['So 25+4', 1, '?'],
+    ['x+3=5', 0, '×'],
+  ])('in %s, character %i counts as %s', (text, i, want) => {
+    expect(classAt(text, i)).toBe(want)
   })
 })

@@ -46,6 +46,7 @@ export function classOf(ch: string): HandSymbol {
 }
 
 /** Letters the recogniser makes of handwritten digits, and the digit each stands for. */
+// not the letters sums use as unknowns (a, b, s, t, x, y, z…): a printed "2b" stays "2b"
 const LOOKALIKE: Record<string, HandSymbol> = {
   I: '1',
   l: '1',
@@ -54,32 +55,33 @@ const LOOKALIKE: Record<string, HandSymbol> = {
   o: '0',
   D: '0',
   S: '5',
-  s: '5',
   Z: '2',
-  z: '2',
   B: '8',
   g: '9',
   q: '9',
-  b: '6',
   G: '6',
   T: '7',
 }
 
 /**
  * The class of the character at `i` of a text: a lookalike letter counts as its digit when it
- * stands among maths (a digit or a sign beside it), not inside a word.
+ * is part of a short run of lookalikes that touches a digit ("1S÷3", "S8"), or that
+ * stands alone after "=" (an answer); inside a word ("Is", "So") it stays a letter.
  */
-function classAt(text: string, i: number): HandSymbol {
+export function classAt(text: string, i: number): HandSymbol {
   const own = classOf(text[i]!)
-  const like = LOOKALIKE[text[i]!]
-  if (own !== '?' || !like) return own
-  const near = (d: number) => {
-    let j = i + d
-    while (text[j] === ' ') j += d
-    return text[j]
-  }
-  const maths = (c: string | undefined) => c === undefined || classOf(c) !== '?' || c in LOOKALIKE
-  return maths(near(-1)) && maths(near(1)) ? like : own
+  if (own !== '?' || !LOOKALIKE[text[i]!]) return own
+  const letter = (c: string | undefined) => c !== undefined && /[A-Za-z|]/.test(c)
+  let a = i
+  let b = i + 1
+  while (letter(text[a - 1])) a--
+  while (letter(text[b])) b++
+  const run = text.slice(a, b)
+  if (run.length > 3 || [...run].some((c) => !LOOKALIKE[c])) return own
+  const sign = (c: string | undefined) => c !== undefined && /[0-9]/.test(c)
+  const before = text.slice(0, a).trimEnd()
+  const alone = before.endsWith('=') && text.slice(b).trim() === ''
+  return sign(text[a - 1]) || sign(text[b]) || alone ? LOOKALIKE[text[i]!]! : own
 }
 
 /** The text a class stands for in the solver's input form. */
@@ -113,8 +115,15 @@ export function rereadHandwriting(page: Picture, ocr: OcrResult, opts: RereadOpt
     const stretch = mathsStretch(line.text)
     if (!stretch) return line
     grey ??= greyOf(page)
-    let out = rereadLine(grey, line, stretch, classifier, opts.handWeight ?? HAND_WEIGHT, opts.temperature ?? TEMPERATURE)
-    if (stretch.at !== 'start') out = readUnreadTail(grey, out, joined, classifier)
+    let out = line
+    try {
+      out = rereadLine(grey, line, stretch, classifier, opts.handWeight ?? HAND_WEIGHT, opts.temperature ?? TEMPERATURE)
+      if (stretch.at !== 'start') out = readUnreadTail(grey, out, joined, classifier)
+    } catch (e) {
+      // a second opinion that fails must not cost the first one
+      console.warn('[hand] line not re-read:', e instanceof Error ? e.message : e)
+      out = line
+    }
     if (out !== line) changed = true
     return out
   })
@@ -312,6 +321,8 @@ export function mathsStretch(raw: string): Stretch | null {
 interface Read {
   glyph: Glyph
   hand: boolean
+  /** Whether the symbol was seen to be print (one of the line's alike digits, or set among them). */
+  printed: boolean
   probs: Float32Array
 }
 
@@ -328,7 +339,7 @@ function rereadLine(
   const glyphs = segmentLine(grey, { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad }, cutCheck(classifier))
   if (glyphs.length === 0) return line
   const hand = handFlags(glyphs, line)
-  const reads: Read[] = glyphs.map((g, i) => ({ glyph: g, hand: hand.flags[i]!, probs: new Float32Array(0) }))
+  const reads: Read[] = glyphs.map((g, i) => ({ glyph: g, hand: hand.flags[i]!, printed: hand.printed[i]!, probs: new Float32Array(0) }))
   for (const group of [true, false]) {
     const members = reads.filter((r) => r.hand === group)
     const ref = group ? reference(members.map((r) => r.glyph)) : (hand.print ?? reference(members.map((r) => r.glyph)))
@@ -380,8 +391,9 @@ function rereadLine(
         continue
       }
       const own = classes[ci]!
-      // print reads sure and in digits: a doubtful character or a letter among digits is the pen's
-      const hand = r.hand || q < PEN_DOUBT || (classOf(o.ch) === '?' && own !== CLASSES.indexOf('?'))
+      // print reads sure and in digits: a doubtful character, or a letter among digits, is the
+      // pen's unless its shape showed it to be print (a printed "b" of "2b" stays a letter)
+      const hand = r.hand || (!r.printed && (q < PEN_DOUBT || (classOf(o.ch) === '?' && own !== CLASSES.indexOf('?'))))
       const pick = pool({ ...r, hand }, own, q, handWeight)
       if (!pick) continue
       o.hand = hand
@@ -505,7 +517,7 @@ function reference(glyphs: Glyph[]): Reference {
  * symbol outside it is handwriting, a short one (an operator) goes with its neighbour. A line
  * with no such set is handwriting, unless it is too short to tell and the recogniser was sure.
  */
-export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; print: Reference | null } {
+export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; printed: boolean[]; print: Reference | null } {
   const hs = glyphs.map((g) => g.y1 - g.y0)
   let bestSet: number[] = []
   glyphs.forEach((g, i) => {
@@ -531,9 +543,9 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
     const set = bestSet.map((i) => glyphs[i]!)
     print = { h: median(set.map((g) => g.y1 - g.y0)), mid: median(set.map((g) => (g.y0 + g.y1) / 2)) }
   } else if (tallCount <= 1 && line.confidence >= 0.95) {
-    return { flags: glyphs.map(() => false), print: null }
+    return { flags: glyphs.map(() => false), printed: glyphs.map(() => false), print: null }
   }
-  if (!print) return { flags: glyphs.map(() => true), print: null }
+  if (!print) return { flags: glyphs.map(() => true), printed: glyphs.map(() => false), print: null }
   const inPrint = new Set(bestSet)
   const tall = glyphs.map((_, i) => hs[i]! >= 0.7 * print.h)
   // a tall sign set among the printed digits and within their band (a printed ×, a bracket) is print too
@@ -552,7 +564,7 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
     }
     flags[i] = j >= 0 && j < glyphs.length ? flags[j]! : false
   })
-  return { flags, print }
+  return { flags, printed: glyphs.map((g, i) => inPrint.has(i) || amid(g)), print }
 }
 
 function soften(p: Float32Array, t: number): Float32Array {
