@@ -23,6 +23,7 @@ import { formatTime, type Account, type ErrorRow, type HistoryRow } from './stor
 import type { Call, Operation, ServiceContext } from './operation'
 import { DATA_EXPORT_OPERATIONS, forgetDataExports, registerDataExportDownload } from './data-export'
 import { SHEET_OPERATIONS } from './sheets/operations'
+import { checkPicture, NoExercisesError, NotAWorksheetError } from './engine/check'
 
 export type { Call, Operation, OperationCall, Result, ServiceContext } from './operation'
 
@@ -32,6 +33,7 @@ const TYPE_QUESTION = 1
 const TYPE_RESTORE = 2
 const TYPE_ZH = 5
 const TYPE_EN = 6
+const TYPE_CHECK = 7
 
 /** A phone number as the console may show it. */
 export function maskPhone(mobile: string): string {
@@ -335,6 +337,29 @@ const OPERATIONS: Record<string, Operation> = {
         // "record_id" is ours: the record the A4 export of this paper names
         const data = { image_base64: restored.toString('base64'), process_duration: duration, record_id: row.id }
         return { row, pictures: [key, restoredKey], data }
+      })
+    },
+  },
+
+  '/work/checkPage': {
+    auth: true,
+    async run(call, ctx) {
+      const file = requirePicture(call)
+      const owner = call.account!.id
+      return uploadOnce(ctx.store, owner, call.params, async (captureId) => {
+        const { model, ocr } = await engineWork(async () => {
+          try {
+            return await checkPicture((b) => ctx.engine.recognize(b), file.bytes)
+          } catch (e) {
+            if (e instanceof NotAWorksheetError) throw new ServiceError(404, '这不像是一页口算作业，请拍摄作业页面')
+            if (e instanceof NoExercisesError) throw new ServiceError(404, '未找到可批改的算式，请重新拍摄')
+            throw e
+          }
+        }, '未找到可批改的算式，请重新拍摄')
+        const key = await savePicture(ctx, owner, file.bytes)
+        const title = `口算批改 共${model.total}题 错${model.wrong}题`
+        const row = ctx.store.addHistory(owner, TYPE_CHECK, title, key, model, searchForm(ocr.text.slice(0, 2000)), captureId)
+        return { row, pictures: [key], data: model }
       })
     },
   },

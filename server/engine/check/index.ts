@@ -4,6 +4,7 @@
  * handwriting reader's per-character flags telling the pupil's writing from the print).
  */
 
+import sharp from 'sharp'
 import { pageLines } from '../maths/reading'
 import type { OcrLine, OcrResult } from '../types'
 import { mark, type ItemKind, type Verdict } from './mark'
@@ -202,4 +203,22 @@ export function checkPage(ocr: OcrResult, picture: { width: number; height: numb
     unsure: count('unsure'),
     blank: count('blank'),
   }
+}
+
+/** Size of an uploaded picture as it is shown (EXIF orientation applied): the frame the boxes are in. */
+export async function shownSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  const meta = await sharp(bytes, { limitInputPixels: 100_000_000 }).metadata()
+  const turned = (meta.orientation ?? 1) >= 5
+  const w = meta.width ?? 0
+  const h = meta.height ?? 0
+  return turned ? { width: h, height: w } : { width: w, height: h }
+}
+
+/** Checks a photographed page: recognise (the same job as every upload), then mark. */
+export async function checkPicture(
+  recognize: (bytes: Uint8Array) => Promise<OcrResult>,
+  bytes: Uint8Array,
+): Promise<{ model: CheckedPageJson; ocr: OcrResult }> {
+  const [ocr, size] = await Promise.all([recognize(bytes), shownSize(bytes)])
+  return { model: checkPage(ocr, size), ocr }
 }
