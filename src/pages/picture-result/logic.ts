@@ -19,6 +19,9 @@ import { StagedReveal, type StagedRevealDeps } from './staged-reveal'
 import { QuestionSearches } from '@/capture/question-searches'
 import { NO_CONTENT_HTML, QuestionPages } from './question-pages'
 import { SheetExport, SheetPath } from '@/sheets/sheet-export'
+import { CheckedPageModel } from '@/model/checked-page-model'
+import { imageCodec } from '@/platform/image-codec'
+import { CheckedPageView, type CheckedPageDeps } from './checked-page'
 
 export { NO_CONTENT_HTML }
 
@@ -34,6 +37,7 @@ export interface ReadResult {
   question?: QuestionModel
   composition?: CompositionModel
   restoration?: PaperRestoreModel
+  checked?: CheckedPageModel
   origin: number
   success: boolean
 }
@@ -56,9 +60,11 @@ export function readResultArguments(arg: unknown): ReadResult {
     if (result instanceof QuestionModel) return { ...rest, file: image, question: result }
     if (result instanceof PaperRestoreModel) return { ...rest, file: image, restoration: result }
     if (result instanceof CompositionModel) return { ...rest, file: image, composition: result }
+    if (result instanceof CheckedPageModel) return { ...rest, file: image, checked: result }
   } else if (typeof image === 'string') {
     if (result instanceof QuestionModel) return { ...rest, address: image, question: result }
     if (result instanceof CompositionModel) return { ...rest, address: image, composition: result }
+    if (result instanceof CheckedPageModel) return { ...rest, address: image, checked: result }
   }
   return none
 }
@@ -93,6 +99,7 @@ export interface PictureResultDeps {
   /** The crop screen's resend of its kept picture, when it is below. */
   resend?: () => CaptureResend | null
   sheet?: SheetExport
+  checked?: Partial<CheckedPageDeps>
 }
 
 const findHome = (): CaptureStarter | null => (registry.isRegistered(CaptureStarter) ? registry.find(CaptureStarter) : null)
@@ -119,6 +126,8 @@ export class PictureResultLogic extends AdBaseController {
   readonly pages: QuestionPages
   /** "导出 A4" of a restored paper. */
   readonly sheet: SheetExport
+  /** A checked page of sums. */
+  readonly checked: CheckedPageView
 
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
@@ -139,6 +148,12 @@ export class PictureResultLogic extends AdBaseController {
       ...deps.reveal,
     }
     this.reveal = new StagedReveal(revealDeps)
+    this.checked = new CheckedPageView({
+      api: () => new CommonApiClient(),
+      codec: imageCodec,
+      picture: async () => this.capturedImageBytes.value ?? (this.capturedImageAddress ? downloadPicture(this.capturedImageAddress) : null),
+      ...deps.checked,
+    })
     const search = deps.search ?? (() => new CommonApiClient())
     this.pages = new QuestionPages({
       search: (file) => search().imgSeach(file),
@@ -179,6 +194,7 @@ export class PictureResultLogic extends AdBaseController {
     if (r.address !== undefined) this.capturedImageAddress = r.address
     if (r.question) this.questionResult.value = r.question
     if (r.composition) this.compositionResult.value = r.composition
+    if (r.checked) this.checked.open(r.checked)
     if (r.restoration) {
       this.restorationResult.value = r.restoration
       this.fetchImage(base64Part(r.restoration.imageBase64))
@@ -263,12 +279,19 @@ export class PictureResultLogic extends AdBaseController {
       else if (kind === ResultKind.chineseComposition) void home.openScanCommonCamera([ScanCameraType.writeCorrection, '语文作文'])
       else if (kind === ResultKind.restoration) void home.openScanCommonCamera(ScanCameraType.paperRestoration)
       else if (kind === ResultKind.englishComposition) void home.openScanCommonCamera([ScanCameraType.writeCorrection, '英语作文'])
+      else if (kind === ResultKind.checkedPage) void home.openScanCommonCamera(ScanCameraType.mentalCheck)
     }, AGAIN_DELAY_MS)
   }
 
   /** The failure view of a new result offers to send the same picture again. */
   get canResend(): boolean {
     return !this.success && this.origin === ResultOrigin.fresh && this.resender()?.available === true
+  }
+
+  /** "重新批改": back to the crop screen below, the photo as it was (a page reopened from the history has none). */
+  recheck(): void {
+    if (this.origin !== ResultOrigin.fresh || this.isClosed) return
+    appNavigator.back()
   }
 
   /** "重新上传": back to the crop screen, which sends its kept picture again as it was rendered. */
