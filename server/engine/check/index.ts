@@ -139,32 +139,42 @@ function overlap(a: Box, b: Box): number {
  */
 export function checkPage(ocr: OcrResult, picture: { width: number; height: number }): CheckedPageJson {
   const map = toPicture(ocr, picture)
-  const items: (CheckedItemJson & { upright: Box })[] = []
+  const items: (CheckedItemJson & { upright: Box; first: boolean })[] = []
+  // every recognised line, its characters with their own confidence and handwriting flags; and
+  // the layout's rebuilt readings of stacked fractions, which only it reads
+  const sources: { text: string; box: Box; chars: Ch[]; rebuilt: boolean }[] = ocr.lines.map((l) => ({
+    text: l.text,
+    box: boxOf(l),
+    chars: charsOf(l.text, l.charConfidence, l.handChars, l.alternatives, l.confidence),
+    rebuilt: false,
+  }))
   for (const line of pageLines(ocr)) {
-    const single = line.from.length === 1 ? ocr.lines[line.from[0]!] : undefined
-    // a recognised line keeps its characters' own figures; a rebuilt one the layout's confidence
-    const own = single && single.text === line.text
-    const chars = charsOf(
-      line.text,
-      own ? single.charConfidence : undefined,
-      own ? single.handChars : undefined,
-      own ? single.alternatives : undefined,
-      line.confidence,
-    )
-    const lineBox: Box = own ? boxOf(single) : line.box
-    for (const ex of exercisesOf(chars)) {
+    if (!line.rules.includes('fraction-bar')) continue
+    sources.push({
+      text: line.text,
+      box: line.box,
+      chars: charsOf(line.text, undefined, undefined, undefined, line.confidence),
+      rebuilt: true,
+    })
+  }
+  for (const src of sources) {
+    for (const ex of exercisesOf(src.chars)) {
       const m = mark(ex.chars)
       if (!m) continue
+      // a rebuilt reading has no per-character figures: sure enough to say right, never wrong
+      if (src.rebuilt && m.verdict === 'wrong') m.verdict = 'unsure'
       const span = (cs: Ch[]) => {
         const real = cs.filter((c) => c.c !== ' ')
         if (real.length === 0) return null
-        return spanBox(lineBox, line.text, Math.min(...real.map((c) => c.at)), Math.max(...real.map((c) => c.at)) + 1)
+        return spanBox(src.box, src.text, Math.min(...real.map((c) => c.at)), Math.max(...real.map((c) => c.at)) + 1)
       }
       const whole = span(ex.chars)!
       const h = whole[3] - whole[1]
       // a blank answer's place: just after the exercise
       const ans = span(m.answerChars) ?? [whole[2] + h * 0.15, whole[1], whole[2] + h * 2, whole[3]]
       items.push({
+        // a stacked fraction's own reading goes before the recognised lines' pieces of it
+        first: src.rebuilt && m.expression.includes('/'),
         upright: whole,
         box: mapBox(map, whole, picture),
         answer_box: mapBox(map, ans, picture),
@@ -178,6 +188,7 @@ export function checkPage(ocr: OcrResult, picture: { width: number; height: numb
       })
     }
   }
+  items.sort((x, y) => Number(y.first) - Number(x.first))
   // the same exercise read by two lines (a rebuilt reading beside its recognised line) counts once
   const kept: typeof items = []
   for (const it of items) if (!kept.some((k) => overlap(k.upright, it.upright) > SAME_PLACE)) kept.push(it)
@@ -191,7 +202,7 @@ export function checkPage(ocr: OcrResult, picture: { width: number; height: numb
     const ha = a.upright[3] - a.upright[1]
     return Math.abs(a.upright[1] - b.upright[1]) < ha / 2 ? a.upright[0] - b.upright[0] : a.upright[1] - b.upright[1]
   })
-  const out = kept.map(({ upright: _u, ...rest }) => rest)
+  const out = kept.map(({ upright: _u, first: _f, ...rest }) => rest)
   const count = (v: Verdict) => out.filter((i) => i.verdict === v).length
   return {
     width: picture.width,

@@ -41,6 +41,61 @@ const SURE_RIGHT = 0.3
 
 const BLANK_MARK = /^[\s()[\]□_○?？]*$/
 
+/** Shapes the recogniser makes of a handwritten digit, and the digit. */
+const LOOKALIKE: Record<string, string> = {
+  S: '5',
+  s: '5',
+  O: '0',
+  o: '0',
+  D: '0',
+  l: '1',
+  I: '1',
+  '|': '1',
+  '[': '1',
+  '【': '1',
+  '/': '1',
+  G: '6',
+  b: '6',
+  B: '8',
+  Z: '2',
+  z: '2',
+  g: '9',
+  q: '9',
+}
+
+/**
+ * A pupil's answer as the recogniser gave it, tidied: a remainder's dots in one run ("6... ...3"),
+ * spaces inside a number dropped ("0. 6", "5 00"), a lookalike letter or stroke read as the digit
+ * it stands for. `guessed` says a lookalike was taken: such a reading is never marked wrong.
+ */
+export function cleanAnswer(raw: string): { text: string; guessed: boolean } {
+  let t = raw.trim().replace(/[.…。·]+(?:\s*[.…。·]+)*/g, (m) => (m.replace(/\s/g, '').length >= 2 ? '……' : m.replace(/\s/g, '')))
+  t = t.replace(/\.$/, '')
+  if (!/\//.test(t)) t = t.replace(/(?<=[\d.])\s+(?=[\d.])/g, '')
+  t = t.replace(/\s*……\s*/g, '……')
+  let guessed = false
+  // a lookalike counts only among digits (or alone), not in a word
+  if (/[0-9]/.test(t) || t.length === 1)
+    t = [...t]
+      .map((c, i, all) => {
+        const d = LOOKALIKE[c]
+        if (!d) return c
+        // an opening bracket closed later is a bracket
+        if ((c === '[' || c === '(') && all.slice(i + 1).some((x) => x === ']' || x === ')')) return c
+        // a slash between digits is a fraction bar
+        if (c === '/' && i > 0) return c
+        guessed = true
+        return d
+      })
+      .join('')
+  return { text: t, guessed }
+}
+
+/** Whether a number is written as pupils write them: no leading zeros ("00", "05" are misreadings). */
+function plausible(s: string): boolean {
+  return !/(^|[^\d.])0\d/.test(s.trim())
+}
+
 /** Pupil's number: 12, 0.5, 3/4, 2 1/3. */
 export function numberOf(s: string): Q | null {
   const t = s.replace(/\s+/g, ' ').trim()
@@ -200,7 +255,8 @@ export function markRaw(chars: Ch[]): Raw | null {
     if (!from || !to || from.family !== to.family || !v) return null
     const truth = v.mul(Q.of(from.size)).div(Q.of(to.size))
     const ansChars = right.filter((c) => /[0-9.]/.test(c.c))
-    const ans = unitRight[1]!.trim()
+    const clean = cleanAnswer(unitRight[1]!)
+    const ans = clean.text
     const base = {
       kind: 'unit' as const,
       expression: `${leftText}=（ ）${unitRight[2]}`,
@@ -210,14 +266,15 @@ export function markRaw(chars: Ch[]): Raw | null {
       steps: '',
     }
     if (ans === '') return { ...base, verdict: 'blank' }
-    const got = numberOf(ans)
+    const got = plausible(ans) ? numberOf(ans) : null
     if (!got) return { ...base, verdict: 'unreadable' }
-    return { ...base, verdict: got.eq(truth) ? 'right' : 'wrong' }
+    return { ...base, verdict: got.eq(truth) ? 'right' : clean.guessed ? 'unreadable' : 'wrong' }
   }
 
   // remainders: "17÷5=3……2"
   const div = /^(\d+)\s*÷\s*(\d+)$/.exec(leftText)
-  if (div && (/(\.{2,}|…|:{2,})/.test(rightText) || BLANK_MARK.test(rightText))) {
+  const inexact = div !== null && BigInt(div[2]!) !== 0n && BigInt(div[1]!) % BigInt(div[2]!) !== 0n
+  if (div && (/(\.{2,}|…|:{2,})/.test(rightText) || BLANK_MARK.test(rightText) || (inexact && /^\d+$/.test(rightText)))) {
     const a = BigInt(div[1]!)
     const b = BigInt(div[2]!)
     if (b === 0n) return null
@@ -228,10 +285,16 @@ export function markRaw(chars: Ch[]): Raw | null {
       const base = { kind: 'remainder' as const, expression: `${leftText}=`, rightAnswer: truth, steps: '' }
       const ansChars = right.filter((c) => c.c !== ' ')
       if (BLANK_MARK.test(rightText)) return { ...base, answer: '', answerChars: ansChars, verdict: 'blank' }
-      const m = /^(\d+)\s*(?:\.{2,}|…+|:{2,})\s*(\d+)$/.exec(rightText)
+      const clean = cleanAnswer(rightText)
+      const ansText = clean.text
+      // the quotient alone where a remainder is due: the remainder may be there, unread
+      if (/^\d+$/.test(ansText) && BigInt(ansText) === q && r !== 0n)
+        return { ...base, answer: ansText, answerChars: ansChars, verdict: 'unreadable' }
+      const m = /^(\d+)……(\d+)$/.exec(ansText)
       const answer = m ? `${m[1]}……${m[2]}` : rightText
       if (!m) return { ...base, answer, answerChars: ansChars, verdict: 'unreadable' }
-      return { ...base, answer, answerChars: ansChars, verdict: BigInt(m[1]!) === q && BigInt(m[2]!) === r ? 'right' : 'wrong' }
+      const holds = BigInt(m[1]!) === q && BigInt(m[2]!) === r
+      return { ...base, answer, answerChars: ansChars, verdict: holds ? 'right' : clean.guessed ? 'unreadable' : 'wrong' }
     }
   }
 
@@ -302,9 +365,34 @@ export function markRaw(chars: Ch[]): Raw | null {
   }
   const answerChars = right.filter((c) => c.c !== ' ')
   if (BLANK_MARK.test(rightText)) return { ...base, answer: '', answerChars, verdict: 'blank' }
-  const got = numberOf(rightText.replace(/^[([]\s*|\s*[)\]]$/g, ''))
+  // an answer in brackets is read without them; a bracket on one side only is a misread stroke
+  const clean = cleanAnswer(rightText)
+  const bracketed = /^[([]\s*(.*?)\s*[)\]]$/.exec(clean.text)
+  const inner = bracketed ? bracketed[1]! : clean.text
+  const got = plausible(inner) ? numberOf(inner) : null
   if (!got) return { ...base, answer: rightText, answerChars, verdict: 'unreadable' }
-  return { ...base, answer: rightText, answerChars, verdict: got.eq(value) ? 'right' : 'wrong' }
+  const verdict = got.eq(value) ? 'right' : clean.guessed ? 'unreadable' : 'wrong'
+  return { ...base, answer: inner, answerChars, verdict }
+}
+
+/** A differing digit of a wrong answer is only taken as the pupil's when read at least this surely. */
+const SURE_DIGIT = 0.95
+
+function isSubsequence(short: string, long: string): boolean {
+  let i = 0
+  for (const c of long) if (c === short[i]) i++
+  return i === short.length
+}
+
+/** The pupil's answer could be a misreading of the right one (a digit unsure, or digits lost or added). */
+function nearMiss(answer: Ch[], right: string): boolean {
+  const got = answer.filter((c) => /[0-9]/.test(c.c))
+  const want = right.replace(/[^0-9]/g, '')
+  const text = got.map((c) => c.c).join('')
+  const doubt = got.some((c) => c.conf < SURE_DIGIT)
+  if (text.length < want.length) return doubt && isSubsequence(text, want)
+  if (text.length > want.length) return doubt && isSubsequence(want, text)
+  return got.some((c, i) => c.c !== want[i] && c.conf < SURE_DIGIT)
 }
 
 /** The x that makes a linear left side equal the target (the box of a fill-the-blank sum). */
@@ -361,6 +449,12 @@ export function mark(chars: Ch[]): Marked | null {
   }
   if (raw.verdict === 'blank' || raw.verdict === 'unreadable') return out
   if (printConf < SURE_PRINT || (raw.verdict === 'wrong' && ansConf < SURE_WRONG) || ansConf < SURE_RIGHT) {
+    out.verdict = 'unsure'
+    return out
+  }
+  // a wrong answer near the right one may be a misreading: the digits that differ must be read
+  // surely, and an answer that is the right one with digits lost or added is not marked
+  if (raw.verdict === 'wrong' && nearMiss(raw.answerChars, raw.rightAnswer)) {
     out.verdict = 'unsure'
     return out
   }
