@@ -126,7 +126,14 @@ for (let p = 0; p < PAGES; p++) {
       return !used.has(m) && Math.floor((cx - 50) / colW) === col && Math.floor((cy - 50) / 130) === row
     })
     if (!got) {
-      if (process.env.DEBUG) console.log('MISSED', it.printed, it.written, it.pen)
+      if (process.env.DEBUG)
+        console.log(
+          'MISSED',
+          it.printed,
+          it.written,
+          it.pen,
+          ocr.lines.filter((l) => Math.floor(((l.box[0][1] + l.box[2][1]) / 2 - 50) / 130) === row).map((l) => l.text),
+        )
       return
     }
     used.add(got)

@@ -7,7 +7,9 @@ import { evaluate, parseExpr } from '../solve/parse'
 import { fmt } from '../solve/print'
 import { Q } from '../solve/rational'
 import { solveDetailed } from '../solve'
-import { textOf, type Ch } from './read'
+import { cleanAnswer, textOf, type Ch } from './read'
+
+export { cleanAnswer } from './read'
 
 export type Verdict = 'right' | 'wrong' | 'unsure' | 'blank'
 export type ItemKind = 'arithmetic' | 'remainder' | 'compare' | 'fill' | 'unit'
@@ -40,56 +42,6 @@ const SURE_PRINT = 0.75
 const SURE_RIGHT = 0.3
 
 const BLANK_MARK = /^[\s()[\]□_○?？]*$/
-
-/** Shapes the recogniser makes of a handwritten digit, and the digit. */
-const LOOKALIKE: Record<string, string> = {
-  S: '5',
-  s: '5',
-  O: '0',
-  o: '0',
-  D: '0',
-  l: '1',
-  I: '1',
-  '|': '1',
-  '[': '1',
-  '【': '1',
-  '/': '1',
-  G: '6',
-  b: '6',
-  B: '8',
-  Z: '2',
-  z: '2',
-  g: '9',
-  q: '9',
-}
-
-/**
- * A pupil's answer as the recogniser gave it, tidied: a remainder's dots in one run ("6... ...3"),
- * spaces inside a number dropped ("0. 6", "5 00"), a lookalike letter or stroke read as the digit
- * it stands for. `guessed` says a lookalike was taken: such a reading is never marked wrong.
- */
-export function cleanAnswer(raw: string): { text: string; guessed: boolean } {
-  let t = raw.trim().replace(/[.…。·]+(?:\s*[.…。·]+)*/g, (m) => (m.replace(/\s/g, '').length >= 2 ? '……' : m.replace(/\s/g, '')))
-  t = t.replace(/\.$/, '')
-  if (!/\//.test(t)) t = t.replace(/(?<=[\d.])\s+(?=[\d.])/g, '')
-  t = t.replace(/\s*……\s*/g, '……')
-  let guessed = false
-  // a lookalike counts only among digits (or alone), not in a word
-  if (/[0-9]/.test(t) || t.length === 1)
-    t = [...t]
-      .map((c, i, all) => {
-        const d = LOOKALIKE[c]
-        if (!d) return c
-        // an opening bracket closed later is a bracket
-        if ((c === '[' || c === '(') && all.slice(i + 1).some((x) => x === ']' || x === ')')) return c
-        // a slash between digits is a fraction bar
-        if (c === '/' && i > 0) return c
-        guessed = true
-        return d
-      })
-      .join('')
-  return { text: t, guessed }
-}
 
 /** Whether a number is written as pupils write them: no leading zeros ("00", "05" are misreadings). */
 function plausible(s: string): boolean {
@@ -180,8 +132,9 @@ interface Parts {
 function split(chars: Ch[]): Parts | null {
   const i = chars.findIndex((c) => /[=<>○]/.test(c.c))
   if (i < 0) return null
-  // a second relation on the same stretch is no exercise we can mark
-  if (chars.slice(i + 1).some((c) => /[=<>○]/.test(c.c))) return null
+  // a second relation on the same stretch is no exercise we can mark (a circle after the
+  // relation is a written 0)
+  if (chars.slice(i + 1).some((c) => /[=<>]/.test(c.c))) return null
   return { left: chars.slice(0, i), rel: chars[i]!, right: chars.slice(i + 1) }
 }
 
@@ -247,14 +200,16 @@ export function markRaw(chars: Ch[]): Raw | null {
 
   // units: "3米=（ ）厘米"
   const unitLeft = /^(\d+(?:\.\d+)?)\s*([\u4e00-\u9fff]+)$/.exec(leftText)
-  const unitRight = /^[([]?\s*([0-9.\s]*?)\s*[)\]]?\s*([\u4e00-\u9fff]+)$/.exec(rightText)
+  // the answer between the brackets (the recogniser may double or drop one), the unit after them
+  const unitMatch = /^([^\u4e00-\u9fff]*?)\s*([\u4e00-\u9fff]+)$/.exec(rightText)
+  const unitRight = unitMatch ? [unitMatch[0], unitMatch[1]!.replace(/[()[\]（）\s]/g, ''), unitMatch[2]!] : null
   if (unitLeft && unitRight && UNIT_RE.test(unitLeft[2]!) && UNIT_RE.test(unitRight[2]!)) {
     const from = unitOf(unitLeft[2]!, unitRight[2]!)
     const to = unitOf(unitRight[2]!, unitLeft[2]!)
     const v = numberOf(unitLeft[1]!)
     if (!from || !to || from.family !== to.family || !v) return null
     const truth = v.mul(Q.of(from.size)).div(Q.of(to.size))
-    const ansChars = right.filter((c) => /[0-9.]/.test(c.c))
+    const ansChars = right.filter((c) => !/[()[\]\s]/.test(c.c) && !/[\u4e00-\u9fff]/.test(c.c))
     const clean = cleanAnswer(unitRight[1]!)
     const ans = clean.text
     const base = {

@@ -79,6 +79,56 @@ export function charsOf(
   return out
 }
 
+/** Shapes the recogniser makes of a handwritten digit, and the digit. */
+const LOOKALIKE: Record<string, string> = {
+  S: '5',
+  s: '5',
+  O: '0',
+  o: '0',
+  D: '0',
+  l: '1',
+  I: '1',
+  '|': '1',
+  '[': '1',
+  '【': '1',
+  '/': '1',
+  G: '6',
+  b: '6',
+  B: '8',
+  Z: '2',
+  z: '2',
+  g: '9',
+  q: '9',
+}
+
+/**
+ * A pupil's answer as the recogniser gave it, tidied: a remainder's dots in one run ("6... ...3"),
+ * spaces inside a number dropped ("0. 6", "5 00"), a lookalike letter or stroke read as the digit
+ * it stands for. `guessed` says a lookalike was taken: such a reading is never marked wrong.
+ */
+export function cleanAnswer(raw: string): { text: string; guessed: boolean } {
+  let t = raw.trim().replace(/[.…。·]+(?:\s*[.…。·]+)*/g, (m) => (m.replace(/\s/g, '').length >= 2 ? '……' : m.replace(/\s/g, '')))
+  t = t.replace(/\.$/, '')
+  if (!/\//.test(t)) t = t.replace(/(?<=[\d.])\s+(?=[\d.])/g, '')
+  t = t.replace(/\s*……\s*/g, '……')
+  let guessed = false
+  // a lookalike counts only among digits (or alone), not in a word
+  if (/[0-9]/.test(t) || t.length === 1)
+    t = [...t]
+      .map((c, i, all) => {
+        const d = LOOKALIKE[c]
+        if (!d) return c
+        // an opening bracket closed later is a bracket
+        if ((c === '[' || c === '(') && all.slice(i + 1).some((x) => x === ']' || x === ')')) return c
+        // a slash between digits is a fraction bar
+        if (c === '/' && i > 0) return c
+        guessed = true
+        return d
+      })
+      .join('')
+  return { text: t, guessed }
+}
+
 const RELATION = /[=<>○]/
 /** Question numbers at the start of an exercise: "1.", "2、", "(3)", "①". */
 const QUESTION_NUMBER = /^(?:\d{1,2}\s*[、]|\d{1,2}\.(?=\s)|\(\s*\d{1,2}\s*\)(?=\s*[0-9(□])|[①-⑳])\s*/
@@ -100,14 +150,13 @@ export function isLeft(t: string): boolean {
 
 /** A pupil's answer: nothing, a number, a remainder, a mixed number, a bracket with its unit after it. */
 export function isAnswer(t: string): boolean {
-  const s = t.trim()
+  const s = cleanAnswer(t).text
   if (s === '') return true
   if (/^[()[\]□_?？ ]+$/.test(s)) return true
   if (/^[([]?\s*-?\d+(\.\d+)?\s*[)\]]?$/.test(s)) return true
   if (/^\d+\/\d+$|^\d+ \d+\/\d+$/.test(s)) return true
   if (/^\d+\s*(\.{2,}|…+|:{2,}|。{2,})\s*\d+$/.test(s)) return true
-  if (/^[([]?\s*[0-9.]*\s*[)\]]?\s*[\u4e00-\u9fff]{1,2}$/.test(s))
-    return [...s.replace(/[^\u4e00-\u9fff]/g, '')].every((c) => UNIT_CHARS.has(c))
+  if (/^[([\s]*[0-9.]*[)\]\s]*[\u4e00-\u9fff]{1,2}$/.test(s)) return [...s.replace(/[^\u4e00-\u9fff]/g, '')].every((c) => UNIT_CHARS.has(c))
   return false
 }
 
@@ -117,7 +166,14 @@ export function isAnswer(t: string): boolean {
  * (exercises standing in columns on one line).
  */
 export function exercisesOf(chars: Ch[]): Exercise[] {
-  const rels = chars.map((c, i) => (RELATION.test(c.c) ? i : -1)).filter((i) => i >= 0)
+  // a circle inside brackets is a written 0, not a comparison's
+  let depth = 0
+  const rels: number[] = []
+  chars.forEach((c, i) => {
+    if (c.c === '(' || c.c === '[') depth++
+    else if ((c.c === ')' || c.c === ']') && depth > 0) depth--
+    if (RELATION.test(c.c) && !(c.c === '○' && depth > 0)) rels.push(i)
+  })
   if (rels.length === 0) return []
   const text = textOf(chars)
   const starts: number[] = []
