@@ -7,10 +7,13 @@
 import Database from 'better-sqlite3'
 import { Engine, type QuestionModelJson } from '../server/engine'
 import { createLocalRunner } from '../server/engine/jobs'
+import { heldOutDigits } from '../server/engine/hand/digits'
+import { HELD_OUT_FONTS, rng } from '../server/engine/hand/fonts'
+import { sumPage, type SumRow } from '../server/engine/hand/pages'
 import { photographMaths, type MathsPhotoOptions, type Piece } from '../server/engine/maths/test-maths-pictures'
 import { asMathjs, boldOf, exactValue } from '../server/engine/solve/testing'
 
-const GOALS = { right: 0.95, sureWrong: 0, ratio: 1.3 }
+const GOALS = { right: 0.95, hand: 0.9, sureWrong: 0, ratio: 1.3 }
 
 const f = (a: string, b: string): Piece => ({ frac: [[a], [b]] })
 const m = (w: string, a: string, b: string): Piece => ({ mixed: [w, a, b] })
@@ -18,11 +21,37 @@ const sup = (base: string, e: string): Piece => ({ sup: [base === '' ? [] : [bas
 const root = (inner: string): Piece => ({ root: [inner] })
 
 interface Case {
-  page: Piece[][]
+  /** Printed maths, or a page of sums written by hand (writers and fonts the handwriting reader never saw). */
+  page: Piece[][] | { hand: SumRow[] }
   /** The problem for mathjs, exactly. */
   value: string
   /** How it is photographed, where not as the rest. */
   photo?: MathsPhotoOptions
+}
+
+/** Sums written by hand: whole in a hand font, or printed with the second number in UCI digits. */
+function handCases(): Case[] {
+  const rand = rng(2027)
+  const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
+  const digits = heldOutDigits()
+  const pick = <T>(v: readonly T[]) => v[Math.floor(rand() * v.length)]!
+  const digitsOf = (n: number) => [...String(n)].map((c) => pick(digits.filter((d) => String(d.label) === c)))
+  return Array.from({ length: 12 }, (_, i) => {
+    const a = int(12, 89)
+    const b = int(11, 59)
+    const seed = int(1, 1e6)
+    const font = pick(HELD_OUT_FONTS)
+    switch (i % 4) {
+      case 0:
+        return { page: { hand: [{ printed: '', written: { font, text: `${a}+${b}=`, seed } }] }, value: `${a}+${b}` }
+      case 1:
+        return { page: { hand: [{ printed: '', written: { font, text: `${a}×${(b % 8) + 2}=`, seed } }] }, value: `${a}*${(b % 8) + 2}` }
+      case 2:
+        return { page: { hand: [{ printed: `计算：${a}+`, written: { digits: digitsOf(b), seed } }] }, value: `${a}+${b}` }
+      default:
+        return { page: { hand: [{ printed: '', written: { font, text: `${a * 3}÷3=`, seed } }] }, value: `${a * 3}/3` }
+    }
+  })
 }
 
 /** Kinds held to the goal of right answers; bad input is held to honesty only. */
@@ -71,6 +100,7 @@ const KINDS: Record<string, Case[]> = {
     { page: [['练习'], ['1. 2.5×4+1.5']], value: '5/2*4+3/2' },
     { page: [['一、计算题'], ['4. 45÷9×6']], value: '45/9*6' },
   ],
+  handwriting: handCases(),
   'bad input': [
     { page: [['计算：', { frac: [['3'], ['4']], bar: 'broken' }, '+', f('1', '6'), '=']], value: '3/4+1/6' },
     { page: [['计算：', { frac: [['5'], ['6']], bar: 'touching' }, '−', f('1', '3'), '=']], value: '5/6-1/3' },
@@ -118,7 +148,10 @@ async function main(): Promise<void> {
       const notes: string[] = []
       await Promise.all(
         cases.map(async (c, i) => {
-          const photo = await photographMaths(c.page, { fontSize: 40, skew: i % 2 ? 1 : -1, blur: 0.5, noise: 6, seed: i + 3, ...c.photo })
+          const photo =
+            'hand' in c.page
+              ? await sumPage(c.page.hand)
+              : await photographMaths(c.page, { fontSize: 40, skew: i % 2 ? 1 : -1, blur: 0.5, noise: 6, seed: i + 3, ...c.photo })
           if (i === 0) photos.push(photo)
           const model = await engine.searchQuestion(photo).then(
             (r) => r.model,
@@ -133,10 +166,11 @@ async function main(): Promise<void> {
       sureWrong += tally['wrong, sure']
       const share = (v: Verdict) => pct(tally[v] / cases.length)
       console.log(
-        `  ${kind.padEnd(20)} ${cases.length} pages: right ${share('right')}, right but marked ${share('right, marked')}, refused ${share('refused')}, wrong but marked ${share('wrong, marked')}, wrong and sure ${share('wrong, sure')}`,
+        `  ${kind.padEnd(20)} ${cases.length} pages: right ${share('right')} (with those marked for checking ${pct((tally.right + tally['right, marked']) / cases.length)}), right but marked ${share('right, marked')}, refused ${share('refused')}, wrong but marked ${share('wrong, marked')}, wrong and sure ${share('wrong, sure')}`,
       )
       for (const n of notes) console.log(`      ${n}`)
       if (PRINTED_KINDS.includes(kind) && tally.right / cases.length < GOALS.right) failed = true
+      if (kind === 'handwriting' && tally.right / cases.length < GOALS.hand) failed = true
     }
     console.log(`  wrong and sure in all: ${sureWrong} of ${total} (goal ${GOALS.sureWrong})`)
     failed ||= sureWrong > GOALS.sureWrong

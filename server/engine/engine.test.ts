@@ -207,6 +207,19 @@ describe('the engine behind the service', () => {
     expect(await historyTotal(c)).toBe(0)
   })
 
+  it('answers with the reading of the maths it solved, for the app to show and mend', async () => {
+    const c = await account()
+    const photo = await photographText('计算：36 ÷ 4 + 7 =', { fontSize: 36, noise: 6 })
+    const a = await c.upload('/work/imgSeach', { name: 'r.jpg', bytes: photo })
+    expect(a.body?.code).toBe(200)
+    const data = a.body?.data as {
+      reading: Record<string, unknown>
+      questionArr: { expression: string; latex: string; rank_score: number }[]
+    }
+    expect(data.reading).toMatchObject({ expression: '36÷4+7', latex: '36\\div4+7', sure: true, note: '', mended: false })
+    expect(data.questionArr[0]).toMatchObject({ expression: '36÷4+7', latex: '36\\div4+7', rank_score: 100 })
+  })
+
   it('reads a question on a page turned upside down', async () => {
     const c = await account()
     const upside = await photographText('解方程：2x − 4 = 10', { rotate: 180, fontSize: 36 })

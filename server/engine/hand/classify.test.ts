@@ -11,7 +11,7 @@ describe('the handwriting classifier', () => {
     const digits = heldOutDigits()
     expect(digits.length).toBe(447)
     const right = digits.filter((d) => c.classify(digitSample(d, null).x).symbol === String(d.label)).length
-    expect(right / digits.length).toBeGreaterThanOrEqual(0.94)
+    expect(right / digits.length).toBeGreaterThanOrEqual(0.95)
   })
 
   it('reads digits and operators drawn in handwriting fonts it never saw', async () => {

@@ -14,7 +14,7 @@ import { characterErrorRate } from '../test-pictures'
 import type { OcrLine, OcrResult } from '../types'
 import { HELD_OUT_FROM, heldOutDigits, readUciDigits, type Digit } from './digits'
 import { HELD_OUT_FONTS, rng, TRAIN_FONTS, type HandFont } from './fonts'
-import { sumPage, writtenText, type SumRow } from './pages'
+import { sumPage, uprightPage, writtenText, type SumRow } from './pages'
 import { rereadHandwriting } from './reread'
 
 const tune = process.argv.includes('tune')
@@ -93,9 +93,10 @@ for (let p = 0; p < PAGES; p++) {
   const t0 = performance.now()
   const ocr = await rec.recognize(pic)
   ocrMs += performance.now() - t0
+  const upright = await uprightPage(pic, ocr)
   const results = weights.map((w) => {
     const t1 = performance.now()
-    const r = rereadHandwriting(pic, ocr, w)
+    const r = rereadHandwriting(upright, ocr, w)
     readMs += (performance.now() - t1) / weights.length
     return r
   })
@@ -117,7 +118,7 @@ for (let p = 0; p < PAGES; p++) {
         t.right++
         if (!sure) t.unsureRight++
       } else if (sure) t.sureWrong++
-      return got.text
+      return got.text + (got.text !== want && sure ? ' [sure]' : '')
     }
     const before = count(alone, ocr)
     const after = results.map((res, i) => count(withReader[i]!, res))

@@ -9,6 +9,8 @@ import { renderPage } from '../test-pictures'
 import { digitPicture, type Digit } from './digits'
 import { handwriting, rng, type HandFont } from './fonts'
 
+export { uprightPage } from './upright'
+
 export type Writing = { font: HandFont; text: string; seed?: number } | { digits: Digit[]; seed?: number }
 
 export interface SumRow {

@@ -1,10 +1,11 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePicture, type Picture } from '../image'
-import { photographText } from '../test-pictures'
+import { photographText, type PhotoOptions } from '../test-pictures'
 import { Recognizer } from '../ocr'
 import type { OcrResult } from '../types'
 import { heldOutDigits } from './digits'
-import { sumPage, writtenText, type SumRow } from './pages'
+import { sumPage, uprightPage, writtenText, type SumRow } from './pages'
 import { classAt, mathsStretch, rereadHandwriting } from './reread'
 
 // digits of writers and fonts the classifier never saw
@@ -29,6 +30,7 @@ beforeAll(async () => {
   rec = await Recognizer.create({ threads: 2 })
   page = await decodePicture(await sumPage([...ROWS, { printed: PRINTED, written: { font: 'gochi-hand', text: '' } }]))
   before = await rec.recognize(page)
+  page = await uprightPage(page, before)
   after = rereadHandwriting(page, before)
 })
 afterAll(() => rec.close())
@@ -89,18 +91,49 @@ describe('re-reading handwritten sums', () => {
     expect(changed).toBeGreaterThan(0)
   })
 
-  it.each([
+  const PRINT = [
+    '1. 25×(36-16)÷5',
+    '计算：2/3+1/4=',
+    '(12+8)×3=60',
+    'x+3=5, 2x-1=7, 3a+2b=12',
+    'Is 5 bigger than 3? So 25+4=29.',
+    '长方形的面积S=ab=15',
+    'A. 36  B. 48  C. 54  D. 63',
+    '小明有12本书，又买了3本。',
+  ].join('\n')
+  it.each<[string, PhotoOptions]>([
     ['a clean photo', {}],
-    [
-      'a blurred, noisy photo at an angle',
-      { blur: 1, noise: 20, perspective: [0.03, 0.02, 0.04, 0.02] as [number, number, number, number], seed: 5 },
-    ],
+    ['a blurred, noisy photo at an angle', { blur: 1, noise: 20, perspective: [0.03, 0.02, 0.04, 0.02], seed: 5 }],
+    ['a slightly turned photo of small print', { skew: 2, fontSize: 26 }],
+    ['a photo of large print', { fontSize: 44, blur: 0.8 }],
   ])('leaves printed maths and text as read on %s', async (_, opts) => {
-    const text =
-      '1. 25×(36-16)÷5\n计算：2/3+1/4=\n(12+8)×3=60\nx+3=5, 2x-1=7, 3a+2b=12\nIs 5 bigger than 3? So 25+4=29.\n小明有12本书，又买了3本。'
-    const pic = await decodePicture(await photographText(text, opts))
+    const pic = await decodePicture(await photographText(PRINT, opts))
     const read = await rec.recognize(pic)
-    expect(rereadHandwriting(pic, read).text).toBe(read.text)
+    expect(rereadHandwriting(await uprightPage(pic, read), read).text).toBe(read.text)
+  })
+
+  it('drops an answer the pupil crossed out, and is not sure of what is left', async () => {
+    const png = await sumPage([{ printed: '25+4=', written: { font: 'gochi-hand', text: '23  29', seed: 2 } }])
+    const strike = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="210"><path d="M175 105 L240 85" stroke="#1b2a5a" stroke-width="4"/></svg>',
+    )
+    const pic = await decodePicture(
+      await sharp(png)
+        .composite([{ input: strike, left: 0, top: 0 }])
+        .png()
+        .toBuffer(),
+    )
+    const read = await rec.recognize(pic)
+    expect(read.text.replace(/\s+/g, '')).toBe('25+4=2329')
+    const again = rereadHandwriting(await uprightPage(pic, read), read)
+    expect(again.text.replace(/\s+/g, '')).toBe('25+4=29')
+    const l = again.lines[0]!
+    for (const [i, ch] of [...l.text].entries()) if (ch !== ' ') expect(l.charConfidence![i]).toBeLessThan(0.9)
+  })
+
+  it('leaves the result alone when the page is not the one the boxes were found on', () => {
+    const turned: Picture = { data: page.data, width: page.height, height: page.width }
+    expect(rereadHandwriting(turned, before)).toBe(before)
   })
 
   it('returns a page with no maths unchanged', async () => {

@@ -20,6 +20,12 @@ const HAND_WEIGHT = 0.5
  * probabilities are softened (raised to 1 / this and renormalised) before they are pooled.
  */
 const TEMPERATURE = 1.5
+/** A line with no alike digits to tell print by is print when the recogniser read it this surely. */
+const SURE_LINE = 0.97
+/** Confidence left to the characters beside a handwritten digit the recogniser did not read. */
+const MISSED = 0.5
+/** Confidence left to the rest of a stretch in which something was crossed out. */
+const CROSSED = 0.85
 /** Below this the recogniser's reading of a character is taken for handwriting, whatever its shape. */
 const PEN_DOUBT = 0.6
 /** A printed character is only re-read when the recogniser was this unsure of it… */
@@ -29,8 +35,6 @@ const PRINT_SURE = 0.9
 /** Costs of the alignment of characters to symbols: a symbol with no character, a character with no symbol. */
 const SKIP_GLYPH = 0.7
 const SKIP_CHAR = 0.9
-/** A symbol no character stands for is only added when the classifier is this sure of it. */
-const INSERT_SURE = 0.95
 
 /** Characters of a maths stretch: digits, operators, brackets and the letters a misread makes of them. */
 const MATHS_CHAR = /[0-9A-Za-z+\-−－×÷=＝()（）./＋]/
@@ -46,22 +50,8 @@ export function classOf(ch: string): HandSymbol {
 }
 
 /** Letters the recogniser makes of handwritten digits, and the digit each stands for. */
-// not the letters sums use as unknowns (a, b, s, t, x, y, z…): a printed "2b" stays "2b"
-const LOOKALIKE: Record<string, HandSymbol> = {
-  I: '1',
-  l: '1',
-  '|': '1',
-  O: '0',
-  o: '0',
-  D: '0',
-  S: '5',
-  Z: '2',
-  B: '8',
-  g: '9',
-  q: '9',
-  G: '6',
-  T: '7',
-}
+// not the letters sums use as unknowns (a, b, s, t, x, y, z…) nor option letters (A-D): a printed "2b" stays "2b"
+const LOOKALIKE: Record<string, HandSymbol> = { I: '1', l: '1', '|': '1', O: '0', o: '0', S: '5', Z: '2', g: '9', q: '9' }
 
 /**
  * The class of the character at `i` of a text: a lookalike letter counts as its digit when it
@@ -104,9 +94,11 @@ export interface RereadOptions {
 export function rereadHandwriting(page: Picture, ocr: OcrResult, opts: RereadOptions = {}): OcrResult {
   if (ocr.lines.length === 0 || page.width === 0 || page.height === 0) return ocr
   const classifier = opts.classifier ?? handClassifier()
-  // the boxes may refer to a page of another size (a scaled copy)
+  // the boxes may refer to a scaled copy of the page; a page of another shape is not the one
+  // they were found on (not turned or straightened yet), and reading it would read wrong ink
   const sx = page.width / (ocr.width || page.width)
   const sy = page.height / (ocr.height || page.height)
+  if (Math.abs(sx / sy - 1) > 0.01) return ocr
   const scaled = ocr.lines.map((l) => ({ ...l, box: l.box.map(([x, y]) => [x * sx, y * sy]) as OcrLine['box'] }))
   const joined = joinAnswers(scaled)
   let grey: GreyImage | null = null
@@ -196,7 +188,7 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
   const h = b.y1 - b.y0
   if (h < 6) return line
   // a pupil's answer often rides above or below the printed line: look in a taller band, keep what centres on the line
-  const region = { x0: b.x1, y0: b.y0 - 0.7 * h, x1: Math.min(grey.width, b.x1 + 8 * h), y1: b.y1 + 0.7 * h }
+  const region = { x0: b.x1, y0: b.y0 - h, x1: Math.min(grey.width, b.x1 + 8 * h), y1: b.y1 + h }
   if (region.x1 - region.x0 < h * 0.3) return line
   const others = all.filter((l) => l !== line).map(boundsOf)
   const inside = (g: Glyph, r: { x0: number; y0: number; x1: number; y1: number }) => {
@@ -207,11 +199,17 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
   const found = segmentLine(grey, region, cutCheck(classifier))
     .filter((g) => !inside(g, b) && !others.some((o) => inside(g, o)))
     .filter((g) => Math.abs((g.y0 + g.y1) / 2 - (b.y0 + b.y1) / 2) <= 0.6 * h)
+    // a mark cut by the band's edge is part of another line, or the edge of the page
+    .filter((g) => g.y0 > Math.max(0, Math.ceil(region.y0)) && g.y1 < Math.min(grey.height, Math.floor(region.y1)))
+    // and one cut by its left edge is the end of the line's own last character
+    .filter((g) => g.x0 > Math.ceil(region.x0) + 1)
     .sort((p, q) => p.x0 - q.x0)
   const chain: Glyph[] = []
   let edge = b.x1
   for (const g of found) {
     if (g.x0 - edge > 1.5 * h) break
+    // an answer starts with a digit-sized mark, not a speck
+    if (chain.length === 0 && g.y1 - g.y0 < 0.45 * h) break
     // ink that reaches back into the line is the line's own
     if (g.x0 < b.x1 - 0.1 * h) continue
     chain.push(g)
@@ -338,8 +336,16 @@ function rereadLine(
   const pad = (y1 - y0) * 0.12
   const glyphs = segmentLine(grey, { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad }, cutCheck(classifier))
   if (glyphs.length === 0) return line
-  const hand = handFlags(glyphs, line)
-  const reads: Read[] = glyphs.map((g, i) => ({ glyph: g, hand: hand.flags[i]!, printed: hand.printed[i]!, probs: new Float32Array(0) }))
+  // print or pen is judged on the symbols of the stretch alone: Chinese beside it has its own sizes
+  let stretchChars = 0
+  for (let i = stretch.start; i < stretch.end; i++) if (line.text[i] !== ' ') stretchChars++
+  const from = stretch.at === 'end' ? Math.max(0, glyphs.length - stretchChars - 2) : 0
+  const to = stretch.at === 'start' ? Math.min(glyphs.length, stretchChars + 2) : glyphs.length
+  const hand = handFlags(glyphs.slice(from, to), line, stretch.at === 'all' ? stretchChars : undefined)
+  const reads: Read[] = glyphs.map((g, i) => {
+    const own = i >= from && i < to
+    return { glyph: g, hand: own && hand.flags[i - from]!, printed: !own || hand.printed[i - from]!, probs: new Float32Array(0) }
+  })
   for (const group of [true, false]) {
     const members = reads.filter((r) => r.hand === group)
     const ref = group ? reference(members.map((r) => r.glyph)) : (hand.print ?? reference(members.map((r) => r.glyph)))
@@ -371,14 +377,22 @@ function rereadLine(
     hand: false,
     alt: null,
   }))
-  const inserts = new Map<number, { ch: string; conf: number; hand: boolean; alt: CharAlternative | null }[]>()
-  let changed = false
-  let lastChar = stretch.start - 1
+  // what the pupil crossed out is not part of the answer: its characters go, with the ones the
+  // recogniser read in it that no symbol took
+  const removed = new Set<number>()
+  const pairs = best.pairs
+  pairs.forEach(([ci, gi], k) => {
+    if (ci < 0 || gi < 0 || !reads[best.from + gi]!.glyph.struck) return
+    removed.add(chars[ci]!)
+    for (const d of [-1, 1])
+      for (let j = k + d; j >= 0 && j < pairs.length && pairs[j]![1] < 0 && pairs[j]![0] >= 0; j += d) removed.add(chars[pairs[j]![0]]!)
+  })
+  let changed = removed.size > 0
   for (const [ci, gi] of best.pairs) {
     const r = gi >= 0 ? reads[best.from + gi]! : null
+    if (ci >= 0 && removed.has(chars[ci]!)) continue
     if (ci >= 0) {
       const idx = chars[ci]!
-      lastChar = idx
       const o = out[idx]!
       const q = o.conf
       if (!r) {
@@ -402,23 +416,37 @@ function rereadLine(
       // the recogniser's own character stays where it agrees (an "x" may be the unknown, not ×)
       if (pick.symbol !== '?' && (pick.symbol !== CLASSES[own] || classOf(o.ch) !== pick.symbol)) o.ch = textOf(pick.symbol)
       changed = true
-    } else if (r && r.hand) {
-      // a symbol the recogniser left out
+    }
+    // a symbol no character stands for is not added: at the ends of a stretch it is most often
+    // a neighbour's ink. But a handwritten digit the recogniser skipped inside the stretch means
+    // the reading around it may be short: its neighbours are no longer sure.
+    else if (r && r.hand) {
       const k = argmax(r.probs)
-      if (CLASSES[k] === '?' || r.probs[k]! < INSERT_SURE) continue
-      const list = inserts.get(lastChar) ?? []
-      list.push({ ch: textOf(CLASSES[k]!), conf: handWeight * r.probs[k]!, hand: true, alt: null })
-      inserts.set(lastChar, list)
+      if (CLASSES[k] === '?' || r.probs[k]! < 0.6) continue
+      const at = best.pairs.findIndex((p) => p[1] === gi)
+      const prev = best.pairs
+        .slice(0, at)
+        .reverse()
+        .find(([c]) => c >= 0)
+      const next = best.pairs.slice(at + 1).find(([c]) => c >= 0)
+      // at an end of the stretch only when the line is all maths (no other writing to own the mark)
+      if ((!prev || !next) && stretch.at !== 'all') continue
+      for (const [c] of [prev, next].filter((p) => p !== undefined)) {
+        const o = out[chars[c]!]!
+        o.conf = Math.min(o.conf, MISSED)
+        o.hand = true
+      }
       changed = true
     }
   }
   if (!changed) return line
-  const final: typeof out = []
-  for (const extra of inserts.get(stretch.start - 1) ?? []) final.push(extra)
-  out.forEach((o, i) => {
-    final.push(o)
-    for (const extra of inserts.get(i) ?? []) final.push(extra)
-  })
+  let final = out
+  if (removed.size > 0) {
+    // a reading beside a crossing-out is worth a look by the pupil
+    for (let i = stretch.start; i < stretch.end; i++)
+      if (!removed.has(i) && out[i]!.ch !== ' ') out[i]!.conf = Math.min(out[i]!.conf, CROSSED)
+    final = out.filter((o, i) => !removed.has(i) && !(o.ch === ' ' && (i === 0 || out[i - 1]!.ch === ' ' || removed.has(i - 1))))
+  }
   const text = final.map((o) => o.ch).join('')
   const charConfidence = final.map((o) => round(o.conf))
   return {
@@ -515,9 +543,14 @@ function reference(glyphs: Glyph[]): Reference {
  * Which symbols look handwritten. Print is regular: its digits share one height and one
  * baseline to a pixel or two. The biggest set of symbols that agree so is print; a tall
  * symbol outside it is handwriting, a short one (an operator) goes with its neighbour. A line
- * with no such set is handwriting, unless it is too short to tell and the recogniser was sure.
+ * with no such set is handwriting, unless it is too short to tell or the recogniser read it surely
+ * (and, when `chars` is given, found about as many characters as there are symbols).
  */
-export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; printed: boolean[]; print: Reference | null } {
+export function handFlags(
+  glyphs: Glyph[],
+  line: OcrLine,
+  chars?: number,
+): { flags: boolean[]; printed: boolean[]; print: Reference | null } {
   const hs = glyphs.map((g) => g.y1 - g.y0)
   let bestSet: number[] = []
   glyphs.forEach((g, i) => {
@@ -528,6 +561,9 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
   })
   const tallest = Math.max(...hs)
   const tallCount = hs.filter((h) => h >= 0.6 * tallest).length
+  // type never runs two digits into one mark: a tall mark much wider than high that could not be
+  // cut is the pen's (digits written into each other, an answer crossed out)
+  const scrawled = glyphs.some((g, i) => hs[i]! >= 0.6 * tallest && g.x1 - g.x0 >= 1.5 * hs[i]! && !g.cut)
   let print: Reference | null = null
   // two alike symbols are print only when they agree to a pixel, as type does
   const exact = (i: number, j: number) => Math.abs(hs[i]! - hs[j]!) <= 1 && Math.abs(glyphs[i]!.y1 - glyphs[j]!.y1) <= 1
@@ -542,7 +578,11 @@ export function handFlags(glyphs: Glyph[], line: OcrLine): { flags: boolean[]; p
   if ((bestSet.length >= 3 && dense(bestSet)) || (bestSet.length === 2 && exact(bestSet[0]!, bestSet[1]!) && dense(bestSet))) {
     const set = bestSet.map((i) => glyphs[i]!)
     print = { h: median(set.map((g) => g.y1 - g.y0)), mid: median(set.map((g) => (g.y0 + g.y1) / 2)) }
-  } else if (tallCount <= 1 && line.confidence >= 0.95) {
+  } else if (
+    !scrawled &&
+    ((tallCount <= 1 && line.confidence >= 0.95) || (line.confidence >= SURE_LINE && (chars === undefined || glyphs.length <= chars + 1)))
+  ) {
+    // nothing to compare: a line the recogniser read with ease is taken for print
     return { flags: glyphs.map(() => false), printed: glyphs.map(() => false), print: null }
   }
   if (!print) return { flags: glyphs.map(() => true), printed: glyphs.map(() => false), print: null }

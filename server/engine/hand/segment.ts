@@ -14,6 +14,8 @@ export interface Glyph extends Box {
   parts: number
   /** Whether it was cut out of a wider mark. */
   cut: boolean
+  /** Whether a straight stroke runs through it from side to side: written, then crossed out. */
+  struck: boolean
 }
 
 interface Group extends Box {
@@ -48,7 +50,9 @@ export function segmentLine(grey: GreyImage, box: Box, check?: CutCheck): Glyph[
   const out: Glyph[] = []
   for (const g of groups.sort((a, b) => a.x0 + a.x1 - b.x0 - b.x1)) {
     const bm = bitmapOf(labels, part.width, g)
-    for (const piece of cutTouching(bm, g, lineH, check)) {
+    const struck = bm.height >= 0.6 * lineH && bm.width >= 1.3 * bm.height && crossedOut(bm)
+    // a crossed-out answer stays one symbol: its pieces mean nothing
+    for (const piece of struck ? [{ ...trim(bm, g), cut: false }] : cutTouching(bm, g, lineH, check)) {
       const b = piece.bitmap
       out.push({
         x0: piece.x0 + ox,
@@ -58,6 +62,7 @@ export function segmentLine(grey: GreyImage, box: Box, check?: CutCheck): Glyph[
         bitmap: b,
         parts: g.ids.length,
         cut: piece.cut,
+        struck,
       })
     }
   }
@@ -108,6 +113,38 @@ function bitmapOf(labels: Int32Array, stride: number, g: Group): Bitmap {
   const ids = new Set(g.ids)
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (ids.has(labels[(g.y0 + y) * stride + g.x0 + x]!)) data[y * w + x] = 1
   return { data, width: w, height: h }
+}
+
+/**
+ * Whether a near-straight stroke crosses the mark from side to side through its middle band:
+ * ink within a pen's width of one line in nearly every column. Digits touching each other
+ * meet at a point; only a stroke drawn across them lies on one line all the way.
+ */
+export function crossedOut(bm: Bitmap): boolean {
+  const { width: w, height: h, data } = bm
+  const tol = Math.max(1, Math.round(h * 0.04))
+  const lo = Math.floor(w * 0.05)
+  const hi = Math.ceil(w * 0.95)
+  for (let slope = -0.6; slope <= 0.6001; slope += 0.05) {
+    for (let c = -Math.abs(slope) * w; c < h; c += 1) {
+      const midY = c + slope * (w / 2)
+      if (midY < 0.25 * h || midY > 0.75 * h) continue
+      let hit = 0
+      let miss = 0
+      for (let x = lo; x < hi && miss <= 0.15 * (hi - lo); x++) {
+        const y = Math.round(c + slope * x)
+        let ink = false
+        for (let d = -tol; d <= tol && !ink; d++) {
+          const yy = y + d
+          if (yy >= 0 && yy < h && data[yy * w + x]) ink = true
+        }
+        if (ink) hit++
+        else miss++
+      }
+      if (hit >= 0.85 * (hi - lo)) return true
+    }
+  }
+  return false
 }
 
 /**

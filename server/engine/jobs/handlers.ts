@@ -36,11 +36,28 @@ export async function recognizeWithLayout(r: Recognizer, bytes: Uint8Array): Pro
   const found = await r.recognizeDetailed(await decodePicture(bytes))
   let result = found.result
   if (result.lines.length > 0 && result.lines.some((l) => /\d/.test(l.text))) result = rereadHandwriting(uprightPicture(found.page), result)
-  // where each character was seen holds for a line the reader left as it was (or only changed characters of)
+  // where each character was seen holds for a line the reader left in place, changed characters
+  // of, or gave a tail read beyond it (the tail's characters spread over the added width)
   const xs = result.lines.map((l) => {
-    const k = found.result.lines.findIndex((o) => o.box.every((p, c) => p[0] === l.box[c]![0] && p[1] === l.box[c]![1]))
+    const same = (a: OcrResult['lines'][number]) => a.box.every((p, c) => p[0] === l.box[c]![0] && p[1] === l.box[c]![1])
+    const bounds = (a: OcrResult['lines'][number]) => {
+      const ys = a.box.map((p) => p[1])
+      return { x0: Math.min(...a.box.map((p) => p[0])), y0: Math.min(...ys), y1: Math.max(...ys) }
+    }
+    const b = bounds(l)
+    const k = found.result.lines.findIndex((o) => {
+      if (same(o)) return true
+      const c = bounds(o)
+      return l.text.startsWith(o.text) && Math.abs(c.x0 - b.x0) <= 3 && Math.abs(c.y0 + c.y1 - b.y0 - b.y1) / 2 <= 0.3 * (c.y1 - c.y0)
+    })
     const at = k >= 0 ? found.xs[k] : undefined
-    return at && at.length === l.text.length ? at : []
+    if (!at) return []
+    if (at.length === l.text.length) return at
+    const old = found.result.lines[k]!
+    const from = Math.max(...old.box.map((p) => p[0]))
+    const to = Math.max(...l.box.map((p) => p[0]))
+    const extra = l.text.length - at.length
+    return [...at, ...Array.from({ length: extra }, (_, j) => from + ((j + 0.5) * (to - from)) / extra)]
   })
   const maths = await layoutPass({ result, page: found.page, xs }, (boxes) => r.readBoxes(found.page, boxes))
   return { ...result, maths, ms: Math.round(performance.now() - t0) }

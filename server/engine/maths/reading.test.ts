@@ -166,6 +166,14 @@ describe('the reading of a question search', () => {
     expect(answer(ocrOf([line('计算：6-2 =', 0.99, {}, 0), line('2024', 0.99, {}, 300)])).reading).toMatchObject({ sure: true })
   })
 
+  it('doubts a line the recogniser joined from two pieces beside a sign, not one typed with spaces', () => {
+    // "计算：50+" printed and "52" written by hand, read "51" as a second piece
+    expect(answer(ocrOf([line('计算：50+ 51')])).reading).toMatchObject({ sure: false, note: UNSURE_NOTE })
+    expect(answer(ocrOf([line('计算：50 + 51')])).reading).toMatchObject({ sure: true })
+    expect(answer(ocrOf([line('计算：3/4 +1/6')])).reading).toMatchObject({ sure: true })
+    expect(answer(ocrOf([line('计算：50+51= 101')])).reading).toMatchObject({ sure: true })
+  })
+
   it('reads an expression too long for one line as one', () => {
     const m = answer(ocrOf([line('计算：125×8+64÷16-', 0.99, {}, 0), line('25×4=', 0.99, {}, 40)]))
     expect(m.reading).toMatchObject({ expression: '125×8+64÷16-25×4', sure: true })

@@ -9,7 +9,7 @@
  */
 import { readLine, solveDetailed, type SolverResult } from '../solve'
 import { Q } from '../solve/rational'
-import type { OcrResult } from '../types'
+import type { CharAlternative, OcrResult } from '../types'
 
 /** A digit read with less confidence than this may be another digit. */
 export const LOW_DIGIT = 0.8
@@ -26,15 +26,6 @@ export const OTHER_SHARE = 0.4
  */
 export const UNSURE_RANK_CAP = 80
 
-/** A second reading of one character, as the handwriting reader gives it. */
-export interface CharAlternative {
-  text: string
-  confidence: number
-}
-
-/** A recognised line the handwriting reader looked at. */
-type HandLine = OcrResult['lines'][number] & { alternatives?: (CharAlternative | null)[] }
-
 /** One line of the page as the reading takes it. */
 export interface PageLine {
   /** The line's text: as recognised, or the layout's rebuilt maths. */
@@ -49,6 +40,8 @@ export interface PageLine {
   charConfidence?: number[]
   /** Per character, the other likely reading the handwriting reader saw (recognised lines only). */
   alternatives?: (CharAlternative | null)[]
+  /** Per character, whether the handwriting reader read it as handwriting. */
+  handChars?: boolean[]
   /** Layout rules that rebuilt it ("fraction-bar", …); empty for a recognised line. */
   rules: string[]
   /** Other readings of the same line the picture left open, likelier first (from the layout pass). */
@@ -63,16 +56,23 @@ const SIGN = /[+\-−×÷/^=()（）[\]{}.√%xX＋－＝]/
  * recogniser is less sure of signs and brackets even when it reads them right) its least sure
  * sign. Without per-character figures, the line's mean.
  */
-export function lineConfidence(text: string, chars: number[] | undefined, mean: number): number {
+export function lineConfidence(text: string, chars: number[] | undefined, mean: number, skip = questionNumberLength(text)): number {
   if (!chars || chars.length !== [...text].length) return mean
   let digit = 1
   let sign = 1
   ;[...text].forEach((c, i) => {
+    // a question number is no part of the maths: its digits do not count
+    if (i < skip) return
     const p = chars[i]!
     if (DIGIT.test(c)) digit = Math.min(digit, p)
     else if (SIGN.test(c)) sign = Math.min(sign, p)
   })
   return round(Math.min(digit, 0.7 + 0.3 * sign))
+}
+
+/** Length of a question number set apart at the start of a line ("1. ", "(2)", "③"); 0 where there is none. */
+function questionNumberLength(text: string): number {
+  return /^\s*(?:\d{1,2}\s*[.、．]\s+|\d{1,2}\s*、|[(（]\d{1,2}[)）]|[①-⑳])/.exec(text)?.[0].length ?? 0
 }
 
 const round = (x: number) => Math.round(x * 1000) / 1000
@@ -97,17 +97,20 @@ const bare = (s: string) => s.replace(/\s+/g, '')
  */
 function layoutConfidence(m: NonNullable<OcrResult['maths']>[number], ocr: OcrResult): PageLine['others'] {
   const lines = m.lines.map((i) => ocr.lines[i]!)
-  const chars = bare(lines.map((l) => l.text).join(''))
-  const own = Math.min(...lines.map((l) => lineConfidence(l.text, l.charConfidence, l.confidence)))
+  const chars = bare(lines.map((l) => l.text).join('')).replace(/\./g, '')
   // a candidate that is no exercise at all ("1.2.5×4") takes no share from the others
   const total = m.candidates.reduce((t, c, i) => t + (i === 0 || m.candidates.length === 1 || solveDetailed(c.text) ? c.confidence : 0), 0)
-  return m.candidates.map((c) => ({
-    ...c,
-    confidence: round(
-      bare(c.text).replace(/\./g, '') === chars.replace(/\./g, '') && total > 0 ? own * (c.confidence / total) : c.confidence,
-    ),
-  }))
+  return m.candidates.map((c) => {
+    const spacing = c.rules.every((r) => SPACING_RULES.includes(r)) && bare(c.text).replace(/\./g, '') === chars && total > 0
+    if (!spacing) return c
+    const number = c.rules.includes('question-number-gap') ? (/^\s*\d{1,2}\./.exec(lines[0]!.text)?.[0].length ?? 0) : 0
+    const own = Math.min(...lines.map((l, i) => lineConfidence(l.text, l.charConfidence, l.confidence, i === 0 ? number : 0)))
+    return { ...c, confidence: round(own * (c.confidence / total)) }
+  })
 }
+
+/** Layout rules that only decide how the recognised characters are spaced. */
+const SPACING_RULES = ['question-number-gap', 'decimal-point']
 
 const digitCount = (s: string) => (s.match(/\d/g) ?? []).length
 
@@ -138,7 +141,8 @@ export function pageLines(ocr: OcrResult): PageLine[] {
         box: boxOf(l.box),
         confidence: lineConfidence(l.text, l.charConfidence, l.confidence),
         charConfidence: l.charConfidence,
-        ...((l as HandLine).alternatives ? { alternatives: (l as HandLine).alternatives } : {}),
+        ...(l.alternatives ? { alternatives: l.alternatives } : {}),
+        ...(l.handChars ? { handChars: l.handChars } : {}),
         rules: [],
         others: [],
       }
@@ -230,27 +234,6 @@ export const READING_RULES: ReadingRule[] = [
     },
   },
   {
-    name: 'raised-digit',
-    why: 'a small raised exponent read as one more digit ("2³×3²" read "23×3²") is the last digit of a number, read with low confidence',
-    settledBy: ['superscript'],
-    find(line) {
-      const chars = line.charConfidence
-      if (!chars || chars.length !== line.text.length) return null
-      const powers = /[²³^]/.test(line.text)
-      let least = 1
-      // every number whose last digit is doubtful: "103÷52" may be 10³ ÷ 5²
-      const text = line.text.replace(/(?<![\d.^])(\d+)(\d)(?![\d.²³^/])/g, (all, head: string, last: string, at: number) => {
-        const p = chars[at + all.length - 1]!
-        if (p >= LOW_DIGIT) return all
-        least = Math.min(least, p)
-        return `${head}^${last}`
-      })
-      if (text === line.text) return null
-      // beside other powers, or read with little confidence, a doubtful last digit is likely one
-      return { text, rule: this.name, likelier: powers || least < 0.65 }
-    },
-  },
-  {
     name: 'handwritten-character',
     why: 'a handwritten digit or sign the handwriting reader found nearly as likely to be another ("29" or "23") is the other reading',
     settledBy: [],
@@ -264,6 +247,28 @@ export const READING_RULES: ReadingRule[] = [
       if (best < 0) return null
       const text = line.text.slice(0, best) + alts[best]!.text + line.text.slice(best + 1)
       return { text, rule: this.name, likelier: false }
+    },
+  },
+  {
+    name: 'raised-digit',
+    why: 'a small raised exponent read as one more digit ("2³×3²" read "23×3²") is the last digit of a number, read with low confidence',
+    settledBy: ['superscript'],
+    find(line) {
+      const chars = line.charConfidence
+      if (!chars || chars.length !== line.text.length) return null
+      const powers = /[²³^]/.test(line.text)
+      let least = 1
+      // every number whose last digit is doubtful: "103÷52" may be 10³ ÷ 5²
+      const text = line.text.replace(/(?<![\d.^])(\d+)(\d)(?![\d.²³^/])/g, (all, head: string, last: string, at: number) => {
+        const p = chars[at + all.length - 1]!
+        // a doubtful handwritten digit is the pen's, not a raised exponent
+        if (p >= LOW_DIGIT || line.handChars?.[at + all.length - 1]) return all
+        least = Math.min(least, p)
+        return `${head}^${last}`
+      })
+      if (text === line.text) return null
+      // beside other powers, or read with little confidence, a doubtful last digit is likely one
+      return { text, rule: this.name, likelier: powers || least < 0.65 }
     },
   },
   {
@@ -295,6 +300,15 @@ export const READING_RULES: ReadingRule[] = [
  * given, marked for checking.
  */
 export const DOUBT_RULES: { name: string; why: string; settledBy: string[]; applies(line: PageLine, page: PageLine[]): boolean }[] = [
+  {
+    name: 'pieces-joined',
+    why: 'a number alone at the end of the line, after a gap on one side of a sign ("计算：50+ 51"), is a second piece the recogniser joined on: a number written by hand beside print',
+    settledBy: [],
+    applies(line) {
+      // typed spacing stands on both sides of a sign ("50 + 51"); an answer after "=" is not the problem's
+      return line.rules.length === 0 && /(?<=\S)[-+×÷]\s+\d+\s*$/.test(line.text)
+    },
+  },
   {
     name: 'stacked-neighbour',
     why: 'a short line of bare digits just above or below, under the same stretch of the line, is the numerators or denominators of fractions read apart from it',

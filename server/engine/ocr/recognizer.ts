@@ -38,6 +38,12 @@ const MIN_SKEW = 0.4
 const REDETECT_SKEW = 6
 /** What a line costs when comparing the ways round of a page without clear lines. */
 const LINE_COST = 0.1
+/** Paper between the boxes read again in one line image (a few frames of the recogniser). */
+const JOIN_GAP = 24
+/** Lines shorter than this many heights leave the half-turn classifier unsure. */
+const SHORT_LINE = 6
+/** How much better than upright another way round must read, on a page without clear lines. */
+const UPRIGHT_BIAS = 1.5
 /** How many of the longest lines the half-turn classifier looks at. */
 const CLS_LINES = 8
 
@@ -107,7 +113,10 @@ export class Recognizer {
         const r = await this.readTurned(pic, q, turn.skew, q === 0 ? found : null)
         // sure characters count, and a little less for each line: spaced characters read
         // sideways come out as one line each
-        const score = r.lines.reduce((s, l) => s - LINE_COST + (l.charConfidence ?? []).reduce((a, c) => a + c * c, 0), 0)
+        const read = readScore(r)
+        // pupils turn the photo upright on the crop screen, and stacked digits read upside down
+        // are digits too (6 for 9, S for 5): another way round has to read clearly better
+        const score = q === 0 ? read * UPRIGHT_BIAS : read
         if (score > bestScore) [best, bestScore] = [r, score]
       }
       return done(best!)
@@ -117,6 +126,13 @@ export class Recognizer {
     const flip = await this.isUpsideDown(pic, lying)
     const quarter = ((turn.quarter + (flip ? 180 : 0)) % 360) as OcrResult['rotation']
     const read = await this.readTurned(pic, quarter, turn.skew, quarter === 0 ? found : null)
+    if (flip && lying.every((r) => r.w < SHORT_LINE * r.h)) {
+      // only short lines (a row of stacked fractions): the classifier is unsure of short
+      // crops; the page as it was photographed has to read clearly worse to be turned over
+      const unturned = turn.quarter as OcrResult['rotation']
+      const other = await this.readTurned(pic, unturned, turn.skew, unturned === 0 ? found : null)
+      if (readScore(other) * UPRIGHT_BIAS >= readScore(read)) return done(other)
+    }
     if (read.lines.length > 0) return done(read)
     // lines were found but nothing read: a single long line can fool the classifier (upside
     // down) or the lean of its pieces; look again, this way round and the other
@@ -177,16 +193,53 @@ export class Recognizer {
     }
   }
 
-  /** Reads boxes of the upright page as lines (a numerator, a stretch of a line): a second look. */
+  /**
+   * Reads boxes of the upright page as lines (a numerator, a stretch of a line): a second look.
+   * The boxes are cut out side by side into one line image with paper between them and read in
+   * one run (a lone digit would cost a whole padded run of its own); each box gets the
+   * characters seen over it.
+   */
   async readBoxes(page: UprightPage, boxes: Box[]): Promise<LineReading[]> {
-    const ok = boxes.filter((b) => b.x1 - b.x0 >= 2 && b.y1 - b.y0 >= 2)
-    const read = await readLines(
-      this.models,
-      ok.map((b) => cropLine(page.source, sourceRect(page, b), REC_HEIGHT)),
-    )
-    const empty: LineReading = { text: '', conf: [], at: [] }
-    let k = 0
-    return boxes.map((b) => (b.x1 - b.x0 >= 2 && b.y1 - b.y0 >= 2 ? read[k++]! : empty))
+    const ok = (b: Box) => b.x1 - b.x0 >= 2 && b.y1 - b.y0 >= 2
+    const crops = boxes.map((b) => (ok(b) ? cropLine(page.source, sourceRect(page, b), REC_HEIGHT) : null))
+    const out: LineReading[] = boxes.map(() => ({ text: '', conf: [], at: [] }))
+    const starts: number[] = []
+    let width = JOIN_GAP
+    for (const c of crops) {
+      starts.push(width)
+      if (c) width += c.width + JOIN_GAP
+    }
+    if (width === JOIN_GAP) return out
+    // the paper between them of the colour of their own paper (a brighter gap reads as a mark)
+    const edge: number[] = []
+    for (const c of crops) {
+      if (!c) continue
+      for (let y = 0; y < REC_HEIGHT; y += 4) {
+        edge.push(c.data[y * c.width * 3]!, c.data[((y + 1) * c.width - 1) * 3]!)
+      }
+    }
+    edge.sort((a, b) => a - b)
+    const data = new Uint8Array(width * REC_HEIGHT * 3).fill(edge[edge.length >> 1] ?? 255)
+    crops.forEach((c, k) => {
+      if (!c) return
+      for (let y = 0; y < REC_HEIGHT; y++) data.set(c.data.subarray(y * c.width * 3, (y + 1) * c.width * 3), (y * width + starts[k]!) * 3)
+    })
+    const [read] = await readLines(this.models, [{ data, width, height: REC_HEIGHT }])
+    for (let i = 0; i < read!.text.length; i++) {
+      const x = read!.at[i]!
+      // what was seen in the paper between the boxes belongs to none of them
+      const k = crops.findIndex((c, j) => c && x >= starts[j]! - 4 && x < starts[j]! + c.width + 4)
+      if (k < 0) continue
+      out[k]!.text += read!.text[i]
+      out[k]!.conf.push(read!.conf[i]!)
+      out[k]!.at.push(x - starts[k]!)
+    }
+    return out.map((r) => {
+      // the paper between boxes reads as spaces
+      const lead = r.text.length - r.text.trimStart().length
+      const text = r.text.trim()
+      return { text, conf: r.conf.slice(lead, lead + text.length), at: r.at.slice(lead, lead + text.length) }
+    })
   }
 
   /** Frees the models' memory. */
@@ -208,6 +261,14 @@ export class Recognizer {
     const total = chosen.reduce((s, r) => s + r.w, 0)
     return p.reduce((s, v, k) => s + v * chosen[k]!.w, 0) / total > 0.5
   }
+}
+
+/**
+ * How well a way round of a page reads: sure characters count, and a little less for each
+ * line (spaced characters read sideways come out as one line each).
+ */
+function readScore(r: Omit<OcrResult, 'ms'>): number {
+  return r.lines.reduce((s, l) => s - LINE_COST + (l.charConfidence ?? []).reduce((a, c) => a + c * c, 0), 0)
 }
 
 /**

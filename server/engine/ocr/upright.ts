@@ -18,27 +18,28 @@ export interface UprightPage {
   height: number
 }
 
-/** The map from the upright frame back to the source picture (the inverse of `straighten`). */
-function backMap(page: UprightPage): (x: number, y: number) => [number, number] {
-  if (page.skew === 0) return (x, y) => [x, y]
+/**
+ * The map from the upright frame back to the source picture (the inverse of `straighten`), as
+ * the affine x = ax·u + bx·v + cx, y = ay·u + by·v + cy of upright pixel (u, v).
+ */
+function backMap(page: UprightPage): { ax: number; bx: number; cx: number; ay: number; by: number; cy: number } {
+  if (page.skew === 0) return { ax: 1, bx: 0, cx: 0, ay: 0, by: 1, cy: 0 }
   const t = (page.skew * Math.PI) / 180
   const cos = Math.cos(t)
   const sin = Math.sin(t)
-  const cx = (page.source.width - 1) / 2
-  const cy = (page.source.height - 1) / 2
+  const sx = (page.source.width - 1) / 2
+  const sy = (page.source.height - 1) / 2
   const ncx = (page.width - 1) / 2
   const ncy = (page.height - 1) / 2
-  return (x, y) => {
-    const u = x - ncx
-    const v = y - ncy
-    return [cx + u * cos - v * sin, cy + u * sin + v * cos]
-  }
+  return { ax: cos, bx: -sin, cx: sx - ncx * cos + ncy * sin, ay: sin, by: cos, cy: sy - ncx * sin - ncy * cos }
 }
 
 /** An upright axis-aligned box as a rectangle of the source picture (to cut a line image from). */
 export function sourceRect(page: UprightPage, box: Box): RotatedRect {
-  const [cx, cy] = backMap(page)((box.x0 + box.x1 - 1) / 2, (box.y0 + box.y1 - 1) / 2)
-  return { cx, cy, w: box.x1 - box.x0, h: box.y1 - box.y0, angle: page.skew }
+  const m = backMap(page)
+  const u = (box.x0 + box.x1 - 1) / 2
+  const v = (box.y0 + box.y1 - 1) / 2
+  return { cx: m.ax * u + m.bx * v + m.cx, cy: m.ay * u + m.by * v + m.cy, w: box.x1 - box.x0, h: box.y1 - box.y0, angle: page.skew }
 }
 
 /** The grey picture of an upright box clamped to the page, with where it starts (bilinear from the source). */
@@ -52,10 +53,16 @@ export function uprightGrey(page: UprightPage, box: Box): GreyImage & { x0: numb
   const out = new Uint8Array(w * h)
   const { data, width: W, height: H } = page.source
   const luma = (o: number) => (data[o]! * 299 + data[o + 1]! * 587 + data[o + 2]! * 114) / 1000
-  const map = backMap(page)
+  if (page.skew === 0) {
+    // the source is upright: a plain copy
+    for (let j = 0; j < h; j++) for (let i = 0, o = ((y0 + j) * W + x0) * 3; i < w; i++, o += 3) out[j * w + i] = luma(o)
+    return { data: out, width: w, height: h, x0, y0 }
+  }
+  const m = backMap(page)
   for (let j = 0; j < h; j++) {
-    for (let i = 0; i < w; i++) {
-      const [x, y] = map(x0 + i, y0 + j)
+    let x = m.ax * x0 + m.bx * (y0 + j) + m.cx
+    let y = m.ay * x0 + m.by * (y0 + j) + m.cy
+    for (let i = 0; i < w; i++, x += m.ax, y += m.ay) {
       if (x < 0 || y < 0 || x > W - 1 || y > H - 1) {
         out[j * w + i] = 255
         continue
@@ -83,10 +90,11 @@ export function uprightPicture(page: UprightPage): Picture {
   const { width: w, height: h } = page
   const out = Buffer.alloc(w * h * 3, 255)
   const { data, width: W, height: H } = page.source
-  const map = backMap(page)
+  const m = backMap(page)
   for (let j = 0; j < h; j++) {
-    for (let i = 0; i < w; i++) {
-      const [x, y] = map(i, j)
+    let x = m.bx * j + m.cx
+    let y = m.by * j + m.cy
+    for (let i = 0; i < w; i++, x += m.ax, y += m.ay) {
       if (x < 0 || y < 0 || x > W - 1 || y > H - 1) continue
       const xa = Math.floor(x)
       const ya = Math.floor(y)

@@ -29,6 +29,7 @@ export const CHARACTER_RULES: Rule[] = [
   { why: 'superscript powers lose nothing written as ^', from: /³/g, to: '^3' },
   { why: 'middle dots of all kinds', from: /[•∙⋅･]/g, to: '·' },
   { why: 'ratio colon', from: /∶/g, to: ':' },
+  { why: 'a mixed number said as written in Chinese: 2又1/3 is 2 1/3', from: /(\d)\s*又\s*(?=\d+\s*\/\s*\d)/g, to: '$1 ' },
 ]
 
 /** Question numbers at the start of a line: "1.", "2、", "(3)", "①", "三、", "第4题". */

@@ -59,6 +59,18 @@ describe('layout pass on rendered pages', () => {
     expect(r.maths.every((m) => m.candidates[0]!.rules.includes('question-number-gap'))).toBe(true)
   })
 
+  it('reads the question numbers before stacked fractions, also before a mixed number', async () => {
+    const rows: Item[][] = [
+      ['一、计算下面各题。'],
+      ['1. ', { frac: ['3', '4'] }, '+', { frac: ['1', '6'] }, '='],
+      ['2. 2', { frac: ['1', '3'] }, '×', { frac: ['3', '7'] }, '='],
+      ['3. 2', { sup: '3' }, '×3', { sup: '2' }, '−', { root: '49' }, '='],
+    ]
+    const r = await read(rows, { fontSize: 44, noise: 10, blur: 0.6, skew: 1.5 })
+    expect(r.maths.map((m) => m.candidates[0]!.text)).toEqual(rows.slice(1).map(meaning))
+    expect(r.maths[1]!.candidates[0]!.rules).toEqual(['fraction-bar', 'mixed-number', 'question-number-gap'])
+  })
+
   it('leaves plain lines alone', async () => {
     const r = await read([['小明有12个苹果，吃了5个。'], ['48÷6+2=']])
     expect(r.maths).toEqual([])

@@ -15,6 +15,23 @@ const LEVEL = 0.78
 const POINT_TIGHT = 0.08
 const POINT_WIDE = 0.28
 
+/**
+ * How surely the point seen at page x `x` ends a question number rather than standing in a
+ * decimal, 0..1, from the gaps beside its mark; null when no point mark is there.
+ */
+export function questionChance(marks: Mark[], x: number, body: Body, th: number): number | null {
+  const inBody = (m: Mark) => m.y1 > body.top - 0.3 * th && m.y0 < body.base + 0.3 * th
+  const dot = marks
+    .filter((m) => m.x1 - m.x0 <= 0.35 * th && m.y1 - m.y0 <= 0.35 * th && Math.abs(m.y1 - body.base) <= 0.25 * th)
+    .sort((a, b) => Math.abs(a.cx - x) - Math.abs(b.cx - x))[0]
+  if (!dot || Math.abs(dot.cx - x) > 0.6 * th) return null
+  const before = marks.filter((m) => m !== dot && inBody(m) && m.x1 <= dot.x0 + 1).sort((a, b) => b.x1 - a.x1)[0]
+  const after = marks.filter((m) => m !== dot && inBody(m) && m.x0 >= dot.x1 - 1).sort((a, b) => a.x0 - b.x0)[0]
+  if (!before || !after) return null
+  const d = (after.x0 - dot.x1 - (dot.x0 - before.x1)) / th
+  return Math.max(0, Math.min(1, (d - POINT_TIGHT) / (POINT_WIDE - POINT_TIGHT)))
+}
+
 /** The body of a line: where the tops and feet of its full-size marks lie. */
 export interface Body {
   top: number
@@ -105,7 +122,6 @@ export function lineRules(glyphs: Glyph[], marks: Mark[], bars: Bar[], th: numbe
   const lineMarks = marks.filter((m) => tokens.length && m.x1 >= tokens[0]!.x - th && m.x0 <= tokens[tokens.length - 1]!.x + th)
   const body = bodyOf(lineMarks, th)
   if (!body) return null
-  const inBody = (m: Mark) => m.y1 > body.top - 0.3 * th && m.y0 < body.base + 0.3 * th
 
   // ÷: a bar with a dot above and below; the recogniser often reads it as +
   for (const bar of bars) {
@@ -119,9 +135,12 @@ export function lineRules(glyphs: Glyph[], marks: Mark[], bars: Bar[], th: numbe
     rules.add('division-sign')
   }
 
-  // raised digits and letters
+  // raised digits and letters, against the full-size mark before them (a line photographed in
+  // perspective or curving with the page has no one baseline), else the line's body
+  const fullSize = lineMarks.filter((m) => Math.abs(m.y1 - m.y0 - th) <= 0.25 * th)
   for (const m of lineMarks) {
-    const r = raisedness(m, body)
+    const base = fullSize.filter((f) => f.x1 <= m.x0 + 0.2 * th && m.x0 - f.x1 <= 1.5 * th).sort((a, b) => b.x1 - a.x1)[0]
+    const r = raisedness(m, base ? { top: base.y0, base: base.y1 } : body)
     if (r === 0) continue
     const t = glyphAt(tokens, m, th, /[0-9a-zA-Z]/)
     if (t) t.raised = Math.max(t.raised, r)
@@ -160,18 +179,8 @@ export function lineRules(glyphs: Glyph[], marks: Mark[], bars: Bar[], th: numbe
   const numbered = /^(\d{1,2})\s*[.．]\s*\d/.exec(head)
   if (numbered) {
     const index = tokens.findIndex((t, k) => k > lead && /[.．]/.test(t.ch))
-    const pt = tokens[index]!
-    const dot = lineMarks
-      .filter((m) => m.x1 - m.x0 <= 0.35 * th && m.y1 - m.y0 <= 0.35 * th && Math.abs(m.y1 - body.base) <= 0.25 * th)
-      .sort((a, b) => Math.abs(a.cx - pt.x) - Math.abs(b.cx - pt.x))[0]
-    if (dot && Math.abs(dot.cx - pt.x) <= 0.6 * th) {
-      const before = lineMarks.filter((m) => m !== dot && inBody(m) && m.x1 <= dot.x0 + 1).sort((a, b) => b.x1 - a.x1)[0]
-      const after = lineMarks.filter((m) => m !== dot && inBody(m) && m.x0 >= dot.x1 - 1).sort((a, b) => a.x0 - b.x0)[0]
-      if (before && after) {
-        const d = (after.x0 - dot.x1 - (dot.x0 - before.x1)) / th
-        point = { question: Math.max(0, Math.min(1, (d - POINT_TIGHT) / (POINT_WIDE - POINT_TIGHT))) }
-      }
-    }
+    const q = questionChance(lineMarks, tokens[index]!.x, body, th)
+    if (q !== null) point = { question: q }
   }
 
   const sureRaise = (t: Token) => t.raised >= 0.5

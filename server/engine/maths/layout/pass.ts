@@ -7,11 +7,11 @@
  */
 
 import { findMarks, inkMask, otsuLevel, type Box, type Mark } from '../../ink'
-import type { LineReading } from '../../ocr/read'
+import { REC_HEIGHT, type LineReading } from '../../ocr/read'
 import { uprightGrey, type UprightPage } from '../../ocr/upright'
 import type { MathsLine, OcrLine, OcrResult } from '../../types'
 import { digitHeight, findBars, isFractionBar, rowText, stackedInk, type Bar, type Glyph, type RowPart } from './rules'
-import { lineRules } from './line'
+import { bodyOf, lineRules, questionChance } from './line'
 
 export type { MathsLine }
 
@@ -26,6 +26,8 @@ export interface LayoutInput {
 }
 
 const HANZI = /[\u3400-\u9fff]/
+/** Pages up to this size are looked at whole when the detector found next to no lines. */
+const WHOLE_PAGE_PIXELS = 3_000_000
 
 /** Lines worth a look: digits or signs of maths in them. */
 const MATHS = /[\d+\-−×÷=√²³]/
@@ -80,26 +82,59 @@ function inkOf(page: UprightPage, want: Box, levelFrom?: Box): { area: Box; mask
   return { area, mask, marks }
 }
 
+/** The rows `y0`..`y1` of an area's ink (its marks: those whose middle lies in them). */
+function rowsOf(
+  ink: { area: Box; mask: Uint8Array; marks: Mark[] },
+  y0: number,
+  y1: number,
+): { area: Box; mask: Uint8Array; marks: Mark[] } {
+  const w = ink.area.x1 - ink.area.x0
+  const top = Math.max(ink.area.y0, Math.floor(y0))
+  const bottom = Math.max(top, Math.min(ink.area.y1, Math.ceil(y1)))
+  return {
+    area: { x0: ink.area.x0, x1: ink.area.x1, y0: top, y1: bottom },
+    mask: ink.mask.subarray((top - ink.area.y0) * w, (bottom - ink.area.y0) * w),
+    marks: ink.marks.filter((m) => m.cy >= top && m.cy < bottom),
+  }
+}
+
 /** Runs the layout rules over a recognition; gives the lines it rebuilt. */
 export async function layoutPass(input: LayoutInput, reread: Reread): Promise<MathsLine[]> {
   const { result, page } = input
   const inks: LineInk[] = []
+  // a piece of a stacked fraction can come with a box much smaller than its digits: the page's
+  // usual line height is the least an area reaches
+  const heights = result.lines.map((l) => boxOf(l)).map((b) => b.y1 - b.y0)
+  const usual = [...heights].sort((a, b) => a - b)[heights.length >> 1] ?? 0
   result.lines.forEach((line, index) => {
     if (!MATHS.test(line.text)) return
     const box = boxOf(line)
-    const bh = box.y1 - box.y0
-    // wide enough for stacked parts and for pieces of the row the detector did not find
-    const want = clampBox(
-      { x0: box.x0 - 3 * bh, x1: box.x1 + 3 * bh, y0: box.y0 - 1.5 * bh, y1: box.y1 + 1.5 * bh },
-      page.width,
-      page.height,
-    )
+    const bh = Math.max(box.y1 - box.y0, 0.8 * usual)
+    // high enough for the stacked parts of a fraction whose bar lies outside the line (pieces of
+    // the row the detector missed are looked for along its axis once a bar is found)
+    const want = clampBox({ x0: box.x0 - bh, x1: box.x1 + bh, y0: box.y0 - 1.2 * bh, y1: box.y1 + 1.2 * bh }, page.width, page.height)
     const { area, mask, marks } = inkOf(page, want, box)
     const inside = marks.filter((m) => m.cy >= box.y0 && m.cy <= box.y1 && m.cx >= box.x0 && m.cx <= box.x1)
     const th = digitHeight(inside, bh)
     const bars = findBars(mask, area.x1 - area.x0, area.y1 - area.y0, th, area.x0, area.y0)
     inks.push({ index, box, th, area, mask, marks, bars })
   })
+
+  // a page of a sum or two the detector hardly found (stacked digits are short pieces, often
+  // dropped as noise): the whole page is looked at
+  if (result.lines.length < 3 && page.width * page.height <= WHOLE_PAGE_PIXELS) {
+    const { area, mask, marks } = inkOf(page, { x0: 0, y0: 0, x1: page.width, y1: page.height })
+    // digits: the commonest height of marks neither specks nor blots
+    const hs = marks
+      .map((m) => m.y1 - m.y0)
+      .filter((h) => h >= 8 && h <= page.height / 4)
+      .sort((a, b) => a - b)
+    if (hs.length >= 3) {
+      const th = hs[Math.floor(hs.length * 0.7)]!
+      const bars = findBars(mask, area.x1 - area.x0, area.y1 - area.y0, th, area.x0, area.y0)
+      inks.push({ index: -1, box: area, th, area, mask, marks, bars })
+    }
+  }
 
   // a stroke of a Chinese character has ink above and below it too
   const hanzi: { x: number; box: Box; em: number }[] = []
@@ -121,6 +156,13 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
   const hanziOver = (bar: Bar) =>
     hanzi.find((h) => h.x >= bar.x0 - 0.6 * h.em && h.x <= bar.x1 + 0.6 * h.em && h.box.y0 <= bar.y0 && h.box.y1 >= bar.y1)
 
+  // a character's stroke: its ink above and below make one character's height, where a
+  // fraction stacks two digits
+  const characterStroke = (bar: Bar, above: Box, below: Box) => {
+    const h = hanziOver(bar)
+    return h !== undefined && below.y1 - above.y0 < 1.4 * h.em
+  }
+
   // fraction bars, each once (several lines' areas see the same bar)
   const fractions: FoundFraction[] = []
   for (const ink of inks) {
@@ -128,10 +170,7 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
       const above = stackedInk(ink.mask, ink.area, bar, 'above', ink.th)
       const below = stackedInk(ink.mask, ink.area, bar, 'below', ink.th)
       if (!isFractionBar(bar, above, below, ink.th)) continue
-      // a character's stroke: its ink above and below make one character's height, where a
-      // fraction stacks two digits
-      const h = hanziOver(bar)
-      if (h && below!.y1 - above!.y0 < 1.4 * h.em) continue
+      if (characterStroke(bar, above!, below!)) continue
       const same = fractions.some((f) => Math.abs(f.bar.y0 - bar.y0) <= 3 && Math.min(f.bar.x1, bar.x1) - Math.max(f.bar.x0, bar.x0) > 0)
       if (!same) fractions.push({ bar, above: above!, below: below!, th: ink.th })
     }
@@ -139,13 +178,13 @@ export async function layoutPass(input: LayoutInput, reread: Reread): Promise<Ma
   const out: MathsLine[] = []
   const used = new Set<number>()
   for (const row of fractionRows(fractions)) {
-    const built = await buildFractionRow(row, result, page, reread)
+    const built = await buildFractionRow(row, result, page, reread, characterStroke)
     if (!built) continue
     built.lines.forEach((i) => used.add(i))
     out.push(built)
   }
   for (const ink of inks) {
-    if (used.has(ink.index)) continue
+    if (ink.index < 0 || used.has(ink.index)) continue
     const line = result.lines[ink.index]!
     const xs = input.xs[ink.index] ?? []
     const glyphs: Glyph[] =
@@ -181,26 +220,47 @@ const pad = (b: Box, px: number, py: number): Box => ({ x0: b.x0 - px, x1: b.x1 
  * A row with stacked fractions: the main line's stretches between the fractions, each numerator
  * and each denominator are read again on their own and put together left to right.
  */
-async function buildFractionRow(row: FoundFraction[], result: OcrResult, page: UprightPage, reread: Reread): Promise<MathsLine | null> {
-  // the digits over and under the bars say the row's size better than a line box
-  const th = row.reduce((s, f) => s + (f.above.y1 - f.above.y0 + f.below.y1 - f.below.y0) / 2, 0) / row.length
-  const axis = row.reduce((s, f) => s + (f.bar.y0 + f.bar.y1) / 2, 0) / row.length
+async function buildFractionRow(
+  found: FoundFraction[],
+  result: OcrResult,
+  page: UprightPage,
+  reread: Reread,
+  characterStroke: (bar: Bar, above: Box, below: Box) => boolean,
+): Promise<MathsLine | null> {
+  // the digits over and under the bars say the row's size better than a line box (the
+  // tallest stack first: an area about a small box may have clipped the others)
+  let th = Math.max(...found.map((f) => Math.max(f.above.y1 - f.above.y0, f.below.y1 - f.below.y0)))
+  const axis = found.reduce((s, f) => s + (f.bar.y0 + f.bar.y1) / 2, 0) / found.length
+  const linesBetween = (top: number, bottom: number) =>
+    result.lines
+      .map((l, i) => ({ i, b: boxOf(l) }))
+      .filter(({ b }) => (b.y0 + b.y1) / 2 >= top - 0.3 * th && (b.y0 + b.y1) / 2 <= bottom + 0.3 * th)
+  const near = linesBetween(Math.min(...found.map((f) => f.above.y0)), Math.max(...found.map((f) => f.below.y1)))
+  // wide: the detector may have missed the words before the sum or the fractions after the
+  // first; the ink is followed below
+  const left = Math.min(found[0]!.bar.x0, ...near.map((t) => t.b.x0)) - 10 * th
+  const right = Math.max(found[found.length - 1]!.bar.x1, ...near.map((t) => t.b.x1)) + 8 * th
+  const levelFrom = clampBox(pad(found[0]!.bar, 0.5 * th, 1.2 * th), page.width, page.height)
+  // all the fractions on the same axis, their stacks measured again in one area tall enough
+  const row: FoundFraction[] = []
+  const tall = inkOf(page, clampBox({ x0: left, x1: right, y0: axis - 2.6 * th, y1: axis + 2.6 * th }, page.width, page.height), levelFrom)
+  for (const bar of findBars(tall.mask, tall.area.x1 - tall.area.x0, tall.area.y1 - tall.area.y0, th, tall.area.x0, tall.area.y0)) {
+    if (Math.abs((bar.y0 + bar.y1) / 2 - axis) > 0.4 * th || row.some((f) => Math.min(f.bar.x1, bar.x1) > Math.max(f.bar.x0, bar.x0)))
+      continue
+    const above = stackedInk(tall.mask, tall.area, bar, 'above', th)
+    const below = stackedInk(tall.mask, tall.area, bar, 'below', th)
+    if (isFractionBar(bar, above, below, th) && !characterStroke(bar, above!, below!)) row.push({ bar, above: above!, below: below!, th })
+  }
+  // the bars found about the lines stay, should this look miss them
+  for (const f of found) if (!row.some((g) => Math.min(f.bar.x1, g.bar.x1) > Math.max(f.bar.x0, g.bar.x0))) row.push(f)
+  row.sort((a, b) => a.bar.x0 - b.bar.x0)
+  th = row.reduce((s, f) => s + (f.above.y1 - f.above.y0 + f.below.y1 - f.below.y0) / 2, 0) / row.length
   const top = Math.min(...row.map((f) => f.above.y0))
   const bottom = Math.max(...row.map((f) => f.below.y1))
   // the recognised lines of the row: any that lies between the tops of the numerators and the feet of the denominators
-  const touching = result.lines
-    .map((l, i) => ({ i, b: boxOf(l) }))
-    .filter(({ b }) => (b.y0 + b.y1) / 2 >= top - 0.3 * th && (b.y0 + b.y1) / 2 <= bottom + 0.3 * th)
-  // wide: the detector may have missed the words before the sum; the ink is followed below
-  const left = Math.min(row[0]!.bar.x0, ...touching.map((t) => t.b.x0)) - 10 * th
-  const right = Math.max(row[row.length - 1]!.bar.x1, ...touching.map((t) => t.b.x1)) + 8 * th
+  const touching = linesBetween(top, bottom)
   // the main line: the band about the axis, outside the fractions' columns
-  const levelFrom = clampBox(pad(row[0]!.bar, 0.5 * th, 1.2 * th), page.width, page.height)
-  const band = inkOf(
-    page,
-    clampBox({ x0: left, x1: right, y0: axis - 0.85 * th, y1: axis + 0.75 * th }, page.width, page.height),
-    levelFrom,
-  )
+  const band = rowsOf(tall, axis - 0.85 * th, axis + 0.75 * th)
   const bw = band.area.x1 - band.area.x0
   const bh = band.area.y1 - band.area.y0
   const inFraction = (x: number) => row.some((f) => x >= f.bar.x0 - 0.08 * th && x < f.bar.x1 + 0.08 * th)
@@ -249,7 +309,11 @@ async function buildFractionRow(row: FoundFraction[], result: OcrResult, page: U
       y0: Math.min(y0 + band.area.y0, axis - 0.62 * th),
       y1: Math.max(y1 + 1 + band.area.y0, axis + 0.48 * th),
     }
-    stretches.push(pad(b, 0.3 * th, 0.25 * th))
+    // paper around it, but not the ends of the bars beside it (they would read as marks)
+    const padded = pad(b, 0.3 * th, 0.25 * th)
+    padded.x0 = Math.max(padded.x0, k > 0 ? edges[k]! + 1 : -Infinity)
+    padded.x1 = Math.min(padded.x1, k + 2 < edges.length ? edges[k + 1]! - 1 : Infinity)
+    stretches.push(padded)
   }
   // a numerator is cut within its bar's ends: beside it stand the signs of the main line
   const stacked = (ink: Box, bar: Bar): Box => ({
@@ -273,7 +337,28 @@ async function buildFractionRow(row: FoundFraction[], result: OcrResult, page: U
       denominator: texts[stretches.length + 2 * k + 1]!,
     })),
   ].sort((a, b) => (a.kind === 'text' ? a.x0 : a.bar.x0) - (b.kind === 'text' ? b.x0 : b.bar.x0))
-  const { text, rules } = rowText(parts)
+  // a question number before the sum: "1." right before a fraction, or told from a decimal
+  // point by the gaps beside the point
+  const readings: { parts: RowPart[]; p: number; rule?: string }[] = [{ parts, p: 1 }]
+  const numbered = stretches.length ? /^(\d{1,2})\s*[.．]\s*(.*)$/s.exec(texts[0]!) : null
+  if (numbered) {
+    let q: number | null = 1
+    if (numbered[2] !== '') {
+      const r = read[0]!
+      const b = boxes[0]!
+      const x = b.x0 + r.at[r.text.search(/[.．]/)]! * ((b.y1 - b.y0) / REC_HEIGHT)
+      const inStretch = band.marks.filter((m) => m.x0 >= b.x0 && m.x1 <= b.x1)
+      q = questionChance(inStretch, x, bodyOf(inStretch, th) ?? { top: axis - 0.55 * th, base: axis + 0.44 * th }, th)
+    }
+    if (q !== null) {
+      const first = parts.find((p) => p.kind === 'text' && p.x0 === stretches[0]!.x0)
+      const as = (text: string): RowPart[] => parts.map((p) => (p === first ? { ...p, text } : p))
+      readings.length = 0
+      if (q > 0) readings.push({ parts: as(`${numbered[1]}. ${numbered[2]}`), p: q, rule: 'question-number-gap' })
+      if (q < 1) readings.push({ parts: as(`${numbered[1]}.${numbered[2]}`), p: 1 - q, rule: 'decimal-point' })
+      readings.sort((a, b) => b.p - a.p)
+    }
+  }
   const conf = read.flatMap((r) => r.conf)
   const confidence = conf.length ? conf.reduce((s, c) => s + c, 0) / conf.length : 0
   const x0 = lo + band.area.x0
@@ -289,6 +374,9 @@ async function buildFractionRow(row: FoundFraction[], result: OcrResult, page: U
       Math.round(Math.max(...bs.map((b) => b.x1))),
       Math.round(Math.max(...bs.map((b) => b.y1))),
     ],
-    candidates: [{ text, confidence: Math.round(confidence * 1000) / 1000, rules }],
+    candidates: readings.map((r) => {
+      const { text, rules } = rowText(r.parts)
+      return { text, confidence: Math.round(confidence * r.p * 1000) / 1000, rules: r.rule ? [...rules, r.rule] : rules }
+    }),
   }
 }

@@ -28,7 +28,7 @@ export interface Bar extends Box {
 }
 
 /** Longest gap inside a bar that still makes one bar (a broken bar), in digit heights. */
-const BAR_GAP = 0.22
+const BAR_GAP = 0.35
 /** Shortest bar, in digit heights (a minus or the bar of ÷ is shorter than a fraction's). */
 const MIN_BAR = 0.4
 const MIN_FRACTION_BAR = 0.7
@@ -111,11 +111,12 @@ export function findBars(mask: Uint8Array, width: number, height: number, th: nu
   }
   const strokes = done
     .filter((b) => b.y1 - b.y0 <= Math.max(4, MAX_BAR_THICKNESS * th))
-    .filter((b) => cover(b.y0 - 2, b.x0, b.x1) < 0.5 && cover(b.y1 + 1, b.x0, b.x1) < 0.5)
+    .filter((b) => cover(b.y0 - 2, b.x0, b.x1) < 0.65 && cover(b.y1 + 1, b.x0, b.x1) < 0.65)
     .sort((a, b) => a.x0 - b.x0)
   // a broken bar: two strokes on the same rows, a short gap between them, and the stacked text
   // running over the gap (a bar next to the stroke of a + or - has paper above and below the gap)
-  const reach = Math.ceil(STACK_REACH * th)
+  // anywhere in the height of a digit over the gap (a 4 stands on its stem, off the middle)
+  const reach = Math.ceil(th)
   const merged: typeof strokes = []
   for (const b of strokes) {
     const prev = merged.find(
@@ -223,11 +224,15 @@ export interface StackedFraction {
 /** One stretch of a rebuilt row, left to right. */
 export type RowPart = { kind: 'text'; text: string; x0: number; x1: number } | ({ kind: 'fraction' } & StackedFraction)
 
+const DIGIT_LOOK_ALIKES: Record<string, string> = { S: '5', O: '0', Z: '2', B: '8', g: '9', I: '1', l: '1' }
 const LOOK_ALIKES: Record<string, string> = { 一: '-', 十: '+', 二: '=', 三: '=', x: '×', X: '×' }
 
 /** A numerator or denominator as one operand: brackets around anything but a number, letter or root. */
 export function operand(s: string): string {
-  const t = normalise(s).replace(/\s+/g, '')
+  // alone over or under a bar, a letter that looks like a digit is that digit (x, a, n stay letters)
+  const t = normalise(s)
+    .replace(/\s+/g, '')
+    .replace(/^[SOZBgIl]$/, (c) => DIGIT_LOOK_ALIKES[c]!)
   return /^(?:\d+(?:\.\d+)?|[a-zA-Z]|√\d+)$/.test(t) ? t : `(${t})`
 }
 
@@ -256,11 +261,17 @@ export function rowText(parts: RowPart[]): { text: string; rules: string[] } {
 
 /** The characters of the solver's form: ASCII digits, brackets and minus; powers with ^. */
 export function normalise(s: string): string {
-  return s
-    .replace(/[\uFF10-\uFF19\uFF08\uFF09\uFF0B\uFF1D]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
-    .replace(/[−–—―﹣]/g, '-')
-    .replace(/²/g, '^2')
-    .replace(/³/g, '^3')
+  return (
+    s
+      .replace(/[\uFF10-\uFF19\uFF08\uFF09\uFF0B\uFF1D]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+      .replace(/[−–—―﹣]/g, '-')
+      .replace(/²/g, '^2')
+      .replace(/³/g, '^3')
+      // after an instruction word the colon is the full-width one, however it was read
+      .replace(/(?<=[\u3400-\u9fff])\s*:/g, '：')
+      // between digits an x is a times sign (an unknown stands after a number, not between two)
+      .replace(/(?<=\d)\s*[xX]\s*(?=\d)/g, '×')
+  )
 }
 
 /** Spaces next to signs carry nothing (the recogniser puts them where boxes met). */
