@@ -229,7 +229,7 @@ export function markRaw(chars: Ch[]): Raw | null {
   // remainders: "17÷5=3……2"
   const div = /^(\d+)\s*÷\s*(\d+)$/.exec(leftText)
   const inexact = div !== null && BigInt(div[2]!) !== 0n && BigInt(div[1]!) % BigInt(div[2]!) !== 0n
-  if (div && (/(\.{2,}|…|:{2,})/.test(rightText) || BLANK_MARK.test(rightText) || (inexact && /^\d+$/.test(rightText)))) {
+  if (div && (/(\.{2,}|…|:{2,})/.test(rightText) || BLANK_MARK.test(rightText) || (inexact && /^\d+$/.test(cleanAnswer(rightText).text)))) {
     const a = BigInt(div[1]!)
     const b = BigInt(div[2]!)
     if (b === 0n) return null

@@ -108,10 +108,10 @@ const LOOKALIKE: Record<string, string> = {
  */
 export function cleanAnswer(raw: string): { text: string; guessed: boolean } {
   let t = raw.trim().replace(/[.…。·]+(?:\s*[.…。·]+)*/g, (m) => (m.replace(/\s/g, '').length >= 2 ? '……' : m.replace(/\s/g, '')))
+  let guessed = /\d\.$/.test(t)
   t = t.replace(/\.$/, '')
   if (!/\//.test(t)) t = t.replace(/(?<=[\d.])\s+(?=[\d.])/g, '')
   t = t.replace(/\s*……\s*/g, '……')
-  let guessed = false
   // a lookalike counts only among digits (or alone), not in a word
   if (/[0-9]/.test(t) || t.length === 1)
     t = [...t]
