@@ -3,6 +3,7 @@ import { recognizeWithLayout } from '../jobs/handlers'
 import { Recognizer } from '../ocr/recognizer'
 import type { OcrLine, OcrResult } from '../types'
 import { checkPage, NoExercisesError, NotAWorksheetError, toPicture } from '.'
+import sharp from 'sharp'
 import { worksheet, type SheetItem } from './worksheets'
 
 /** A page of recognised lines; "!" after a character marks it unsure, "_" before a stretch starts the pupil's writing (to the next space or "|"). */
@@ -182,4 +183,63 @@ describe('checking a rendered worksheet', () => {
       expect([item.expression, Math.floor((cx - 50) / (1400 / 3)), Math.floor((cy - 50) / 130)]).toEqual([item.expression, col, row])
     })
   })
+})
+
+describe('checking a worksheet photographed turned or askew', () => {
+  const items: SheetItem[] = [
+    { printed: '25+4=', written: '29', truth: 'right' },
+    { printed: '8×7=', written: '54', pen: 'shadows-into-light', truth: 'wrong' },
+    { printed: '63-28=', written: '35', pen: 'shadows-into-light', truth: 'right' },
+    { printed: '72÷8=', written: '9', truth: 'right' },
+    { printed: '45÷5=', written: '', truth: 'blank' },
+    { printed: '36+47=', written: '83', truth: 'right' },
+  ]
+  let rec: Recognizer
+  let sheet: Buffer
+  let size: { width: number; height: number }
+  beforeAll(async () => {
+    rec = await Recognizer.create({ threads: 2 })
+    sheet = await worksheet(items)
+    const meta = await sharp(sheet).metadata()
+    size = { width: meta.width!, height: meta.height! }
+  }, 60_000)
+  afterAll(() => rec.close())
+
+  // each item's box, taken back into the sheet's own frame, stands in its column and row
+  it.each([
+    ['turned a quarter clockwise', 90],
+    ['turned upside down', 180],
+    ['askew by 2°', 2],
+  ] as const)(
+    '%s: boxes are given in the picture as uploaded',
+    async (_, angle) => {
+      const photo = await sharp(sheet)
+        .rotate(angle, { background: { r: 250, g: 249, b: 245 } })
+        .png()
+        .toBuffer()
+      const meta = await sharp(photo).metadata()
+      const ocr = await recognizeWithLayout(rec, photo)
+      const marked = checkPage(ocr, { width: meta.width!, height: meta.height! })
+      const t = (-angle * Math.PI) / 180
+      const back = (x: number, y: number): [number, number] => {
+        // undo sharp's turn about the centre of the enlarged canvas
+        const u = x - (meta.width! - 1) / 2
+        const v = y - (meta.height! - 1) / 2
+        return [(size.width - 1) / 2 + u * Math.cos(t) - v * Math.sin(t), (size.height - 1) / 2 + u * Math.sin(t) + v * Math.cos(t)]
+      }
+      expect(marked.items.map((i) => i.expression)).toEqual(items.map((i) => i.printed))
+      marked.items.forEach((item, k) => {
+        const [cx, cy] = back((item.box[0] + item.box[2]) / 2, (item.box[1] + item.box[3]) / 2)
+        // nearest to its own item of the sheet (an item's printed part starts its column, about 300 wide)
+        const centres = items.map((_, j) => [50 + (j % 3) * (1400 / 3) + 150, 50 + Math.floor(j / 3) * 130 + 60] as const)
+        const nearest = centres.reduce(
+          (best, c, j) => (Math.hypot(c[0] - cx, c[1] - cy) < Math.hypot(centres[best]![0] - cx, centres[best]![1] - cy) ? j : best),
+          0,
+        )
+        expect([item.expression, nearest]).toEqual([item.expression, k])
+        if (items[k]!.truth === 'right') expect(item.verdict).not.toBe('wrong')
+      })
+    },
+    60_000,
+  )
 })
