@@ -3,7 +3,7 @@
  * blank, a few illegible), written in hand fonts and UCI digits the handwriting reader never saw:
  * how many right/wrong verdicts are correct, whether a right answer was ever marked wrong, the
  * share left unsure, items missed; and the time the check adds to the bare recognition call.
- * `npx tsx server/engine/check/check.bench.ts [pages]`
+ * `npx tsx server/engine/check/check.bench.ts [pages] [items a page]`
  */
 
 import { recognizeWithLayout } from '../jobs/handlers'
@@ -13,7 +13,7 @@ import { checkPage, type CheckedItemJson } from '.'
 import { worksheet, type SheetItem } from './worksheets'
 
 const PAGES = Number(process.argv[2] ?? 4)
-const ITEMS = 50
+const ITEMS = Number(process.argv[3] ?? 50)
 const COLUMNS = 3
 const WIDTH = 1500
 const rand = rng(2026)

@@ -168,7 +168,8 @@ export function markRaw(chars: Ch[]): Raw | null {
   if (!parts) return null
   const left = trimmed(parts.left)
   const right = trimmed(parts.right)
-  const leftText = textOf(left)
+  // spaces inside a sum are the recogniser's (a mixed number's one space is kept)
+  const leftText = textOf(left).replace(/(?<![\d])\s+|\s+(?![\d])/g, '')
   const rightText = textOf(right)
   const withFractions = /\//.test(leftText)
 

@@ -52,6 +52,8 @@ export function normalChar(c: string, before: string, after: string): string {
   const digit = (s: string) => /[0-9)]/.test(s)
   // x or X between numbers is times; a raised dot between digits a decimal point
   if ((c === 'x' || c === 'X') && digit(before) && /[0-9(]/.test(after)) return '×'
+  // a times sign read twice ("8x×7"): the letter is no character of the sum
+  if ((c === 'x' || c === 'X') && (before === '×' || after === '×')) return ' '
   if ((c === '·' || c === '•') && digit(before) && digit(after)) return '.'
   // 一 between operands is a minus
   if (c === '一' && digit(before) && /[0-9(]/.test(after)) return '-'
@@ -198,6 +200,9 @@ export function exercisesOf(chars: Ch[]): Exercise[] {
     }
     // an answer that reads as none (unsure later) before a left side that does
     if (cut < 0) cut = points.find((p) => p > from && isLeft(text.slice(p, to))) ?? -1
+    // a left side that reads as none (a garbled sign): the answer before it still stands, the
+    // sum after it is not marked
+    if (cut < 0) cut = points.find((p) => p > from && isAnswer(text.slice(from, p))) ?? -1
     if (cut < 0) {
       // no way to part them: the two relations are one stretch that is no exercise we mark
       ends.push(-1)
