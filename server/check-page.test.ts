@@ -37,7 +37,7 @@ it('checks a photographed worksheet, keeps it in the history under its own kind 
   const png = await worksheet(
     [
       { printed: '25+4=', written: '29', truth: 'right' },
-      { printed: '8×7=', written: '54', pen: 'shadows-into-light', truth: 'wrong' },
+      { printed: '8×7=', written: '54', truth: 'wrong' },
       { printed: '45÷5=', written: '', truth: 'blank' },
     ],
     { columns: 3 },

@@ -332,7 +332,7 @@ export function markRaw(chars: Ch[]): Raw | null {
 }
 
 /** A differing digit of a wrong answer is only taken as the pupil's when read at least this surely. */
-const SURE_DIGIT = 0.95
+const SURE_DIGIT = 0.98
 
 function isSubsequence(short: string, long: string): boolean {
   let i = 0
