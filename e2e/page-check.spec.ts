@@ -18,7 +18,7 @@ test('checks a photographed worksheet, explains a wrong sum and files the wrong 
   const checked = page.getByTestId('result-checked')
   await expect(checked).toBeVisible()
   await expect(page.getByTestId('check-summary')).toHaveText('共8题 · 对5题 · 错2题')
-  // every item marked where it stands: ✓ for right, ✗ for wrong, none for the blank one
+  // every item marked where it stands: ✓ for right, ✗ for wrong, 未做 for the blank one
   const items = checked.locator('[data-testid^="check-item-"]')
   await expect(items).toHaveCount(8)
   expect(await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-verdict')))).toEqual([
@@ -32,6 +32,7 @@ test('checks a photographed worksheet, explains a wrong sum and files the wrong 
     'right',
   ])
   await expect(checked.locator('[data-testid^="check-mark-"]')).toHaveText(['✓', '✗', '✓', '✓', '✓', '✗', '✓'])
+  await expect(page.getByTestId('check-blank-3')).toHaveText('未做')
   // a mark stands at its item's place on the photo: the wrong 8×7 is in the right-hand column of the first row
   const photo = (await page.getByTestId('check-photo').boundingBox())!
   const mark = (await page.getByTestId('check-mark-1').boundingBox())!
