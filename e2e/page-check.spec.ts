@@ -8,7 +8,9 @@ test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs('
 test('checks a photographed worksheet, explains a wrong sum and files the wrong ones into the notebook', async ({ page, service }) => {
   await logIn(page, service, '13800000026')
   await openApp(page)
+  await snapSettled(page, 'page-check-home')
   await openCamera(page, 'mentalCheck')
+  await page.screenshot({ path: 'e2e/.artifacts/page-check-camera.png' })
   await expect(page.getByTestId('mode-mentalCheck')).toHaveAttribute('aria-selected', 'true')
   await shoot(page)
   // the crop screen captures as question search does, without the boxes of several questions
