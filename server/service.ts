@@ -21,6 +21,7 @@ import { formatTime, type Account, type ErrorRow, type HistoryRow } from './stor
 import type { Call, Operation, ServiceContext } from './operation'
 import { DATA_EXPORT_OPERATIONS, registerDataExportDownload } from './data-export'
 import { SHEET_OPERATIONS } from './sheets/operations'
+import { checkPicture, NoExercisesError, NotAWorksheetError } from './engine/check'
 
 export type { Call, Operation, OperationCall, Result, ServiceContext } from './operation'
 
@@ -30,6 +31,7 @@ const TYPE_QUESTION = 1
 const TYPE_RESTORE = 2
 const TYPE_ZH = 5
 const TYPE_EN = 6
+const TYPE_CHECK = 7
 
 /** A phone number as the console may show it. */
 export function maskPhone(mobile: string): string {
@@ -391,6 +393,33 @@ const OPERATIONS: Record<string, Operation> = {
         // too: false when no page was found and the photo comes back as it was, not recoloured
         const data = { image_base64: restored.toString('base64'), process_duration: duration, record_id: row.id, page_found: pageFound }
         return { row, pictures: [key, restoredKey], data }
+      })
+    },
+  },
+
+  '/work/checkPage': {
+    auth: true,
+    async run(call, ctx) {
+      const file = requirePicture(call)
+      const owner = call.account!.id
+      return uploadOnce(ctx, owner, call.params, async (captureId) => {
+        const { model, ocr } = await engineWork(
+          async () => {
+            try {
+              return await checkPicture((b) => ctx.engine.recognize(b, jobOf(call, captureId)), file.bytes)
+            } catch (e) {
+              if (e instanceof NotAWorksheetError) throw new ServiceError(404, '这不像是一页口算作业，请拍摄作业页面')
+              if (e instanceof NoExercisesError) throw new ServiceError(404, '未找到可批改的算式，请重新拍摄')
+              throw e
+            }
+          },
+          '未找到可批改的算式，请重新拍摄',
+          call.signal,
+        )
+        const key = await savePicture(ctx, owner, file.bytes)
+        const title = `口算批改 共${model.total}题 错${model.wrong}题`
+        const row = await ctx.store.addHistory(owner, TYPE_CHECK, title, key, model, searchForm(ocr.text.slice(0, 2000)), captureId)
+        return { row, pictures: [key], data: model }
       })
     },
   },

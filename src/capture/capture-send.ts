@@ -1,6 +1,7 @@
 import type { ApiResponseResult } from '@/model/api-response'
 import type { CompositionModel } from '@/model/composition-model'
 import type { PaperRestoreModel } from '@/model/paper-restore-model'
+import type { CheckedPageModel } from '@/model/checked-page-model'
 import type { QuestionModel } from '@/model/question-model'
 import type { CommonApiClient, UploadOptions, UploadSource } from '@/network/api'
 import { sha256Of } from '@/platform/picture-digest'
@@ -18,8 +19,11 @@ export interface CaptureSettings {
   englishQuestionType: number
 }
 
-/** The four upload operations. */
-export type CaptureUploadApi = Pick<CommonApiClient, 'imgSeach' | 'paperChComposition' | 'paperEnComposition' | 'paperRestore'>
+/** The upload operations of the capture modes. */
+export type CaptureUploadApi = Pick<
+  CommonApiClient,
+  'imgSeach' | 'paperChComposition' | 'paperEnComposition' | 'paperRestore' | 'checkPage'
+>
 
 /** The upload of a capture, by its mode; null for a mode that uploads nothing. */
 export function sendCapture(
@@ -37,6 +41,8 @@ export function sendCapture(
       return api.paperEnComposition(file, s.englishLevel, s.englishQuestionType, opts)
     case ResultKind.restoration:
       return api.paperRestore(file, opts)
+    case ResultKind.checkedPage:
+      return api.checkPage(file, opts)
     default:
       return null
   }
@@ -47,6 +53,7 @@ export function hasResultContent(kind: ResultKind, data: ScanResultModel | null)
   if (data === null) return false
   if (kind === ResultKind.question) return (data as QuestionModel).imageTxt !== ''
   if (kind === ResultKind.restoration) return (data as PaperRestoreModel).imageBase64 !== ''
+  if (kind === ResultKind.checkedPage) return (data as CheckedPageModel).items.length > 0
   return (data as CompositionModel).totalComment !== ''
 }
 
@@ -61,6 +68,8 @@ export function captureTitle(s: Pick<CaptureSettings, 'mode' | 'languageLabel'>)
       return '英语作文批改'
     case ResultKind.restoration:
       return '试卷还原'
+    case ResultKind.checkedPage:
+      return '口算批改'
     default:
       return s.mode.label
   }

@@ -3,13 +3,13 @@ import { ScanCameraType, ScanCameraTypeExt, cropHandOff, readCropHandOff, result
 
 describe('ScanCameraType', () => {
   it('filters the lists by group in declaration order', () => {
-    expect(ScanCameraType.mainTypes.map((t) => t.label)).toEqual(['拍照搜题', '作文批改', '试卷还原'])
+    expect(ScanCameraType.mainTypes.map((t) => t.label)).toEqual(['拍照搜题', '作文批改', '试卷还原', '口算批改'])
     expect(ScanCameraType.subType.map((t) => t.label)).toEqual(['口算', '其他'])
     expect(ScanCameraType.zuoWenType).toEqual([ScanCameraType.writeChinese, ScanCameraType.writeEglish])
     expect(ScanCameraType.recordWrongQuestion.group).toBe(99)
     // built on each call: a caller may not change the next caller's list
     ScanCameraType.mainTypes.pop()
-    expect(ScanCameraType.mainTypes).toHaveLength(3)
+    expect(ScanCameraType.mainTypes).toHaveLength(4)
   })
 
   it('has 13 grades from 学前 0 to 高三 12', () => {

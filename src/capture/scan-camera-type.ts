@@ -1,6 +1,7 @@
 import { QuestionModel } from '@/model/question-model'
 import { CompositionModel } from '@/model/composition-model'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
+import { CheckedPageModel } from '@/model/checked-page-model'
 
 /**
  * The purpose of a capture: it decides the camera screen's controls, the file name,
@@ -26,6 +27,8 @@ export class ScanCameraType {
   static readonly writeChinese = new ScanCameraType('writeChinese', '语文', 3)
   static readonly writeEglish = new ScanCameraType('writeEglish', '英语', 3)
   static readonly recordWrongQuestion = new ScanCameraType('recordWrongQuestion', '录错题', 99)
+  /** Checking a whole page of sums: the fourth main mode, declared last so the others keep their places. */
+  static readonly mentalCheck = new ScanCameraType('mentalCheck', '口算批改', 1)
 
   /** Every member in declaration order. */
   static readonly values: readonly ScanCameraType[] = Object.freeze([
@@ -37,13 +40,14 @@ export class ScanCameraType {
     ScanCameraType.writeChinese,
     ScanCameraType.writeEglish,
     ScanCameraType.recordWrongQuestion,
+    ScanCameraType.mentalCheck,
   ])
 
   private static ofGroup(group: number): ScanCameraType[] {
     return ScanCameraType.values.filter((t) => t.group === group)
   }
 
-  /** The three main modes (group 1), built on each call. */
+  /** The main modes (group 1), built on each call. */
   static get mainTypes(): ScanCameraType[] {
     return ScanCameraType.ofGroup(1)
   }
@@ -119,6 +123,8 @@ export const ResultKind = {
   chineseComposition: 2,
   restoration: 3,
   englishComposition: 4,
+  /** A checked page of sums (ours; older readers ignore it). */
+  checkedPage: 5,
 } as const
 export type ResultKind = (typeof ResultKind)[keyof typeof ResultKind]
 
@@ -158,7 +164,7 @@ export class LocalFile {
 }
 
 /** A result record shown by the result screen. */
-export type ScanResultModel = QuestionModel | CompositionModel | PaperRestoreModel
+export type ScanResultModel = QuestionModel | CompositionModel | PaperRestoreModel | CheckedPageModel
 
 /**
  * The route argument of the result screen: the captured picture (a local file or its web
@@ -221,6 +227,7 @@ export function cropHandOff(
 export function resultKindOf(mode: ScanCameraType, languageLabel = ScanCameraType.writeChinese.label): ResultKind | null {
   if (mode === ScanCameraType.scanRecognizer) return ResultKind.question
   if (mode === ScanCameraType.paperRestoration) return ResultKind.restoration
+  if (mode === ScanCameraType.mentalCheck) return ResultKind.checkedPage
   if (mode === ScanCameraType.writeCorrection) {
     return languageLabel === ScanCameraType.writeChinese.label ? ResultKind.chineseComposition : ResultKind.englishComposition
   }

@@ -8,6 +8,7 @@ import { CompositionModel } from '@/model/composition-model'
 import { ReviewItem } from '@/model/error-item'
 import { ErrorSubjectList } from '@/model/error-subject'
 import { PaperRestoreModel } from '@/model/paper-restore-model'
+import { CheckedPageModel } from '@/model/checked-page-model'
 import { QuestionModel } from '@/model/question-model'
 import { UserHistoryModel } from '@/model/user-history-model'
 import { UserInfo } from '@/model/user-info'
@@ -24,6 +25,7 @@ export const ApiPath = {
   paperEnComposition: '/work/paperEnComposition',
   paperChComposition: '/work/paperChComposition',
   paperRestore: '/work/paperRestore',
+  checkPage: '/work/checkPage',
   addUserError: '/error/addUserError',
   doRegisterTourist: '/login/doRegisterTourist',
   userList: '/work/userList',
@@ -199,6 +201,11 @@ export class CommonApiClient {
     return this.upload(ApiPath.paperRestore, file, [], PaperRestoreModel.fromJson, opts)
   }
 
+  /** Checking a page of sums (ours): every exercise marked where it stands. */
+  checkPage(file: UploadSource, opts?: UploadOptions): Promise<ApiResponseResult<CheckedPageModel>> {
+    return this.upload(ApiPath.checkPage, file, [], CheckedPageModel.fromJson, opts)
+  }
+
   /**
    * Files a wrong question under a subject, with the answer and steps of the result it came
    * from when there is one ("answer", HTML); "data" is kept raw.
@@ -222,6 +229,11 @@ export class CommonApiClient {
   /** Reopens a question-search record ("id"). */
   showPaiZhaoList(params: Params): Promise<ApiResponseResult<QuestionModel>> {
     return this.post(ApiPath.showList, params, QuestionModel.fromJson)
+  }
+
+  /** Reopens a checked page ("id"). */
+  showCheckedPage(params: Params): Promise<ApiResponseResult<CheckedPageModel>> {
+    return this.post(ApiPath.showList, params, CheckedPageModel.fromJson)
   }
 
   /** Reopens a composition record ("id"). */

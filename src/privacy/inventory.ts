@@ -48,7 +48,14 @@ export interface InventoryRow {
 /** Date of this version of the lists (shown on both pages). */
 export const INVENTORY_VERSION = '2027-01-05'
 
-const UPLOADS = ['/work/imgSeach', '/work/paperChComposition', '/work/paperEnComposition', '/work/paperRestore', '/error/addUserError']
+const UPLOADS = [
+  '/work/imgSeach',
+  '/work/paperChComposition',
+  '/work/paperEnComposition',
+  '/work/paperRestore',
+  '/work/checkPage',
+  '/error/addUserError',
+]
 const ONE_RECORD = ['/work/showList', '/work/delList', '/error/reviewUserError', '/error/updateUserError', '/error/deleteUserError']
 const PAGED = ['/work/userList', '/error/getUserErrorlist', '/error/getReviewList']
 const AD_LOOKS = [

@@ -1,3 +1,4 @@
+import { CheckedPageModel } from '@/model/checked-page-model'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NotesLogic, type HistoryApi } from './logic'
 import { FooterState, footerTexts } from '@/paging/paged-list'
@@ -25,6 +26,7 @@ class HeldApi implements HistoryApi {
   delList = (p: Record<string, unknown>) => this.hold('delList', p)
   showPaiZhaoList = (p: Record<string, unknown>) => this.hold('showPaiZhaoList', p)
   showZuoWenList = (p: Record<string, unknown>) => this.hold('showZuoWenList', p)
+  showCheckedPage = (p: Record<string, unknown>) => this.hold('showCheckedPage', p)
 
   last(): Call {
     return this.calls[this.calls.length - 1]!
@@ -327,6 +329,7 @@ describe('reopening and deleting', () => {
     [1, 'showPaiZhaoList', 0],
     [5, 'showZuoWenList', 2],
     [6, 'showZuoWenList', 4],
+    [7, 'showCheckedPage', 5],
   ] as const)('type %i reopens through %s with result kind %i from the history', async (type, method, kind) => {
     const push = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined)
     const info = new UserHistoryInfo({ id: 7, type, url: 'http://127.0.0.1/p.jpg' })
@@ -335,7 +338,12 @@ describe('reopening and deleting', () => {
     const call = api.last()
     expect(call.method).toBe(method)
     expect(call.params).toEqual({ id: '7' })
-    const model = method === 'showPaiZhaoList' ? new QuestionModel({ imageTxt: 'x' }) : new CompositionModel({ totalScore: 80 })
+    const model =
+      method === 'showPaiZhaoList'
+        ? new QuestionModel({ imageTxt: 'x' })
+        : method === 'showCheckedPage'
+          ? new CheckedPageModel({ total: 3 })
+          : new CompositionModel({ totalScore: 80 })
     call.resolve(new ApiResponseResult({ code: 200, data: model }))
     await done
     expect(Toast.isLoading).toBe(false)

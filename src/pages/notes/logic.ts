@@ -8,6 +8,7 @@ import { Toast } from '@/ui/toast'
 import { appNavigator } from '@/framework/navigator'
 import type { ApiResponseResult } from '@/model/api-response'
 import type { CompositionModel } from '@/model/composition-model'
+import type { CheckedPageModel } from '@/model/checked-page-model'
 import type { QuestionModel } from '@/model/question-model'
 import type { UserHistoryInfo, UserHistoryModel } from '@/model/user-history-model'
 import { Routes } from '@/routes/route-names'
@@ -28,6 +29,8 @@ export interface HistoryApi {
   delList(params: Params): Promise<ApiResponseResult<unknown>>
   showPaiZhaoList(params: Params): Promise<ApiResponseResult<QuestionModel>>
   showZuoWenList(params: Params): Promise<ApiResponseResult<CompositionModel>>
+  /** A checked page of sums (ours). */
+  showCheckedPage?(params: Params): Promise<ApiResponseResult<CheckedPageModel>>
 }
 
 /** Longest search the service takes. */
@@ -41,6 +44,7 @@ const reopenByType: Readonly<Record<number, { composition: boolean; kind: number
   1: { composition: false, kind: ResultKind.question },
   5: { composition: true, kind: ResultKind.chineseComposition },
   6: { composition: true, kind: ResultKind.englishComposition },
+  7: { composition: false, kind: ResultKind.checkedPage },
 }
 
 /**
@@ -216,11 +220,14 @@ export class NotesLogic extends AdBaseController {
     const how = reopenByType[info.type]
     if (!how) return
     Toast.loading()
-    let res: ApiResponseResult<QuestionModel | CompositionModel>
+    let res: ApiResponseResult<QuestionModel | CompositionModel | CheckedPageModel>
     try {
       const api = this.api()
       const params = { id: String(info.id) }
-      res = how.composition ? await api.showZuoWenList(params) : await api.showPaiZhaoList(params)
+      if (how.kind === ResultKind.checkedPage) {
+        if (!api.showCheckedPage) throw new Error('no reopening of checked pages')
+        res = await api.showCheckedPage(params)
+      } else res = how.composition ? await api.showZuoWenList(params) : await api.showPaiZhaoList(params)
     } catch (e) {
       logger.error(`message reopen history: ${String(e)}`)
       if (Toast.isLoading) Toast.dismiss()

@@ -19,6 +19,7 @@ import type { ApiResponseResult } from '@/model/api-response'
 import type { AuthModel } from '@/model/auth-model'
 import type { CompositionModel } from '@/model/composition-model'
 import type { PaperRestoreModel } from '@/model/paper-restore-model'
+import type { CheckedPageModel } from '@/model/checked-page-model'
 import type { QuestionModel } from '@/model/question-model'
 import { CommonApiClient, type UploadOptions } from '@/network/api'
 import { MSG_NO_ANSWER, prepareRequests } from '@/network/http-manager'
@@ -39,7 +40,10 @@ import { queueOwner } from '@/capture/upload-queue'
 import { keepForLater, type KeptCrop } from './keep-for-later'
 
 /** The service operations the crop screen uses. */
-export type CaptureApi = Pick<CommonApiClient, 'imgSeach' | 'paperChComposition' | 'paperEnComposition' | 'paperRestore' | 'cloudauth'>
+export type CaptureApi = Pick<
+  CommonApiClient,
+  'imgSeach' | 'paperChComposition' | 'paperEnComposition' | 'paperRestore' | 'checkPage' | 'cloudauth'
+>
 
 /** Opens the real-name dialog; resolves when it is closed. */
 export type RealNameOpener = (logic: ScanPictureProcessLogic) => Promise<unknown>
@@ -355,6 +359,7 @@ export class ScanPictureProcessLogic extends AdBaseController {
       return this.languageLabel === ScanCameraType.writeChinese.label ? this.paperChCompositionImg(file) : this.paperEnCompositionImg(file)
     }
     if (mode === ScanCameraType.paperRestoration) return this.paperRestoreImg(file)
+    if (mode === ScanCameraType.mentalCheck) return this.checkPageImg(file)
     logger.error(`message ScanPictureProcess: no upload for ${mode.name}`)
     this.endWithoutOutcome()
     return Promise.resolve()
@@ -393,6 +398,15 @@ export class ScanPictureProcessLogic extends AdBaseController {
       ResultKind.restoration,
       (api, o) => api.paperRestore(file, o),
       (d: PaperRestoreModel) => d.imageBase64 !== '',
+    )
+  }
+
+  checkPageImg(file: string): Promise<void> {
+    return this.upload(
+      file,
+      ResultKind.checkedPage,
+      (api, o) => api.checkPage(file, o),
+      (d: CheckedPageModel) => d.items.length > 0,
     )
   }
 

@@ -21,6 +21,9 @@ import { QuestionSearches } from '@/capture/question-searches'
 import { NO_CONTENT_HTML, QuestionPages } from './question-pages'
 import { SheetExport, SheetPath } from '@/sheets/sheet-export'
 import { ReadingMend, type ReadingMendDeps } from './reading-mend'
+import { CheckedPageModel } from '@/model/checked-page-model'
+import { imageCodec } from '@/platform/image-codec'
+import { CheckedPageView, type CheckedPageDeps } from './checked-page'
 
 export { NO_CONTENT_HTML }
 
@@ -36,6 +39,7 @@ export interface ReadResult {
   question?: QuestionModel
   composition?: CompositionModel
   restoration?: PaperRestoreModel
+  checked?: CheckedPageModel
   origin: number
   success: boolean
 }
@@ -58,11 +62,13 @@ export function readResultArguments(arg: unknown): ReadResult {
     if (result instanceof QuestionModel) return { ...rest, file: image, question: result }
     if (result instanceof PaperRestoreModel) return { ...rest, file: image, restoration: result }
     if (result instanceof CompositionModel) return { ...rest, file: image, composition: result }
+    if (result instanceof CheckedPageModel) return { ...rest, file: image, checked: result }
     // a failure keeps its photo in view
     if (!rest.success) return { ...rest, file: image }
   } else if (typeof image === 'string') {
     if (result instanceof QuestionModel) return { ...rest, address: image, question: result }
     if (result instanceof CompositionModel) return { ...rest, address: image, composition: result }
+    if (result instanceof CheckedPageModel) return { ...rest, address: image, checked: result }
   }
   return none
 }
@@ -99,6 +105,7 @@ export interface PictureResultDeps {
   sheet?: SheetExport
   /** The service that solves a mended problem. */
   solve?: ReadingMendDeps['api']
+  checked?: Partial<CheckedPageDeps>
 }
 
 /** The maths of the answer shown, as the service read it (or the pupil mended it). */
@@ -169,6 +176,8 @@ export class PictureResultLogic extends AdBaseController {
   readonly answerIndex = shallowRef(0)
   /** A composition's full findings list and its marks on the photo. */
   readonly compositionView = new CompositionView()
+  /** A checked page of sums. */
+  readonly checked: CheckedPageView
 
   private readonly files: () => AppFileManager
   private readonly home: () => CaptureStarter | null
@@ -194,6 +203,12 @@ export class PictureResultLogic extends AdBaseController {
       recordId: () => this.questionResult.value?.recordId ?? 0,
       apply: (answer) => this.showMended(answer),
       isClosed: () => this.isClosed,
+    })
+    this.checked = new CheckedPageView({
+      api: () => new CommonApiClient(),
+      codec: imageCodec,
+      picture: async () => this.capturedImageBytes.value ?? (this.capturedImageAddress ? downloadPicture(this.capturedImageAddress) : null),
+      ...deps.checked,
     })
     const search = deps.search ?? (() => new CommonApiClient())
     this.pages = new QuestionPages({
@@ -237,6 +252,7 @@ export class PictureResultLogic extends AdBaseController {
     if (r.address !== undefined) this.capturedImageAddress = r.address
     if (r.question) this.questionResult.value = r.question
     if (r.composition) this.compositionResult.value = r.composition
+    if (r.checked) this.checked.open(r.checked)
     if (r.restoration) {
       this.restorationResult.value = r.restoration
       this.fetchImage(base64Part(r.restoration.imageBase64))
@@ -361,12 +377,19 @@ export class PictureResultLogic extends AdBaseController {
       else if (kind === ResultKind.chineseComposition) void home.openScanCommonCamera([ScanCameraType.writeCorrection, '语文作文'])
       else if (kind === ResultKind.restoration) void home.openScanCommonCamera(ScanCameraType.paperRestoration)
       else if (kind === ResultKind.englishComposition) void home.openScanCommonCamera([ScanCameraType.writeCorrection, '英语作文'])
+      else if (kind === ResultKind.checkedPage) void home.openScanCommonCamera(ScanCameraType.mentalCheck)
     }, AGAIN_DELAY_MS)
   }
 
   /** The failure view of a new result offers to send the same picture again. */
   get canResend(): boolean {
     return !this.success && this.origin === ResultOrigin.fresh && this.resender()?.available === true
+  }
+
+  /** "重新批改": back to the crop screen below, the photo as it was (a page reopened from the history has none). */
+  recheck(): void {
+    if (this.origin !== ResultOrigin.fresh || this.isClosed) return
+    appNavigator.back()
   }
 
   /** "重新上传": back to the crop screen, which sends its kept picture again as it was rendered. */
