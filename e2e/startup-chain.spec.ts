@@ -13,17 +13,17 @@ test('a later start draws home from the first wave alone; each other tab brings 
     if (r.resourceType() === 'script') scripts.push(path)
     if (path.startsWith('/api/')) calls.push(path)
   })
-  // the moment home's four cards are in the page
+  // the moment home's entries are in the page: the four cards and the page check below them
   await page.addInitScript(() => {
     const mo = new MutationObserver(() => {
-      if (document.querySelectorAll('[data-page="HomePage"] [data-testid^="home-entry-"]').length < 4) return
+      if (document.querySelectorAll('[data-page="HomePage"] [data-testid^="home-entry-"]').length < 5) return
       ;(window as unknown as { homeAt: number }).homeAt = performance.now()
       mo.disconnect()
     })
     mo.observe(document, { subtree: true, childList: true })
   })
   await startLoggedIn(page, account)
-  await expect(page.locator('[data-page="HomePage"] [data-testid^="home-entry-"]')).toHaveCount(4)
+  await expect(page.locator('[data-page="HomePage"] [data-testid^="home-entry-"]')).toHaveCount(5)
   const beforeHome = await page.evaluate(() => {
     const at = (window as unknown as { homeAt: number }).homeAt
     return performance
