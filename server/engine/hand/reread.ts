@@ -26,6 +26,8 @@ const SURE_LINE = 0.97
 const MISSED = 0.5
 /** Confidence left to the rest of a stretch in which something was crossed out. */
 const CROSSED = 0.85
+/** Most a character read off ink the recogniser dropped gets: below a sure reading's 0.8. */
+const TAIL_MAX = 0.75
 /** Below this the recogniser's reading of a character is taken for handwriting, whatever its shape. */
 const PEN_DOUBT = 0.6
 /** A printed character is only re-read when the recogniser was this unsure of it… */
@@ -203,6 +205,8 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
     .filter((g) => g.y0 > Math.max(0, Math.ceil(region.y0)) && g.y1 < Math.min(grey.height, Math.floor(region.y1)))
     // and one cut by its left edge is the end of the line's own last character
     .filter((g) => g.x0 > Math.ceil(region.x0) + 1)
+    // one reaching the picture's side is the table or the paper's edge
+    .filter((g) => g.x1 < grey.width - 1)
     .sort((p, q) => p.x0 - q.x0)
   const chain: Glyph[] = []
   let edge = b.x1
@@ -210,6 +214,9 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
     if (g.x0 - edge > 1.5 * h) break
     // an answer starts with a digit-sized mark, not a speck
     if (chain.length === 0 && g.y1 - g.y0 < 0.45 * h) break
+    // a mark far taller than the line, or a solid dark block, is the table, the paper's edge
+    // or its shadow (cut short where the straightened page's corners were filled): no pen's
+    if (g.y1 - g.y0 > 1.5 * h || solid(g, h)) break
     // ink that reaches back into the line is the line's own
     if (g.x0 < b.x1 - 0.1 * h) continue
     chain.push(g)
@@ -232,8 +239,8 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
     alts.push(null)
   }
   for (const r of kept) {
-    // the recogniser saw nothing here: the classifier's word alone, a little discounted
-    conf.push(round(0.9 * r.p))
+    // the recogniser saw nothing here: the classifier's word alone is never sure
+    conf.push(round(Math.min(TAIL_MAX, 0.9 * r.p)))
     hand.push(true)
     alts.push(r.p2 >= 0.1 && r.second !== '?' ? { text: textOf(r.second), confidence: round(0.9 * r.p2) } : null)
   }
@@ -253,6 +260,19 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
     handChars: hand,
     alternatives: alts,
   }
+}
+
+/**
+ * Whether a mark is a block of dark rather than a stroke: both its sides a quarter of the line
+ * high or more and nearly all of its box inked (a pen's digit, even a "1", leaves paper in its box
+ * or is thin; a minus is flat).
+ */
+function solid(g: Glyph, h: number): boolean {
+  const { data, width, height } = g.bitmap
+  if (width < 0.25 * h || height < 0.25 * h) return false
+  let ink = 0
+  for (const v of data) ink += v
+  return ink >= 0.8 * width * height
 }
 
 /** Where a symbol sits against the line's digits. */
