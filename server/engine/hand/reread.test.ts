@@ -188,6 +188,9 @@ describe('letters the recogniser makes of handwritten digits', () => {
     ['Is 5 big', 0, '?'],
     ['So 25+4', 1, '?'],
     ['x+3=5', 0, '×'],
+    ['31×S=', 3, '5'],
+    ['计算：2×S', 5, '?'],
+    ['面积S=ab', 2, '?'],
   ])('in %s, character %i counts as %s', (text, i, want) => {
     expect(classAt(text, i)).toBe(want)
   })

@@ -57,8 +57,9 @@ const LOOKALIKE: Record<string, HandSymbol> = { I: '1', l: '1', '|': '1', O: '0'
 
 /**
  * The class of the character at `i` of a text: a lookalike letter counts as its digit when it
- * is part of a short run of lookalikes that touches a digit ("1S÷3", "S8"), or that
- * stands alone after "=" (an answer); inside a word ("Is", "So") it stays a letter.
+ * is part of a short run of lookalikes that touches a digit ("1S÷3", "S8"), that stands alone
+ * after "=" (an answer), or between a sign and "=" or a sign ("31×S="); inside a word ("Is",
+ * "So") it stays a letter.
  */
 export function classAt(text: string, i: number): HandSymbol {
   const own = classOf(text[i]!)
@@ -72,8 +73,11 @@ export function classAt(text: string, i: number): HandSymbol {
   if (run.length > 3 || [...run].some((c) => !LOOKALIKE[c])) return own
   const sign = (c: string | undefined) => c !== undefined && /[0-9]/.test(c)
   const before = text.slice(0, a).trimEnd()
-  const alone = before.endsWith('=') && text.slice(b).trim() === ''
-  return sign(text[a - 1]) || sign(text[b]) || alone ? LOOKALIKE[text[i]!]! : own
+  const after = text.slice(b).trimStart()
+  const alone = before.endsWith('=') && after === ''
+  // or that stands as a number between a sign and "=" or another sign ("31×S=")
+  const operand = /[+\-−×÷]$/.test(before) && /^[=＝+\-−×÷)]/.test(after)
+  return sign(text[a - 1]) || sign(text[b]) || alone || operand ? LOOKALIKE[text[i]!]! : own
 }
 
 /** The text a class stands for in the solver's input form. */
