@@ -113,6 +113,16 @@ describe('re-reading handwritten sums', () => {
     expect(rereadHandwriting(await uprightPage(pic, read), read).text).toBe(read.text)
   })
 
+  it('takes a lone letter among digits and signs for its digit, but not surely', async () => {
+    const pic = await decodePicture(await photographText('计算：79S÷3=\nSo 25+4=29'))
+    const read = await rec.recognize(pic)
+    const again = rereadHandwriting(await uprightPage(pic, read), read)
+    const l = again.lines.find((a) => a.text.includes('÷'))!
+    expect(l.text.replace(/\s+/g, '')).toBe('计算：795÷3=')
+    expect(l.charConfidence![l.text.indexOf('5')]).toBeLessThan(0.8)
+    expect(again.lines.find((a) => a.text.includes('+'))!.text.replace(/\s+/g, '')).toBe('So25+4=29')
+  })
+
   it('drops an answer the pupil crossed out, and is not sure of what is left', async () => {
     const png = await sumPage([{ printed: '25+4=', written: { font: 'gochi-hand', text: '23  29', seed: 2 } }])
     const strike = Buffer.from(

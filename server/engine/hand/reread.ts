@@ -24,9 +24,9 @@ const TEMPERATURE = 1.5
 const SURE_LINE = 0.97
 /** Confidence left to the characters beside a handwritten digit the recogniser did not read. */
 const MISSED = 0.5
-/** Confidence left to the rest of a stretch in which something was crossed out. */
-const CROSSED = 0.85
-/** Most a character read off ink the recogniser dropped gets: below a sure reading's 0.8. */
+/** Confidence left to the rest of a stretch in which something was crossed out: below a sure reading's 0.8. */
+const CROSSED = 0.75
+/** Most a character read off ink the recogniser dropped, or a letter taken for a digit by its place alone, gets: below a sure reading's 0.8. */
 const TAIL_MAX = 0.75
 /** Below this the recogniser's reading of a character is taken for handwriting, whatever its shape. */
 const PEN_DOUBT = 0.6
@@ -433,7 +433,18 @@ function rereadLine(
       // pen's unless its shape showed it to be print (a printed "b" of "2b" stays a letter)
       const hand = r.hand || (!r.printed && (q < PEN_DOUBT || (classOf(o.ch) === '?' && own !== CLASSES.indexOf('?'))))
       const pick = pool({ ...r, hand }, own, q, handWeight)
-      if (!pick) continue
+      if (!pick) {
+        // a lone lookalike letter among digits and signs left to the recogniser still means its
+        // digit ("79S÷3"; not "So25", a word before a number), but read so by its place alone
+        // it is not sure
+        const amid = (c: string | undefined) => c !== undefined && /[0-9+\-−×÷=＝]/.test(c)
+        if (classOf(o.ch) === '?' && /[0-9]/.test(CLASSES[own] ?? '') && amid(seen[idx - 1]) && amid(seen[idx + 1])) {
+          o.ch = textOf(CLASSES[own]!)
+          o.conf = Math.min(q, TAIL_MAX)
+          changed = true
+        }
+        continue
+      }
       o.hand = hand
       o.conf = pick.conf
       o.alt = pick.alt
