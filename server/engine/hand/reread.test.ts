@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePicture, type Picture } from '../image'
+import { photographLayout, type Item } from '../maths/layout/test-layout-pictures'
 import { photographText, type PhotoOptions } from '../test-pictures'
 import { Recognizer } from '../ocr'
 import type { OcrResult } from '../types'
@@ -112,6 +113,16 @@ describe('re-reading handwritten sums', () => {
     expect(rereadHandwriting(await uprightPage(pic, read), read).text).toBe(read.text)
   })
 
+  it('takes a lone letter among digits and signs for its digit, but not surely', async () => {
+    const pic = await decodePicture(await photographText('计算：79S÷3=\nSo 25+4=29'))
+    const read = await rec.recognize(pic)
+    const again = rereadHandwriting(await uprightPage(pic, read), read)
+    const l = again.lines.find((a) => a.text.includes('÷'))!
+    expect(l.text.replace(/\s+/g, '')).toBe('计算：795÷3=')
+    expect(l.charConfidence![l.text.indexOf('5')]).toBeLessThan(0.8)
+    expect(again.lines.find((a) => a.text.includes('+'))!.text.replace(/\s+/g, '')).toBe('So25+4=29')
+  })
+
   it('drops an answer the pupil crossed out, and is not sure of what is left', async () => {
     const png = await sumPage([{ printed: '25+4=', written: { font: 'gochi-hand', text: '23  29', seed: 2 } }])
     const strike = Buffer.from(
@@ -129,6 +140,27 @@ describe('re-reading handwritten sums', () => {
     expect(again.text.replace(/\s+/g, '')).toBe('25+4=29')
     const l = again.lines[0]!
     for (const [i, ch] of [...l.text].entries()) if (ch !== ' ') expect(l.charConfidence![i]).toBeLessThan(0.9)
+  })
+
+  it('reads no answer off the table beside a page photographed in perspective', async () => {
+    const row: Item[] = ['计算：5', { sup: '2' }, '+4', { sup: '3' }, '=']
+    const pic = await decodePicture(await photographLayout([row], { perspective: [0.04, 0.02, 0.05, 0.03], noise: 8, seed: 1 }))
+    const read = await rec.recognize(pic)
+    const up = await uprightPage(pic, read)
+    const line = read.lines.find((l) => l.text.endsWith('='))!
+    const xs = line.box.map((p) => p[0])
+    const ys = line.box.map((p) => p[1])
+    const [x1, y0, y1] = [Math.max(...xs), Math.min(...ys), Math.max(...ys)]
+    const h = y1 - y0
+    // the straightened page's corners, filled in the paper's colour, cut the strip of table short
+    // of the band an answer is looked for in: a dark bar far taller than the line's digits
+    const data = Buffer.from(up.data)
+    for (let y = 0; y < up.height; y++) {
+      if (y >= y0 - 0.6 * h && y <= y1 + 0.6 * h) continue
+      for (let x = Math.ceil(x1 + 0.3 * h); x < up.width; x++) data.set([246, 244, 238], (y * up.width + x) * 3)
+    }
+    const again = rereadHandwriting({ ...up, data }, read)
+    expect(again.lines.find((a) => a.text.startsWith(line.text))!.text).toBe(line.text)
   })
 
   it('leaves the result alone when the page is not the one the boxes were found on', () => {
@@ -166,6 +198,9 @@ describe('letters the recogniser makes of handwritten digits', () => {
     ['Is 5 big', 0, '?'],
     ['So 25+4', 1, '?'],
     ['x+3=5', 0, '×'],
+    ['31×S=', 3, '5'],
+    ['计算：2×S', 5, '?'],
+    ['面积S=ab', 2, '?'],
   ])('in %s, character %i counts as %s', (text, i, want) => {
     expect(classAt(text, i)).toBe(want)
   })

@@ -24,8 +24,10 @@ const TEMPERATURE = 1.5
 const SURE_LINE = 0.97
 /** Confidence left to the characters beside a handwritten digit the recogniser did not read. */
 const MISSED = 0.5
-/** Confidence left to the rest of a stretch in which something was crossed out. */
-const CROSSED = 0.85
+/** Confidence left to the rest of a stretch in which something was crossed out: below a sure reading's 0.8. */
+const CROSSED = 0.75
+/** Most a character read off ink the recogniser dropped, or a letter taken for a digit by its place alone, gets: below a sure reading's 0.8. */
+const TAIL_MAX = 0.75
 /** Below this the recogniser's reading of a character is taken for handwriting, whatever its shape. */
 const PEN_DOUBT = 0.6
 /** A printed character is only re-read when the recogniser was this unsure of it… */
@@ -55,8 +57,9 @@ const LOOKALIKE: Record<string, HandSymbol> = { I: '1', l: '1', '|': '1', O: '0'
 
 /**
  * The class of the character at `i` of a text: a lookalike letter counts as its digit when it
- * is part of a short run of lookalikes that touches a digit ("1S÷3", "S8"), or that
- * stands alone after "=" (an answer); inside a word ("Is", "So") it stays a letter.
+ * is part of a short run of lookalikes that touches a digit ("1S÷3", "S8"), that stands alone
+ * after "=" (an answer), or between a sign and "=" or a sign ("31×S="); inside a word ("Is",
+ * "So") it stays a letter.
  */
 export function classAt(text: string, i: number): HandSymbol {
   const own = classOf(text[i]!)
@@ -70,8 +73,11 @@ export function classAt(text: string, i: number): HandSymbol {
   if (run.length > 3 || [...run].some((c) => !LOOKALIKE[c])) return own
   const sign = (c: string | undefined) => c !== undefined && /[0-9]/.test(c)
   const before = text.slice(0, a).trimEnd()
-  const alone = before.endsWith('=') && text.slice(b).trim() === ''
-  return sign(text[a - 1]) || sign(text[b]) || alone ? LOOKALIKE[text[i]!]! : own
+  const after = text.slice(b).trimStart()
+  const alone = before.endsWith('=') && after === ''
+  // or that stands as a number between a sign and "=" or another sign ("31×S=")
+  const operand = /[+\-−×÷]$/.test(before) && /^[=＝+\-−×÷)]/.test(after)
+  return sign(text[a - 1]) || sign(text[b]) || alone || operand ? LOOKALIKE[text[i]!]! : own
 }
 
 /** The text a class stands for in the solver's input form. */
@@ -203,6 +209,8 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
     .filter((g) => g.y0 > Math.max(0, Math.ceil(region.y0)) && g.y1 < Math.min(grey.height, Math.floor(region.y1)))
     // and one cut by its left edge is the end of the line's own last character
     .filter((g) => g.x0 > Math.ceil(region.x0) + 1)
+    // one reaching the picture's side is the table or the paper's edge
+    .filter((g) => g.x1 < grey.width - 1)
     .sort((p, q) => p.x0 - q.x0)
   const chain: Glyph[] = []
   let edge = b.x1
@@ -210,6 +218,9 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
     if (g.x0 - edge > 1.5 * h) break
     // an answer starts with a digit-sized mark, not a speck
     if (chain.length === 0 && g.y1 - g.y0 < 0.45 * h) break
+    // a mark far taller than the line, or a solid dark block, is the table, the paper's edge
+    // or its shadow (cut short where the straightened page's corners were filled): no pen's
+    if (g.y1 - g.y0 > 1.5 * h || solid(g, h)) break
     // ink that reaches back into the line is the line's own
     if (g.x0 < b.x1 - 0.1 * h) continue
     chain.push(g)
@@ -232,8 +243,8 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
     alts.push(null)
   }
   for (const r of kept) {
-    // the recogniser saw nothing here: the classifier's word alone, a little discounted
-    conf.push(round(0.9 * r.p))
+    // the recogniser saw nothing here: the classifier's word alone is never sure
+    conf.push(round(Math.min(TAIL_MAX, 0.9 * r.p)))
     hand.push(true)
     alts.push(r.p2 >= 0.1 && r.second !== '?' ? { text: textOf(r.second), confidence: round(0.9 * r.p2) } : null)
   }
@@ -253,6 +264,19 @@ function readUnreadTail(grey: GreyImage, line: OcrLine, all: OcrLine[], classifi
     handChars: hand,
     alternatives: alts,
   }
+}
+
+/**
+ * Whether a mark is a block of dark rather than a stroke: both its sides a quarter of the line
+ * high or more and nearly all of its box inked (a pen's digit, even a "1", leaves paper in its box
+ * or is thin; a minus is flat).
+ */
+function solid(g: Glyph, h: number): boolean {
+  const { data, width, height } = g.bitmap
+  if (width < 0.25 * h || height < 0.25 * h) return false
+  let ink = 0
+  for (const v of data) ink += v
+  return ink >= 0.8 * width * height
 }
 
 /** Where a symbol sits against the line's digits. */
@@ -409,7 +433,18 @@ function rereadLine(
       // pen's unless its shape showed it to be print (a printed "b" of "2b" stays a letter)
       const hand = r.hand || (!r.printed && (q < PEN_DOUBT || (classOf(o.ch) === '?' && own !== CLASSES.indexOf('?'))))
       const pick = pool({ ...r, hand }, own, q, handWeight)
-      if (!pick) continue
+      if (!pick) {
+        // a lone lookalike letter among digits and signs left to the recogniser still means its
+        // digit ("79S÷3"; not "So25", a word before a number), but read so by its place alone
+        // it is not sure
+        const amid = (c: string | undefined) => c !== undefined && /[0-9+\-−×÷=＝]/.test(c)
+        if (classOf(o.ch) === '?' && /[0-9]/.test(CLASSES[own] ?? '') && amid(seen[idx - 1]) && amid(seen[idx + 1])) {
+          o.ch = textOf(CLASSES[own]!)
+          o.conf = Math.min(q, TAIL_MAX)
+          changed = true
+        }
+        continue
+      }
       o.hand = hand
       o.conf = pick.conf
       o.alt = pick.alt

@@ -172,6 +172,15 @@ describe('the reading of a question search', () => {
     expect(answer(ocrOf([line('计算：50 + 51')])).reading).toMatchObject({ sure: true })
     expect(answer(ocrOf([line('计算：3/4 +1/6')])).reading).toMatchObject({ sure: true })
     expect(answer(ocrOf([line('计算：50+51= 101')])).reading).toMatchObject({ sure: true })
+    // the handwriting reader took the piece for the pen's: sure only where both readers agreed on every digit
+    const hand = (conf: number[]) => ({
+      ...line('计算：50+ 52'),
+      handChars: [...'计算：50+ 52'].map((_, i) => i >= 7),
+      charConfidence: [1, 1, 1, 1, 1, 1, 1, ...conf],
+    })
+    expect(answer(ocrOf([hand([0.99, 0.97])])).reading).toMatchObject({ expression: '50+ 52', sure: true })
+    expect(answer(ocrOf([hand([0.99, 0.5])])).reading).toMatchObject({ sure: false, note: UNSURE_NOTE })
+    expect(answer(ocrOf([hand([0.99, 0.75])])).reading).toMatchObject({ sure: false, note: UNSURE_NOTE })
   })
 
   it('reads an expression too long for one line as one', () => {

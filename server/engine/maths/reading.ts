@@ -15,6 +15,11 @@ import type { CharAlternative, OcrResult } from '../types'
 export const LOW_DIGIT = 0.8
 /** A reading is sure from this confidence up (and when nothing else could be read). */
 export const SURE = 0.8
+/**
+ * A handwritten digit this sure had both the recogniser and the handwriting reader read it alike
+ * (where they disagree neither keeps more than about half).
+ */
+const HAND_AGREED = 0.9
 /** A handwritten character's other reading this likely is a rival worth offering. */
 export const HAND_RIVAL = 0.25
 /** Share of the confidence each of two readings gets when the text or the picture leaves both open. */
@@ -306,7 +311,12 @@ export const DOUBT_RULES: { name: string; why: string; settledBy: string[]; appl
     settledBy: [],
     applies(line) {
       // typed spacing stands on both sides of a sign ("50 + 51"); an answer after "=" is not the problem's
-      return line.rules.length === 0 && /(?<=\S)[-+×÷]\s+\d+\s*$/.test(line.text)
+      const piece = line.rules.length === 0 ? /(?<=\S)[-+×÷]\s+(\d+)\s*$/.exec(line.text) : null
+      if (!piece) return false
+      // settled where the handwriting reader read the piece as the pen's and agreed with the recogniser on every digit
+      const from = piece.index + piece[0].indexOf(piece[1]!)
+      const at = [...piece[1]!].map((_, k) => from + k)
+      return !at.every((i) => line.handChars?.[i] && (line.charConfidence?.[i] ?? 0) >= HAND_AGREED)
     },
   },
   {
