@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { readStoredUser } from '@/account/base-controller'
+import { readStoredUser } from '@/account/account-store'
 import { AppFileManager } from '@/files/app-file-manager'
 import { Controller } from '@/framework/controller'
 import { registry } from '@/framework/registry'
