@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const dir = mkdtempSync(join(tmpdir(), 'qv-test-'))
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
+// NO_COLOR alone: beside FORCE_COLOR every worker warns that one of them is ignored
+const env = { ...process.env, NO_COLOR: '1' }
+delete env.FORCE_COLOR
 let passed = 0
 let failed = 0
 
