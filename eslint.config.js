@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import fs from 'node:fs'
+import boundariesPlugin from 'eslint-plugin-boundaries'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 const noStorage = {
   'no-restricted-globals': [
@@ -110,6 +113,156 @@ const boundaries = [
   { files: ['src/pages/main/binding.ts', 'src/pages/picture-process/binding.ts'], rules: restrict([NO_UP_PATHS, NO_VUE_FILE, NO_VANT]) },
 ]
 
+// Layers of the whole tree, highest first: a file imports its own layer and those below it, never
+// one above (eslint-plugin-boundaries, `import()` included); circles are banned apart
+// (import-x/no-cycle). `no-restricted-imports` above keeps the finer rules (components, Vant, HTTP).
+// Each layer lists [name, patterns]; a file takes the first layer, in MATCH_ORDER, that matches it.
+const SRC_LAYERS = [
+  ['app', ['src/main.ts', 'src/app/**']],
+  // screens and everything drawn: components, the routes and bindings that name them, shared
+  // controls, the ad feed
+  ['pages', ['src/**/*.vue', 'src/pages/*/route.ts', 'src/pages/*/binding.ts', 'src/controls/**', 'src/ads/feed/**']],
+  ['controllers', [...CONTROLLERS, 'src/**/base-controller.ts']],
+  // the plain units of a page folder, beside its controller
+  ['page units', ['src/pages/**'], 'controllers'],
+  [
+    'services',
+    ['account', 'ads', 'capture', 'extra-info', 'paging', 'permissions', 'real-name', 'sheets', 'subjects', 'web-page'].map(
+      (u) => `src/${u}/**`,
+    ),
+  ],
+  ['network', ['src/network/**']],
+  // what the client keeps on the device: files, preferences and the account record kept in them
+  ['storage', ['src/files/**', 'src/preferences/**', 'src/account/account-store.ts']],
+  ['model', ['src/model/**']],
+  // the stand-in native ad SDK answers on the channels like the device would
+  ['platform', ['src/platform/**', 'src/framework/**', 'src/ads/native/**']],
+  // leaves anything may use: settings, helpers, the UI ports, route names, styles, the inventory
+  ['base', ['src/config/**', 'src/utils/**', 'src/ui/**', 'src/routes/**', 'src/style/**', 'src/privacy/**', 'contract/**']],
+]
+const SERVER_LAYERS = [
+  ['server entry', ['server/main.ts', 'server/app.ts', 'server/control.ts', 'server/web.ts', 'server/settings.ts']],
+  ['server pages', ['server/privacy-pages.ts', 'server/immutable-assets.ts']],
+  [
+    'service operations',
+    ['server/service.ts', 'server/service/**', 'server/operations/**', 'server/capture-once.ts', 'server/id-card.ts', 'server/review.ts'],
+  ],
+  // what operations share (operation.ts) sits with the sheets and the export that use it
+  ['sheets and export', ['server/sheets/**', 'server/export/**', 'server/data-export.ts', 'server/operation.ts']],
+  ['store and pictures', ['server/store.ts', 'server/store/**', 'server/protocol.ts', 'server/faults.ts']],
+  ['engine', ['server/engine/index.ts']],
+  ['bank and jobs', ['server/engine/bank/**', 'server/engine/jobs/**']],
+  // the picture store: the service keeps uploads in it, a queued job's picture travels through it
+  ['pictures', ['server/pictures/**']],
+  // engine parts: check may use maths, maths may use hand, and all of them the parts below
+  ['engine check', ['server/engine/check/**']],
+  ['engine maths', ['server/engine/maths/**']],
+  ['engine hand', ['server/engine/hand/**']],
+  ['engine parts', ['ocr', 'solve', 'composition', 'restore'].map((u) => `server/engine/${u}/**`).concat(['server/restore.ts'])],
+  ['engine image', ['server/engine/image.ts', 'server/engine/ink.ts']],
+  ['engine types', ['server/engine/types.ts', 'server/engine/errors.ts']],
+  // any other module at the engine's top level ranks with its index
+  ['engine units', ['server/engine/*.ts'], 'engine'],
+]
+// test support is free like the tests: stand-in services, fixtures, picture makers, tools
+const TEST_SUPPORT = [
+  'src/test-setup.ts',
+  'src/network/stand-in-for-tests.ts',
+  'src/account/account-fixtures.ts',
+  'server/testing.ts',
+  'server/seed.ts',
+  '**/fixtures.ts',
+  'server/engine/test-pictures.ts',
+  '**/test-*-pictures.ts',
+  'server/engine/check/worksheets.ts',
+  'server/engine/composition/bench-texts.ts',
+  'server/engine/hand/pages.ts',
+  'server/tools/**',
+  'server/**/cli.ts',
+]
+const TESTS = ['**/*.test.ts', '**/*.bench.ts', '**/bench.ts', 'e2e/**', 'bench/**', 'scripts/**', ...TEST_SUPPORT]
+// where one pattern is inside another's folder, the narrower one must match first
+const MATCH_ORDER = [
+  'app',
+  'controllers',
+  'pages',
+  'storage',
+  'platform',
+  ...SRC_LAYERS.map(([n]) => n).filter((n) => !['app', 'controllers', 'pages', 'storage', 'platform'].includes(n)),
+  ...SERVER_LAYERS.map(([n]) => n),
+]
+const ALL_LAYERS = new Map([...SRC_LAYERS, ...SERVER_LAYERS].map(([n, p]) => [n, p]))
+/** One policy per layer: nothing above it. A third entry puts a layer at the rank of the one it names. */
+function upward(layers) {
+  const rank = new Map()
+  let r = 0
+  for (const [name, , same] of layers) rank.set(name, same ? rank.get(same) : r++)
+  return layers
+    .map(([name]) => {
+      const above = layers.map(([n]) => n).filter((n) => rank.get(n) < rank.get(name))
+      return {
+        from: { element: { type: name } },
+        disallow: { to: { element: { types: above } } },
+        message: `Layers point down only: ${name} does not import ${above.join(', ')} (ARCHITECTURE.md).`,
+      }
+    })
+    .filter((p) => p.disallow.to.element.types.length > 0)
+}
+const SRC_ONLY = SRC_LAYERS.map(([n]) => n).filter((n) => !['platform', 'model', 'base'].includes(n))
+const layerRules = [
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { boundaries: boundariesPlugin, 'import-x': importX },
+    // import-x reads each imported file itself; the script of a .vue file is TypeScript
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'boundaries/elements': [
+        { type: 'test support', pattern: TEST_SUPPORT, mode: 'full' },
+        ...MATCH_ORDER.map((type) => ({ type, pattern: ALL_LAYERS.get(type), mode: 'full' })),
+      ],
+      // file patterns on whole paths ('full'): the newer descriptors split files from folders
+      'boundaries/legacy-warnings': false,
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+      'import/resolver': { typescript: { project: ['tsconfig.app.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true } },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: [
+            ...upward(SRC_LAYERS),
+            ...upward(SERVER_LAYERS),
+            // the app and the service meet only in the leaves both may read (cipher, inventory, …)
+            {
+              from: { element: { types: SRC_LAYERS.map(([n]) => n) } },
+              disallow: { to: { element: { types: SERVER_LAYERS.map(([n]) => n) } } },
+              message: 'The app does not import the service; what both need lives in a leaf both may import.',
+            },
+            {
+              from: { element: { types: SERVER_LAYERS.map(([n]) => n) } },
+              disallow: { to: { element: { types: SRC_ONLY } } },
+              message: `The service imports no app layer above platform, model and base (${SRC_ONLY.join(', ')}).`,
+            },
+            {
+              from: { element: { types: [...ALL_LAYERS.keys()] } },
+              disallow: { to: { element: { types: ['test support'] } } },
+              message: 'Only tests import test support.',
+            },
+          ],
+        },
+      ],
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
+    },
+  },
+  { files: TESTS, rules: { 'boundaries/dependencies': 'off', 'import-x/no-cycle': 'off' } },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**', 'dev-dist/**', '.data/**'] },
   js.configs.recommended,
@@ -132,6 +285,7 @@ export default tseslint.config(
   },
   { files: ['src/**/*.{ts,vue}'], rules: noStorage },
   ...boundaries,
+  ...layerRules,
   { files: ['src/platform/key-value-store.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: ['src/network/**', 'src/extra-info/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   {

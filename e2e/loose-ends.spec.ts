@@ -105,7 +105,14 @@ test.describe('scan history', () => {
     expect(key).not.toBe('')
     const slot = history(page).locator(`[data-row-key="${key}"]`)
     await expect(slot.locator('.qv-adv-line')).toHaveCount(1)
-    const before = await firstVisibleCard(page)
+    // the rows for the new scroll position are built a frame or so after it: read once they are
+    let before = { id: '', y: NaN }
+    await expect
+      .poll(async () => {
+        before = await firstVisibleCard(page)
+        return before.id
+      })
+      .not.toBe('')
     // the scroll comes to rest: the slot above the screen is revealed and its ad loads
     await page.clock.runFor(300)
     await expect(slot.locator('[data-adv]')).toHaveCount(1)

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, newPhone, snap, snapSettled, waitForRoute } from './harness'
 import { countUploads, logIn, openApp, openCamera, settle, shoot } from './capture-steps'
 import { ServiceClient } from '../server/testing'
@@ -15,6 +15,16 @@ async function historyOf(page: Page, service: Service): Promise<{ type: number; 
 async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+/**
+ * Takes the network away or gives it back, and waits until the page sees it: the emulated state
+ * reaches the page's `navigator.onLine` a moment after the requests are cut, and the crop screen
+ * and the queue decide by it.
+ */
+async function setNetwork(page: Page, context: BrowserContext, online: boolean): Promise<void> {
+  await context.setOffline(!online)
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(online)
 }
 
 /** 下一步 without a network, then "稍后上传": back on the camera. */
@@ -83,7 +93,7 @@ test.describe('captures kept for later', () => {
     await openApp(page)
     await waitForOfflineShell(page)
 
-    await context.setOffline(true)
+    await setNetwork(page, context, false)
     await openCamera(page, 'cameraSearch')
     await shoot(page)
     await settle(page)
@@ -117,7 +127,7 @@ test.describe('captures kept for later', () => {
 
     // the recognition waits a moment: the list shows the send under way, one at a time
     service.faults.set('/work/imgSeach', { delayMs: 1500, once: true })
-    await context.setOffline(false)
+    await setNetwork(page, context, true)
     await expect(items.nth(0)).toHaveAttribute('data-state', 'sending')
     await expect(items.nth(1)).toHaveAttribute('data-state', 'waiting')
     await snap(page, 'queue-list-sending')
@@ -156,7 +166,7 @@ test.describe('captures kept for later', () => {
     await logIn(page, service, newPhone(), { isRealName: 'true' })
     await openApp(page)
     await waitForOfflineShell(page)
-    await context.setOffline(true)
+    await setNetwork(page, context, false)
     await openCamera(page, 'cameraSearch')
     await shoot(page)
     await keepForLater(page)
@@ -168,7 +178,7 @@ test.describe('captures kept for later', () => {
     await openQueue(page)
 
     service.faults.set('/work/imgSeach', { envelope: { code: 400, msg: '图片无法识别，请重新拍摄', data: null }, once: true })
-    await context.setOffline(false)
+    await setNetwork(page, context, true)
     const items = page.getByTestId('queue-item')
     await expect(items).toHaveCount(1)
     await expect(items.first()).toHaveAttribute('data-state', 'failed')
@@ -188,7 +198,7 @@ test.describe('captures kept for later', () => {
     // a kept shot can also be thrown away
     await page.getByTestId('app-bar-back').click()
     await waitForRoute(page, '/main')
-    await context.setOffline(true)
+    await setNetwork(page, context, false)
     await openCamera(page, 'paperRestoration')
     await shoot(page)
     await keepForLater(page)
@@ -197,7 +207,7 @@ test.describe('captures kept for later', () => {
     await page.getByTestId('queue-delete').click()
     await page.getByTestId('dialog-confirm').click()
     await expect(page.getByTestId('queue-empty')).toBeVisible()
-    await context.setOffline(false)
+    await setNetwork(page, context, true)
     await expect.poll(async () => (await historyOf(page, service)).length).toBe(2)
   })
 
@@ -255,7 +265,7 @@ test.describe('captures kept for later', () => {
     await logIn(page, service, newPhone(), { isRealName: 'true' })
     await openApp(page)
     await waitForOfflineShell(page)
-    await context.setOffline(true)
+    await setNetwork(page, context, false)
     await openCamera(page, 'cameraSearch')
     await shoot(page)
     await keepForLater(page)
@@ -287,7 +297,7 @@ test.describe('captures kept for later', () => {
 
     // the service holds the first send; the page reloads while it waits
     service.faults.set('/work/imgSeach', { delayMs: 5000, once: true })
-    await context.setOffline(false)
+    await setNetwork(page, context, true)
     await expect(items.nth(0)).toHaveAttribute('data-state', 'sending')
     await page.reload()
     await waitForRoute(page, '/main')
@@ -310,7 +320,7 @@ test.describe('captures kept for later', () => {
     await logIn(page, service, newPhone(), { isRealName: 'true' })
     await openApp(page)
     await waitForOfflineShell(page)
-    await context.setOffline(true)
+    await setNetwork(page, context, false)
     await openCamera(page, 'cameraSearch')
     await shoot(page)
     await page.evaluate(() => {

@@ -5,13 +5,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const dir = mkdtempSync(join(tmpdir(), 'qv-test-'))
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
+// NO_COLOR alone: beside FORCE_COLOR every worker warns that one of them is ignored
+const env = { ...process.env, NO_COLOR: '1' }
+delete env.FORCE_COLOR
 let passed = 0
 let failed = 0
 
 function run(label, cmd, args, extraEnv = {}) {
   console.log(`\n=== ${label} ===`)
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } })
+  const all = { ...env, ...extraEnv }
+  for (const [k, v] of Object.entries(all)) if (v === undefined) delete all[k]
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: all })
   return r.status === 0
 }
 
@@ -58,7 +62,9 @@ if (!clusterOk && (!cluster || cluster.failed === 0)) failed++
 const e2eFile = join(dir, 'e2e.json')
 const browserReady = run('browser setup', 'node', ['scripts/ensure-deps.mjs', '--browser'])
 if (browserReady) {
-  const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { QV_COUNT_FILE: e2eFile })
+  // Playwright gives its workers FORCE_COLOR=1, which beside NO_COLOR makes each one warn: here
+  // the colours are turned off with FORCE_COLOR=0 alone
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { QV_COUNT_FILE: e2eFile, NO_COLOR: undefined, FORCE_COLOR: '0' })
   const e2e = counts(e2eFile)
   if (e2e) {
     passed += e2e.passed

@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Logger, Plugin } from 'vite'
 import { gzipSync } from 'node:zlib'
 
 interface ChunkLike {
@@ -12,9 +12,14 @@ interface ChunkLike {
 
 /** Prints the gzip size of the first-screen JavaScript/CSS and of every lazy chunk after a build. */
 export function gzipReport(): Plugin {
+  // Vite's own logger, so `--logLevel warn` (the test runs) keeps the report out
+  let logger: Pick<Logger, 'info'> = { info: (m) => console.log(m) }
   return {
     name: 'qv-gzip-report',
     apply: 'build',
+    configResolved(config) {
+      logger = config.logger
+    },
     generateBundle(_opts, bundle) {
       const files = bundle as unknown as Record<string, ChunkLike>
       const size = (f: ChunkLike) => gzipSync(typeof f.code === 'string' ? f.code : (f.source ?? '')).length
@@ -39,7 +44,7 @@ export function gzipReport(): Plugin {
       for (const f of css) {
         if (!f.fileName.includes('index')) lines.push(`  lazy ${f.fileName}: ${kb(size(f))}`)
       }
-      console.log('\n' + lines.join('\n'))
+      logger.info('\n' + lines.join('\n'))
     },
   }
 }

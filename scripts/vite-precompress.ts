@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Logger, Plugin } from 'vite'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import { promisify } from 'node:util'
@@ -79,11 +79,13 @@ export async function precompressDir(dir: string): Promise<PrecompressResult> {
 export function precompress(): Plugin {
   let outDir = ''
   const emitted = new Set<string>()
+  let logger: Pick<Logger, 'info'> = { info: (m) => console.log(m) }
   return {
     name: 'qv-precompress',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
+      logger = config.logger
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
     },
     writeBundle(_opts, bundle) {
@@ -104,7 +106,7 @@ export function precompress(): Plugin {
         }
         const r = await precompressDir(outDir)
         const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-        console.log(`precompressed ${r.files.length} files: ${kb(r.plainBytes)} → brotli ${kb(r.brBytes)}, gzip ${kb(r.gzBytes)}`)
+        logger.info(`precompressed ${r.files.length} files: ${kb(r.plainBytes)} → brotli ${kb(r.brBytes)}, gzip ${kb(r.gzBytes)}`)
       },
     },
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -35,11 +35,16 @@ const storedPictures = (owner: number) => readdirSync(join(dataDir, 'files', Str
 
 it('answers a repeated capture id with the record it made, adding nothing, also when two sends race', async () => {
   const c = await account()
+  // the engine's jobs, counted: a capture answered before runs none again
+  const jobs = vi.spyOn(service.engine.runner, 'run')
   const question = { name: 'q.jpg', bytes: await photographText('解方程：3x + 5 = 20', { fontSize: 36 }) }
   const first = await c.upload('/work/imgSeach', question, { capture_id: 'cap-0001-question' })
   expect(first.body?.code).toBe(200)
+  const ran = jobs.mock.calls.length
+  expect(ran).toBeGreaterThan(0)
   const again = await c.upload('/work/imgSeach', question, { capture_id: 'cap-0001-question' })
   expect(again.body).toEqual(first.body)
+  expect(jobs.mock.calls.length).toBe(ran)
   expect((await history(c)).total).toBe(1)
 
   // a restoration answers its restored picture again; two sends at once leave one record and its pictures
@@ -50,7 +55,10 @@ it('answers a repeated capture id with the record it made, adding nothing, also 
   ])
   expect(a.body?.code).toBe(200)
   expect((b.body?.data as { image_base64: string }).image_base64).toBe((a.body?.data as { image_base64: string }).image_base64)
+  const raced = jobs.mock.calls.length
   const late = await c.upload('/work/paperRestore', paper, { capture_id: 'cap-0002-restore' })
+  expect(jobs.mock.calls.length).toBe(raced)
+  jobs.mockRestore()
   expect((late.body?.data as { image_base64: string }).image_base64).toBe((a.body?.data as { image_base64: string }).image_base64)
   expect((await history(c)).total).toBe(2)
   // question picture + paper picture + restored picture

@@ -54,7 +54,8 @@ export class DiskPictures implements PictureStore {
     for (const name of names) {
       const path = join(folder, name)
       const st = await stat(path).catch(() => null)
-      if (st?.isFile() && Date.now() - st.mtimeMs >= olderThanMs) {
+      // mtime has sub-millisecond digits: a file written in this very millisecond would be in the future
+      if (st?.isFile() && Date.now() - Math.floor(st.mtimeMs) >= olderThanMs) {
         await rm(path, { force: true }).catch(() => undefined)
         n++
       }

@@ -1,7 +1,16 @@
 import { UserInfo } from '@/model/user-info'
-import { readStoredUser } from './base-controller'
 import { UserUtil } from '@/preferences/user-util'
 import { logger } from '@/utils/log-util'
+
+/** Reads the stored user record; a corrupt record counts as none so the app keeps going. */
+export function readStoredUser(): UserInfo | undefined {
+  try {
+    return UserUtil.getUserInfo()
+  } catch (e) {
+    logger.error(`message stored user_info unreadable: ${String(e)}`)
+    return undefined
+  }
+}
 
 /**
  * Writes account changes so that a refused write leaves the earlier state in place:

@@ -1,19 +1,11 @@
 import { shallowRef, triggerRef } from 'vue'
 import { Controller } from '@/framework/controller'
 import { bus, BusEvent, type BusListener } from '@/utils/event-bus-util'
-import { UserUtil } from '@/preferences/user-util'
-import { logger } from '@/utils/log-util'
 import type { UserInfo } from '@/model/user-info'
+import { readStoredUser } from './account-store'
 
-/** Reads the stored user record; a corrupt record counts as none so the app keeps going. */
-export function readStoredUser(): UserInfo | undefined {
-  try {
-    return UserUtil.getUserInfo()
-  } catch (e) {
-    logger.error(`message stored user_info unreadable: ${String(e)}`)
-    return undefined
-  }
-}
+// kept here too for the callers that read the user beside a controller
+export { readStoredUser }
 
 /** Base of page controllers that follow the logged-in state. */
 export class BaseController extends Controller {

@@ -263,6 +263,24 @@ describe('the upload queue', () => {
     }
   })
 
+  it('a send cut off by the network going away is no failure: it waits, and goes when the network is back', async () => {
+    online = true
+    const q = makeQueue()
+    api.answer = async () => {
+      online = false
+      throw Object.assign(new Error('Network Error'), { isAxiosError: true })
+    }
+    await q.add(keep('capture-gone1'))
+    await settled(q)
+    expect(states(q)).toEqual([['拍照搜题', 'waiting', '']])
+    api.answer = ok
+    online = true
+    events.dispatchEvent(new Event('online'))
+    await settled(q)
+    expect(q.items.value).toEqual([])
+    expect(api.sent.map((s) => s.captureId)).toEqual(['capture-gone1', 'capture-gone1'])
+  })
+
   it("sends a capture only under the account that took it, and shows only this account's captures", async () => {
     online = true
     owner = 8

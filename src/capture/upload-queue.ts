@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { readStoredUser } from '@/account/base-controller'
+import { readStoredUser } from '@/account/account-store'
 import { AppFileManager } from '@/files/app-file-manager'
 import { Controller } from '@/framework/controller'
 import { registry } from '@/framework/registry'
@@ -69,16 +69,16 @@ export function queueOwner(): number | null {
   return user.id
 }
 
-/** Why a send that got no readable answer failed, for the list. */
-async function transportReason(e: unknown): Promise<string> {
+/** Why a send that got no readable answer failed, for the list; `noAnswer` when nothing came back at all. */
+async function transportReason(e: unknown): Promise<{ reason: string; noAnswer: boolean }> {
   // loaded here: the queue is on the home screen, the network code comes after it
   const { isNetworkFailure, isTimeout, MSG_NO_ANSWER, MSG_TIMEOUT } = await import('@/network/http-manager')
   // an answer that is no envelope (garbage, wrong types): the same id makes the next try safe
-  if (!isNetworkFailure(e)) return MSG_UNREADABLE
-  if (isTimeout(e)) return MSG_TIMEOUT
+  if (!isNetworkFailure(e)) return { reason: MSG_UNREADABLE, noAnswer: false }
+  if (isTimeout(e)) return { reason: MSG_TIMEOUT, noAnswer: false }
   const status = (e as { response?: { status?: unknown } } | null)?.response?.status
-  if (typeof status === 'number') return `服务异常（${status}）`
-  return MSG_NO_ANSWER
+  if (typeof status === 'number') return { reason: `服务异常（${status}）`, noAnswer: false }
+  return { reason: MSG_NO_ANSWER, noAnswer: true }
 }
 
 /**
@@ -333,7 +333,10 @@ export class UploadQueue extends Controller {
       // it waits for its account
       if (abort.signal.aborted || this.owner() !== rec.owner) return false
       logger.error(`message upload queue: send of ${rec.id} failed: ${String(e)}`)
-      await this.fail(rec, await transportReason(e), true)
+      const { reason, noAnswer } = await transportReason(e)
+      // no answer because the network went away meanwhile: nothing failed, it waits for the network
+      if (noAnswer && !this.online()) return false
+      await this.fail(rec, reason, true)
       return false
     } finally {
       if (this.sending === sending) this.sending = null

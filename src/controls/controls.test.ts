@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import StackHost from '@/framework/StackHost.vue'
 import { appNavigator } from '@/framework/navigator'
 import LoadImage from './LoadImage.vue'
@@ -124,7 +125,11 @@ describe('RefreshList load-more', () => {
 
   it('asks once per reach, not while loading, after the end text or after a failure until tapped', async () => {
     const controller = new RefreshController()
-    const w = mount(RefreshList, { props: { controller }, slots: { default: () => h('p', 'rows') } })
+    const w = mount(RefreshList, {
+      global: { components: { VanPullRefresh: PullRefresh } },
+      props: { controller },
+      slots: { default: () => h('p', 'rows') },
+    })
     await flush()
     const io = EndObserver.last!
     expect(io.rootMargin).toBe('0px 0px 300px 0px')

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, onTestFinished, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { Navigator, type RouteDef } from './navigator'
 import { Registry } from './registry'
@@ -173,7 +173,10 @@ describe('navigator with smart registry', () => {
 })
 
 describe('registry', () => {
-  it('creates lazily, runs onInit once, keeps an existing registration and runs owned disposers on close', async () => {
+  it('creates lazily, runs onInit once, keeps an existing registration and runs owned disposers on close', () => {
+    // the first frame and the owned timer run on a fake clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    onTestFinished(() => void vi.useRealTimers())
     const reg = new Registry()
     let made = 0
     let released = 0
@@ -185,7 +188,7 @@ describe('registry', () => {
         this.own(() => released++)
         this.ownTimeout(() => {
           throw new Error('timer survived close')
-        }, 5)
+        }, 50)
       }
       override onReady() {
         this.ready = true
@@ -201,13 +204,16 @@ describe('registry', () => {
     expect(reg.find(Ctl)).toBe(c)
     expect(made).toBe(1)
     expect(c.inits).toBe(1)
-    await new Promise((r) => setTimeout(r, 1))
+    expect(c.ready).toBe(false)
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(0)
     expect(c.ready).toBe(true)
     reg.removeOwner(7)
     expect(released).toBe(1)
     expect(reg.isRegistered(Ctl)).toBe(false)
     expect(() => reg.find(Ctl)).toThrow(/not registered/)
-    await new Promise((r) => setTimeout(r, 10))
+    // past the owned timer's 50 ms: released with the controller, it never fires
+    vi.advanceTimersByTime(100)
   })
 
   it('ties a registration to the entry it names, whatever entry is being set up', () => {
