@@ -154,9 +154,10 @@ const SHEET: SheetItem[] = [
 describe('checking a rendered worksheet', () => {
   let rec: Recognizer
   let marked: ReturnType<typeof checkPage>
+  let png: Buffer
   beforeAll(async () => {
     rec = await Recognizer.create({ threads: 2 })
-    const png = await worksheet(SHEET)
+    png = await worksheet(SHEET)
     const ocr = await recognizeWithLayout(rec, png)
     marked = checkPage(ocr, { width: 1500, height: ocr.height })
   }, 120_000)
@@ -183,6 +184,34 @@ describe('checking a rendered worksheet', () => {
       const cy = (item.box[1] + item.box[3]) / 2
       expect([item.expression, Math.floor((cx - 50) / (1400 / 3)), Math.floor((cy - 50) / 130)]).toEqual([item.expression, col, row])
     })
+  })
+
+  it("each item's box holds its sum's ink, from the printed start to the answer's end", async () => {
+    const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true })
+    const got = marked.items.map((item, k) => {
+      // the ink of the item's cell of the sheet: its column and row
+      const [c0, c1] = [50 + (k % 3) * (1400 / 3), 50 + ((k % 3) + 1) * (1400 / 3)]
+      const [r0, r1] = [50 + Math.floor(k / 3) * 130, 50 + (Math.floor(k / 3) + 1) * 130]
+      let [x0, x1] = [Infinity, -Infinity]
+      for (let y = r0; y < r1; y++)
+        for (let x = Math.round(c0); x < Math.round(c1); x++)
+          if (data[y * info.width + x]! < 128) {
+            x0 = Math.min(x0, x)
+            x1 = Math.max(x1, x)
+          }
+      // the box starts where the print does; it ends where the pupil's answer does, where it was read whole
+      const read = item.answer === SHEET[k]!.written
+      const end = SHEET[k]!.written && !SHEET[k]!.after ? item.answer_box[2] : item.box[2]
+      return [
+        item.expression,
+        Math.abs(item.box[0] - x0) <= 15,
+        !read || Math.abs(item.box[2] - x1) <= 10,
+        !read || Math.abs(end - x1) <= 10,
+      ]
+    })
+    expect(got).toEqual(marked.items.map((i) => [i.expression, true, true, true]))
+    // most answers are read whole: the test sees their ends
+    expect(marked.items.filter((i, k) => i.answer === SHEET[k]!.written).length).toBeGreaterThanOrEqual(9)
   })
 })
 
