@@ -68,6 +68,10 @@ describe('marking recognised exercises', () => {
     ['7×8_<54', ['7×8○54', '<', 'wrong', '>']],
     ['+5=12', ['□+5=12', '', 'unsure', '']],
     ['9×6=_4?', ['9×6=', '4?', 'unsure', '54']],
+    // circles and letters the recogniser makes of handwritten noughts and fives: only ever right
+    ['5米=(_5○○ )厘米', ['5米=（ ）厘米', '500', 'right', '500']],
+    ['5米=(_SO○ )厘米', ['5米=（ ）厘米', '500', 'right', '500']],
+    ['5米=(_SO○0 )厘米', ['5米=（ ）厘米', '5000', 'unsure', '500']],
   ])('%s', (row, want) => {
     expect(verdicts(page(row))[0]).toEqual(want)
   })
@@ -75,6 +79,18 @@ describe('marking recognised exercises', () => {
   it('an unsure reading of the printed part is never marked wrong', () => {
     expect(verdicts(page('8×7!=_54'))[0]![2]).toBe('unsure')
     expect(verdicts(page('8×7=_54'))[0]![2]).toBe('wrong')
+  })
+
+  it('a half-sure print is marked right when a sure answer equals its value, and never wrong', () => {
+    // the handwriting reader halves a printed digit beside a handwritten one it saw skipped
+    const at = (o: OcrResult, conf: number) => {
+      o.lines[0]!.charConfidence![0] = conf
+      return o
+    }
+    expect(verdicts(at(page('10÷2=_5'), 0.5))[0]![2]).toBe('right')
+    expect(verdicts(at(page('10÷2=_6'), 0.5))[0]![2]).toBe('unsure')
+    expect(verdicts(at(page('10÷2=_5'), 0.3))[0]![2]).toBe('unsure')
+    expect(verdicts(at(page('10÷2=_5!'), 0.5))[0]![2]).toBe('unsure')
   })
 
   it('a rival reading that would make a wrong answer right leaves it unsure', () => {

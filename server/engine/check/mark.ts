@@ -40,6 +40,13 @@ const SURE_PRINT = 0.75
  * the right answer is far rarer than one that lands anywhere else.
  */
 const SURE_RIGHT = 0.3
+/**
+ * A printed part read less surely than `SURE_PRINT` (most often a printed digit beside a skipped
+ * handwritten one, whose confidence the handwriting reader halves) may still be marked right when
+ * a surely read answer equals its exact value: a misread print that lands on the pupil's own
+ * answer is rare. Never enough to mark wrong.
+ */
+const SURE_PRINT_AGREED = 0.45
 
 const BLANK_MARK = /^[\s()[\]□_○?？]*$/
 
@@ -404,7 +411,8 @@ export function mark(chars: Ch[]): Marked | null {
     answerChars: raw.answerChars,
   }
   if (raw.verdict === 'blank' || raw.verdict === 'unreadable') return out
-  if (printConf < SURE_PRINT || (raw.verdict === 'wrong' && ansConf < SURE_WRONG) || ansConf < SURE_RIGHT) {
+  const agreed = raw.verdict === 'right' && ansConf >= SURE_WRONG && printConf >= SURE_PRINT_AGREED
+  if ((printConf < SURE_PRINT && !agreed) || (raw.verdict === 'wrong' && ansConf < SURE_WRONG) || ansConf < SURE_RIGHT) {
     out.verdict = 'unsure'
     return out
   }
