@@ -93,6 +93,18 @@ describe('marking recognised exercises', () => {
     expect(verdicts(at(page('10÷2=_5!'), 0.5))[0]![2]).toBe('unsure')
   })
 
+  it('an unsure digit whose near-tied other reading gives the right answer is right; a weak one is not', () => {
+    const alt = (row: string, i: number, text: string, confidence: number) => {
+      const o = page(row)
+      o.lines[0]!.alternatives = [...o.lines[0]!.text].map((_, j) => (j === i ? { text, confidence } : null))
+      return verdicts(o)[0]![2]
+    }
+    expect(alt('8×7=_54!', 5, '6', 0.45)).toBe('right')
+    expect(alt('8×7=_54!', 5, '6', 0.2)).toBe('unsure')
+    expect(alt('8×7=_54!', 5, '3', 0.45)).toBe('unsure')
+    expect(alt('8!×7=_54!', 5, '6', 0.45)).toBe('unsure')
+  })
+
   it('a rival reading that would make a wrong answer right leaves it unsure', () => {
     const o = page('8×7=_54')
     o.lines[0]!.alternatives = o.lines[0]!.text.split('').map((c, i) => (i === 5 ? { text: '6', confidence: 0.3 } : null))
