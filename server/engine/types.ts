@@ -18,6 +18,8 @@ export interface OcrLine {
   handChars?: boolean[]
   /** Per character, the other likely reading where the handwriting reader saw one (same length as `text`). */
   alternatives?: (CharAlternative | null)[]
+  /** Page x of the centre of each character where the recogniser placed it (same length as `text`, upright page pixels). */
+  charX?: number[]
 }
 
 /** A second reading of one character and how likely it is, 0..1. */

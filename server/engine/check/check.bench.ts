@@ -146,7 +146,26 @@ for (let p = 0; p < PAGES; p++) {
     }
     if (got.verdict === 'unsure') {
       if (process.env.DEBUG && it.truth !== 'unsure')
-        console.log('UNSURE', it.truth, it.printed, it.written, it.pen, '→', got.expression, got.answer, got.confidence)
+        console.log(
+          'UNSURE',
+          it.truth,
+          it.printed,
+          it.written,
+          it.pen,
+          '→',
+          got.expression,
+          got.answer,
+          got.confidence,
+          process.env.DEBUG === '2'
+            ? ocr.lines
+                .filter((l) => l.box[0][1] <= (got.box[1] + got.box[3]) / 2 && l.box[2][1] >= (got.box[1] + got.box[3]) / 2)
+                .map((l) =>
+                  [...l.text]
+                    .map((c, i) => `${c}${Math.round((l.charConfidence?.[i] ?? 0) * 100)}${l.handChars?.[i] ? 'h' : ''}`)
+                    .join(' '),
+                )
+            : '',
+        )
       tally.unsure++
       if (it.truth !== 'unsure') tally.unsureOfReadable++
       return

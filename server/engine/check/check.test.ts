@@ -68,6 +68,10 @@ describe('marking recognised exercises', () => {
     ['7×8_<54', ['7×8○54', '<', 'wrong', '>']],
     ['+5=12', ['□+5=12', '', 'unsure', '']],
     ['9×6=_4?', ['9×6=', '4?', 'unsure', '54']],
+    // circles and letters the recogniser makes of handwritten noughts and fives: only ever right
+    ['5米=(_5○○ )厘米', ['5米=（ ）厘米', '500', 'right', '500']],
+    ['5米=(_SO○ )厘米', ['5米=（ ）厘米', '500', 'right', '500']],
+    ['5米=(_SO○0 )厘米', ['5米=（ ）厘米', '5000', 'unsure', '500']],
   ])('%s', (row, want) => {
     expect(verdicts(page(row))[0]).toEqual(want)
   })
@@ -75,6 +79,30 @@ describe('marking recognised exercises', () => {
   it('an unsure reading of the printed part is never marked wrong', () => {
     expect(verdicts(page('8×7!=_54'))[0]![2]).toBe('unsure')
     expect(verdicts(page('8×7=_54'))[0]![2]).toBe('wrong')
+  })
+
+  it('a half-sure print is marked right when a sure answer equals its value, and never wrong', () => {
+    // the handwriting reader halves a printed digit beside a handwritten one it saw skipped
+    const at = (o: OcrResult, conf: number) => {
+      o.lines[0]!.charConfidence![0] = conf
+      return o
+    }
+    expect(verdicts(at(page('10÷2=_5'), 0.5))[0]![2]).toBe('right')
+    expect(verdicts(at(page('10÷2=_6'), 0.5))[0]![2]).toBe('unsure')
+    expect(verdicts(at(page('10÷2=_5'), 0.3))[0]![2]).toBe('unsure')
+    expect(verdicts(at(page('10÷2=_5!'), 0.5))[0]![2]).toBe('unsure')
+  })
+
+  it('an unsure digit whose near-tied other reading gives the right answer is right; a weak one is not', () => {
+    const alt = (row: string, i: number, text: string, confidence: number) => {
+      const o = page(row)
+      o.lines[0]!.alternatives = [...o.lines[0]!.text].map((_, j) => (j === i ? { text, confidence } : null))
+      return verdicts(o)[0]![2]
+    }
+    expect(alt('8×7=_54!', 5, '6', 0.45)).toBe('right')
+    expect(alt('8×7=_54!', 5, '6', 0.2)).toBe('unsure')
+    expect(alt('8×7=_54!', 5, '3', 0.45)).toBe('unsure')
+    expect(alt('8!×7=_54!', 5, '6', 0.45)).toBe('unsure')
   })
 
   it('a rival reading that would make a wrong answer right leaves it unsure', () => {
@@ -154,9 +182,10 @@ const SHEET: SheetItem[] = [
 describe('checking a rendered worksheet', () => {
   let rec: Recognizer
   let marked: ReturnType<typeof checkPage>
+  let png: Buffer
   beforeAll(async () => {
     rec = await Recognizer.create({ threads: 2 })
-    const png = await worksheet(SHEET)
+    png = await worksheet(SHEET)
     const ocr = await recognizeWithLayout(rec, png)
     marked = checkPage(ocr, { width: 1500, height: ocr.height })
   }, 120_000)
@@ -183,6 +212,34 @@ describe('checking a rendered worksheet', () => {
       const cy = (item.box[1] + item.box[3]) / 2
       expect([item.expression, Math.floor((cx - 50) / (1400 / 3)), Math.floor((cy - 50) / 130)]).toEqual([item.expression, col, row])
     })
+  })
+
+  it("each item's box holds its sum's ink, from the printed start to the answer's end", async () => {
+    const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true })
+    const got = marked.items.map((item, k) => {
+      // the ink of the item's cell of the sheet: its column and row
+      const [c0, c1] = [50 + (k % 3) * (1400 / 3), 50 + ((k % 3) + 1) * (1400 / 3)]
+      const [r0, r1] = [50 + Math.floor(k / 3) * 130, 50 + (Math.floor(k / 3) + 1) * 130]
+      let [x0, x1] = [Infinity, -Infinity]
+      for (let y = r0; y < r1; y++)
+        for (let x = Math.round(c0); x < Math.round(c1); x++)
+          if (data[y * info.width + x]! < 128) {
+            x0 = Math.min(x0, x)
+            x1 = Math.max(x1, x)
+          }
+      // the box starts where the print does; it ends where the pupil's answer does, where it was read whole
+      const read = item.answer === SHEET[k]!.written
+      const end = SHEET[k]!.written && !SHEET[k]!.after ? item.answer_box[2] : item.box[2]
+      return [
+        item.expression,
+        Math.abs(item.box[0] - x0) <= 15,
+        !read || Math.abs(item.box[2] - x1) <= 10,
+        !read || Math.abs(end - x1) <= 10,
+      ]
+    })
+    expect(got).toEqual(marked.items.map((i) => [i.expression, true, true, true]))
+    // most answers are read whole: the test sees their ends
+    expect(marked.items.filter((i, k) => i.answer === SHEET[k]!.written).length).toBeGreaterThanOrEqual(9)
   })
 })
 

@@ -62,6 +62,26 @@ function spanBox(lineBox: Box, text: string, a: number, b: number): Box {
 }
 
 /**
+ * The box of characters [a, b) from where the recogniser saw each one: from half a character
+ * before the first centre to half a character after the last (a character's half width from its
+ * kind and the line's height, never past half way to its neighbour).
+ */
+function placedBox(lineBox: Box, text: string, charX: number[], a: number, b: number): Box {
+  const chars = [...text]
+  const h = lineBox[3] - lineBox[1]
+  const half = (i: number) => {
+    let w = weight(chars[i] ?? '0') * 0.3 * h
+    if (i > 0) w = Math.min(w, (charX[i]! - charX[i - 1]!) / 2)
+    if (i + 1 < charX.length) w = Math.min(w, (charX[i + 1]! - charX[i]!) / 2)
+    return Math.max(w, 0.15 * h)
+  }
+  // not held to the line's box: the detector's box can clip a wide handwritten last digit
+  const x0 = charX[a]! - half(a)
+  const x1 = charX[b - 1]! + half(b - 1)
+  return [x0, lineBox[1], Math.max(x1, x0 + 1), lineBox[3]]
+}
+
+/**
  * The map from the upright page of an `OcrResult` back to the picture as uploaded (decoded,
  * EXIF orientation applied): the skew taken out again, the quarter turns undone, the working
  * copy's scale undone.
@@ -142,9 +162,12 @@ export function checkPage(ocr: OcrResult, picture: { width: number; height: numb
   const items: (CheckedItemJson & { upright: Box; first: boolean })[] = []
   // every recognised line, its characters with their own confidence and handwriting flags; and
   // the layout's rebuilt readings of stacked fractions, which only it reads
-  const sources: { text: string; box: Box; chars: Ch[]; rebuilt: boolean }[] = ocr.lines.map((l) => ({
+  const sources: { text: string; box: Box; chars: Ch[]; rebuilt: boolean; charX?: number[] }[] = ocr.lines.map((l) => ({
     text: l.text,
     box: boxOf(l),
+    // positions only where they are one per character, in order
+    charX:
+      l.charX && l.charX.length === [...l.text].length && l.charX.every((x, i) => i === 0 || x >= l.charX![i - 1]!) ? l.charX : undefined,
     chars: charsOf(l.text, l.charConfidence, l.handChars, l.alternatives, l.confidence),
     rebuilt: false,
   }))
@@ -166,7 +189,9 @@ export function checkPage(ocr: OcrResult, picture: { width: number; height: numb
       const span = (cs: Ch[]) => {
         const real = cs.filter((c) => c.c !== ' ')
         if (real.length === 0) return null
-        return spanBox(src.box, src.text, Math.min(...real.map((c) => c.at)), Math.max(...real.map((c) => c.at)) + 1)
+        const a = Math.min(...real.map((c) => c.at))
+        const b = Math.max(...real.map((c) => c.at)) + 1
+        return src.charX ? placedBox(src.box, src.text, src.charX, a, b) : spanBox(src.box, src.text, a, b)
       }
       const whole = span(ex.chars)!
       const h = whole[3] - whole[1]

@@ -40,6 +40,13 @@ const SURE_PRINT = 0.75
  * the right answer is far rarer than one that lands anywhere else.
  */
 const SURE_RIGHT = 0.3
+/**
+ * A printed part read less surely than `SURE_PRINT` (most often a printed digit beside a skipped
+ * handwritten one, whose confidence the handwriting reader halves) may still be marked right when
+ * a surely read answer equals its exact value: a misread print that lands on the pupil's own
+ * answer is rare. Never enough to mark wrong.
+ */
+const SURE_PRINT_AGREED = 0.45
 
 const BLANK_MARK = /^[\s()[\]□_○?？]*$/
 
@@ -382,6 +389,28 @@ function solveDivisor(n: ReturnType<typeof parseExpr>, target: Q): Q | null {
 }
 
 /**
+ * An answer character's other reading this likely (near a tie with the first) may make an unsure
+ * answer right; lower, a pupil's near miss (54 for 56) would too often pass for right.
+ */
+const ALT_RIGHT = 0.4
+
+/**
+ * An unsure answer whose one character's other likely reading (the handwriting reader's second
+ * choice) gives exactly the right answer is marked right: only ever right, never wrong, and only
+ * on a surely read print.
+ */
+function altRight(chars: Ch[], answer: Ch[], printConf: number, out: Marked): Marked {
+  if (printConf < SURE_PRINT) return out
+  for (const c of answer) {
+    if (!c.alt || c.alt.confidence < ALT_RIGHT || c.conf >= SURE_WRONG) continue
+    const other = chars.map((d) => (d === c ? { ...d, c: c.alt!.text } : d))
+    const r = markRaw(other)
+    if (r?.verdict === 'right') return { ...out, verdict: 'right', answer: r.answer }
+  }
+  return out
+}
+
+/**
  * Marks an exercise with the reading's doubts weighed: a pupil's answer or a printed part read
  * unsurely, or a character whose other likely reading would change the verdict, makes it unsure.
  */
@@ -404,15 +433,16 @@ export function mark(chars: Ch[]): Marked | null {
     answerChars: raw.answerChars,
   }
   if (raw.verdict === 'blank' || raw.verdict === 'unreadable') return out
-  if (printConf < SURE_PRINT || (raw.verdict === 'wrong' && ansConf < SURE_WRONG) || ansConf < SURE_RIGHT) {
+  const agreed = raw.verdict === 'right' && ansConf >= SURE_WRONG && printConf >= SURE_PRINT_AGREED
+  if ((printConf < SURE_PRINT && !agreed) || (raw.verdict === 'wrong' && ansConf < SURE_WRONG) || ansConf < SURE_RIGHT) {
     out.verdict = 'unsure'
-    return out
+    return altRight(chars, raw.answerChars, printConf, out)
   }
   // a wrong answer near the right one may be a misreading: the digits that differ must be read
   // surely, and an answer that is the right one with digits lost or added is not marked
   if (raw.verdict === 'wrong' && nearMiss(raw.answerChars, raw.rightAnswer)) {
     out.verdict = 'unsure'
-    return out
+    return altRight(chars, raw.answerChars, printConf, out)
   }
   // another likely reading of a character that would make a wrong answer right leaves it open
   if (raw.verdict === 'wrong')

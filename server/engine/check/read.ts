@@ -101,6 +101,7 @@ const LOOKALIKE: Record<string, string> = {
   z: '2',
   g: '9',
   q: '9',
+  '○': '0',
 }
 
 /**
@@ -114,12 +115,14 @@ export function cleanAnswer(raw: string): { text: string; guessed: boolean } {
   t = t.replace(/\.$/, '')
   if (!/\//.test(t)) t = t.replace(/(?<=[\d.])\s+(?=[\d.])/g, '')
   t = t.replace(/\s*……\s*/g, '……')
-  // a lookalike counts only among digits (or alone), not in a word
-  if (/[0-9]/.test(t) || t.length === 1)
+  // a lookalike counts only among digits, alone, or where every character is one ("SO○" for 500), not in a word
+  if (/[0-9]/.test(t) || t.length === 1 || [...t].every((c) => c in LOOKALIKE && c !== '/'))
     t = [...t]
       .map((c, i, all) => {
         const d = LOOKALIKE[c]
         if (!d) return c
+        // a circle is a zero only among digits: alone it is a comparison left open
+        if (c === '○' && [...t].every((x) => x === '○')) return c
         // an opening bracket closed later is a bracket
         if ((c === '[' || c === '(') && all.slice(i + 1).some((x) => x === ']' || x === ')')) return c
         // a slash between digits is a fraction bar

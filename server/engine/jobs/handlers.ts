@@ -60,7 +60,11 @@ export async function recognizeWithLayout(r: Recognizer, bytes: Uint8Array): Pro
     return [...at, ...Array.from({ length: extra }, (_, j) => from + ((j + 0.5) * (to - from)) / extra)]
   })
   const maths = await layoutPass({ result, page: found.page, xs }, (boxes) => r.readBoxes(found.page, boxes))
-  return { ...result, maths, ms: Math.round(performance.now() - t0) }
+  // the positions go out with the lines whose every character has one
+  const lines = result.lines.map((l, i) =>
+    xs[i]!.length === l.text.length && l.text.length > 0 ? { ...l, charX: xs[i]!.map((x) => Math.round(x * 10) / 10) } : l,
+  )
+  return { ...result, lines, maths, ms: Math.round(performance.now() - t0) }
 }
 
 /** Runs one job; gives its output and the buffers to hand back without copying. */
