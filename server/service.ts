@@ -406,7 +406,7 @@ const OPERATIONS: Record<string, Operation> = {
         const { model, ocr } = await engineWork(
           async () => {
             try {
-              return await checkPicture((b) => ctx.engine.recognize(b, jobOf(call, captureId)), file.bytes)
+              return await checkPicture((b) => ctx.engine.recognize(b, jobOf(call, captureId), { tallPage: true }), file.bytes)
             } catch (e) {
               if (e instanceof NotAWorksheetError) throw new ServiceError(404, '这不像是一页口算作业，请拍摄作业页面')
               if (e instanceof NoExercisesError) throw new ServiceError(404, '未找到可批改的算式，请重新拍摄')

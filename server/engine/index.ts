@@ -294,9 +294,9 @@ export class Engine {
     this.runner = opts.runner ?? createLocalRunner({ workers: opts.workers, maxQueue: opts.maxQueue })
   }
 
-  /** Recognises the text of a picture. */
-  recognize(bytes: Uint8Array, job: JobOptions = {}): Promise<OcrResult> {
-    return this.runner.run('recognize', { bytes }, job)
+  /** Recognises the text of a picture; `tallPage` reads a long page's print at its ordinary size (the page check). */
+  recognize(bytes: Uint8Array, job: JobOptions = {}, opts: { tallPage?: boolean } = {}): Promise<OcrResult> {
+    return this.runner.run('recognize', opts.tallPage ? { bytes, tallPage: true } : { bytes }, job)
   }
 
   /** Question search: read the photo, then search the bank and solve what can be solved. */

@@ -2,7 +2,8 @@
  * The page check on worksheets of 50 sums with known answers (most right, some wrong, some
  * blank, a few illegible), written in hand fonts and UCI digits the handwriting reader never saw:
  * how many right/wrong verdicts are correct, whether a right answer was ever marked wrong, the
- * share left unsure, items missed; and the time the check adds to the bare recognition call.
+ * share left unsure, items missed; and the time of the whole check (its own reading and the
+ * marking) against the bare recognition call on the same photo.
  * `npx tsx server/engine/check/check.bench.ts [pages] [items a page]`
  */
 
@@ -108,8 +109,10 @@ for (let p = 0; p < PAGES; p++) {
   // warm-up of the models is not the check's cost
   if (p === 0) await recognizeWithLayout(rec, png)
   const t0 = performance.now()
-  const ocr = await recognizeWithLayout(rec, png)
+  await recognizeWithLayout(rec, png)
   const t1 = performance.now()
+  // the check reads as the service's page check does: a long page at its print's own size
+  const ocr = await recognizeWithLayout(rec, png, { tallPage: true })
   const marked = checkPage(ocr, { width: WIDTH, height: ocr.height })
   const t2 = performance.now()
   recMs += t1 - t0
@@ -201,5 +204,5 @@ console.log(
 )
 console.log(`blank items marked blank:   ${tally.blankRight}/${tally.blanks}`)
 console.log(
-  `time: recognition ${(recMs / PAGES).toFixed(0)} ms a page, the check adds ${(checkMs / PAGES).toFixed(1)} ms: ${((recMs + checkMs) / recMs).toFixed(3)}× the bare recognition`,
+  `time: bare recognition ${(recMs / PAGES).toFixed(0)} ms a page, the check ${(checkMs / PAGES).toFixed(0)} ms: ${(checkMs / recMs).toFixed(3)}× the bare recognition`,
 )

@@ -301,3 +301,37 @@ describe('checking a worksheet photographed turned or askew', () => {
     60_000,
   )
 })
+
+describe('checking a long page of 120 sums', () => {
+  // 40 rows: shrunk whole to the working size its print would be too small to find
+  const items: SheetItem[] = Array.from({ length: 120 }, (_, k) => {
+    const a = 11 + ((k * 37) % 80)
+    const b = 2 + ((k * 13) % 17)
+    const wrong = k % 9 === 4
+    return { printed: `${a}+${b}=`, written: String(a + b + (wrong ? 1 : 0)), truth: wrong ? 'wrong' : 'right' }
+  })
+  let rec: Recognizer
+  beforeAll(async () => {
+    rec = await Recognizer.create({ threads: 2 })
+  }, 60_000)
+  afterAll(() => rec.close())
+
+  it('finds every item where it stands and never marks a right answer wrong', async () => {
+    const png = await worksheet(items, { seed: 5 })
+    const ocr = await recognizeWithLayout(rec, png, { tallPage: true })
+    const marked = checkPage(ocr, { width: 1500, height: ocr.height })
+    const placed = marked.items.map((item) => {
+      const cx = (item.box[0] + item.box[2]) / 2
+      const cy = (item.box[1] + item.box[3]) / 2
+      const k = Math.floor((cy - 50) / 130) * 3 + Math.floor((cx - 50) / (1400 / 3))
+      return { item, k }
+    })
+    expect(placed.map((p) => p.item.expression)).toEqual(placed.map((p) => items[p.k]?.printed))
+    expect(new Set(placed.map((p) => p.k)).size).toBeGreaterThanOrEqual(114)
+    for (const { item, k } of placed) {
+      if (items[k]!.truth === 'right') expect([item.expression, item.verdict]).not.toEqual([item.expression, 'wrong'])
+      if (item.verdict === 'right' || item.verdict === 'wrong')
+        expect([item.expression, item.verdict]).toEqual([item.expression, items[k]!.truth])
+    }
+  }, 120_000)
+})

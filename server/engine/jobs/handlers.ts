@@ -1,7 +1,8 @@
 /** The jobs as a worker runs them; the recogniser is loaded on the first job that needs it. */
 
 import { BadPictureError } from '../errors'
-import { decodePicture } from '../image'
+import sharp from 'sharp'
+import { decodePicture, WORKING_MAX_PIXELS } from '../image'
 import { layoutPass, type MathsLine } from '../maths/layout/pass'
 import { rereadHandwriting } from '../hand'
 import { Recognizer } from '../ocr/recognizer'
@@ -31,9 +32,14 @@ function bytesOf(input: unknown): Uint8Array {
  * the boxes refer to it, and a skewed page (read through the map its boxes were carried by) is
  * resampled by that map for the handwriting reader.
  */
-export async function recognizeWithLayout(r: Recognizer, bytes: Uint8Array): Promise<OcrResult & { maths: MathsLine[] }> {
+export async function recognizeWithLayout(
+  r: Recognizer,
+  bytes: Uint8Array,
+  opts: { tallPage?: boolean } = {},
+): Promise<OcrResult & { maths: MathsLine[] }> {
   const t0 = performance.now()
-  const found = await r.recognizeDetailed(await decodePicture(bytes))
+  const scale = opts.tallPage ? await tallPageScale(bytes) : 1
+  const found = await r.recognizeDetailed(await decodePicture(bytes, { maxPixels: WORKING_MAX_PIXELS * scale }), { detectScale: scale })
   let result = found.result
   if (result.lines.length > 0 && result.lines.some((l) => /\d/.test(l.text))) result = rereadHandwriting(uprightPicture(found.page), result)
   // where each character was seen holds for a line the reader left in place, changed characters
@@ -67,12 +73,35 @@ export async function recognizeWithLayout(r: Recognizer, bytes: Uint8Array): Pro
   return { ...result, lines, maths, ms: Math.round(performance.now() - t0) }
 }
 
+/** Pages up to this long for their width read as usual; longer ones keep their print's size. */
+const ORDINARY_LENGTH = 2
+/** The most times the usual budgets a long page gets. */
+const LONGEST = 4
+
+/**
+ * How many times the working and detection budgets a long page gets so that its print keeps
+ * the size it has on a page of ordinary length (a worksheet of 200 sums would otherwise be
+ * shrunk until its digits are too small to find). An ordinary page gets 1.
+ */
+async function tallPageScale(bytes: Uint8Array): Promise<number> {
+  try {
+    const { width = 0, height = 0 } = await sharp(bytes, { limitInputPixels: false }).metadata()
+    if (width <= 0 || height <= 0) return 1
+    return Math.min(LONGEST, Math.max(1, Math.max(width, height) / Math.min(width, height) / ORDINARY_LENGTH))
+  } catch {
+    // not a picture: the decoder says so
+    return 1
+  }
+}
+
 /** Runs one job; gives its output and the buffers to hand back without copying. */
 export async function runJob(kind: string, input: unknown, config: WorkerConfig): Promise<{ output: unknown; transfer: ArrayBuffer[] }> {
   switch (kind) {
     case 'recognize': {
       const r = await getRecognizer(config.threads)
-      return { output: await recognizeWithLayout(r, bytesOf(input)), transfer: [] }
+      // the page check asks for a long page's print at its ordinary size
+      const tallPage = (input as { tallPage?: unknown }).tallPage === true
+      return { output: await recognizeWithLayout(r, bytesOf(input), { tallPage }), transfer: [] }
     }
     case 'restore': {
       const page = await restorePage(bytesOf(input))

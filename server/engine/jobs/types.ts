@@ -2,7 +2,8 @@ import type { OcrResult } from '../types'
 
 /** The heavy jobs of the engine, with what each takes and gives. */
 export interface JobKinds {
-  recognize: { input: { bytes: Uint8Array }; output: OcrResult }
+  // tallPage: a long page's print read at its ordinary size (the page check)
+  recognize: { input: { bytes: Uint8Array; tallPage?: boolean }; output: OcrResult }
   restore: { input: { bytes: Uint8Array }; output: { jpeg: Uint8Array; width: number; height: number; pageFound: boolean } }
 }
 

@@ -83,12 +83,13 @@ export class Recognizer {
   }
 
   /** Recognises a picture and keeps the upright page and where each character was seen. */
-  async recognizeDetailed(pic: Picture): Promise<DetailedResult> {
+  async recognizeDetailed(pic: Picture, opts: { detectScale?: number } = {}): Promise<DetailedResult> {
     const t0 = performance.now()
+    const detectPixels = this.opts.detectPixels * (opts.detectScale ?? 1)
     const done = ({ page, xs, ...r }: Read): DetailedResult => ({ result: { ...r, ms: Math.round(performance.now() - t0) }, page, xs })
 
     // 1. find the lines as the picture lies: which way they run, how much they lean, upside down?
-    const found = await detectText(this.models, pic, this.opts.detectPixels)
+    const found = await detectText(this.models, pic, detectPixels)
     if (found.length === 0)
       return done({
         text: '',
@@ -110,7 +111,7 @@ export class Recognizer {
       let best: Read | null = null
       let bestScore = -1
       for (const q of [0, 90, 180, 270] as const) {
-        const r = await this.readTurned(pic, q, turn.skew, q === 0 ? found : null)
+        const r = await this.readTurned(pic, q, turn.skew, q === 0 ? found : null, detectPixels)
         // sure characters count, and a little less for each line: spaced characters read
         // sideways come out as one line each
         const read = readScore(r)
@@ -125,19 +126,19 @@ export class Recognizer {
     const lying = found.map((b) => (turn.quarter ? { ...b.rect, w: b.rect.h, h: b.rect.w, angle: b.rect.angle - 90 } : b.rect))
     const flip = await this.isUpsideDown(pic, lying)
     const quarter = ((turn.quarter + (flip ? 180 : 0)) % 360) as OcrResult['rotation']
-    const read = await this.readTurned(pic, quarter, turn.skew, quarter === 0 ? found : null)
+    const read = await this.readTurned(pic, quarter, turn.skew, quarter === 0 ? found : null, detectPixels)
     if (flip && lying.every((r) => r.w < SHORT_LINE * r.h)) {
       // only short lines (a row of stacked fractions): the classifier is unsure of short
       // crops; the page as it was photographed has to read clearly worse to be turned over
       const unturned = turn.quarter as OcrResult['rotation']
-      const other = await this.readTurned(pic, unturned, turn.skew, unturned === 0 ? found : null)
+      const other = await this.readTurned(pic, unturned, turn.skew, unturned === 0 ? found : null, detectPixels)
       if (readScore(other) * UPRIGHT_BIAS >= readScore(read)) return done(other)
     }
     if (read.lines.length > 0) return done(read)
     // lines were found but nothing read: a single long line can fool the classifier (upside
     // down) or the lean of its pieces; look again, this way round and the other
     for (const q of [quarter, (quarter + 180) % 360] as OcrResult['rotation'][]) {
-      const again = await this.readTurned(pic, q, turn.skew, null)
+      const again = await this.readTurned(pic, q, turn.skew, null, detectPixels)
       if (again.lines.length > 0) return done(again)
     }
     return done(read)
@@ -149,7 +150,13 @@ export class Recognizer {
    * the picture, with one resampling. A turned or steep page is turned for real and looked at
    * again: boxes of sideways or upside-down lines tend to clip punctuation at their ends.
    */
-  private async readTurned(pic: Picture, quarter: OcrResult['rotation'], skew: number, found: TextBox[] | null): Promise<Read> {
+  private async readTurned(
+    pic: Picture,
+    quarter: OcrResult['rotation'],
+    skew: number,
+    found: TextBox[] | null,
+    detectPixels = this.opts.detectPixels,
+  ): Promise<Read> {
     let source = pic
     let rects: RotatedRect[]
     let upright: { width: number; height: number; rects: RotatedRect[] }
@@ -160,7 +167,7 @@ export class Recognizer {
       mapped = skew
     } else {
       source = await rotatePicture(pic, quarter - skew)
-      rects = (await detectText(this.models, source, this.opts.detectPixels)).map((b) => b.rect)
+      rects = (await detectText(this.models, source, detectPixels)).map((b) => b.rect)
       upright = { width: source.width, height: source.height, rects }
     }
     // cut the lines out of the full-resolution picture, read them, drop noise, order
