@@ -296,7 +296,10 @@ export class Engine {
 
   /** Recognises the text of a picture; `tallPage` reads a long page's print at its ordinary size (the page check). */
   recognize(bytes: Uint8Array, job: JobOptions = {}, opts: { tallPage?: boolean } = {}): Promise<OcrResult> {
-    return this.runner.run('recognize', opts.tallPage ? { bytes, tallPage: true } : { bytes }, job)
+    if (!opts.tallPage) return this.runner.run('recognize', { bytes }, job)
+    // a reading of its own: never shared with an ordinary one of the same capture
+    const shared = job.shareKey === undefined ? job : { ...job, shareKey: `${job.shareKey}\0tall` }
+    return this.runner.run('recognize', { bytes, tallPage: true }, shared)
   }
 
   /** Question search: read the photo, then search the bank and solve what can be solved. */

@@ -70,6 +70,36 @@ describe('queue runner', () => {
     await expect.poll(jobFiles).toEqual([])
   })
 
+  run("a page check's recognition reaches the engine node as one: its long page read at the print's size", async () => {
+    const pool = createLocalRunner({ workers: 1, maxQueue: 4 })
+    const seen: unknown[] = []
+    const recording = new Proxy(pool, {
+      get: (t, p) =>
+        p === 'run'
+          ? (kind: keyof JobKinds, input: JobKinds['recognize']['input'], opts: object) => {
+              seen.push(input.tallPage)
+              return t.run(kind, input, opts)
+            }
+          : Reflect.get(t, p),
+    })
+    const node = await startQueueWorker({
+      redisUrl: (redis as { url: string }).url,
+      pictures,
+      runner: recording,
+      concurrency: 1,
+      queueName: 'q-tall',
+    })
+    cleanup.push(async () => {
+      await node.close()
+      await pool.close()
+    })
+    const runner = await apiRunner('q-tall', 4)
+    const bytes = await photographText('25+4=29')
+    await runner.run('recognize', { bytes, tallPage: true })
+    await runner.run('recognize', { bytes })
+    expect(seen).toEqual([true, undefined])
+  })
+
   run('fails a job whose picture is gone from the store as a worker failure, at once', async () => {
     await engineNode('q-gone')
     const url = (redis as { url: string }).url

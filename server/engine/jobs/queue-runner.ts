@@ -191,7 +191,8 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
         signal?.addEventListener('abort', onAbort, { once: true })
       })
       // the waiter is in place before the job can finish; a job of this id already there is kept
-      await queue.add(kind, { key: inputKey }, { jobId: id, attempts: 1, removeOnComplete: { age: 300 }, removeOnFail: { age: 300 } })
+      const data: QueuedJob = 'tallPage' in input && input.tallPage === true ? { key: inputKey, tallPage: true } : { key: inputKey }
+      await queue.add(kind, data, { jobId: id, attempts: 1, removeOnComplete: { age: 300 }, removeOnFail: { age: 300 } })
       queued = true
       const value = await answer
       let out: unknown = value

@@ -50,7 +50,8 @@ export async function startQueueWorker(o: QueueWorkerOptions): Promise<QueueWork
         const bytes = await o.pictures.get(job.data.key)
         if (!bytes) throw Object.assign(new Error('the job picture is gone from the picture store'), { name: 'WorkerFailedError' })
         const kind = job.name as keyof JobKinds
-        const input = { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) }
+        const view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+        const input = job.data.tallPage === true ? { bytes: view, tallPage: true } : { bytes: view }
         // the pool itself refuses kinds it does not know
         const out = await o.runner.run(kind, input, { signal })
         outcome = 'ok'

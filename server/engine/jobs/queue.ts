@@ -32,6 +32,8 @@ export const waitersKey = (id: string) => `qv:engine:waiters:${id}`
 /** The data of a queued job: the stored picture's key, never its bytes. */
 export interface QueuedJob {
   key: string
+  /** A recognition for the page check: a long page's print at its ordinary size. */
+  tallPage?: boolean
 }
 
 /** What a finished restoration job gives back: its output's key in the picture store. */
