@@ -16,6 +16,7 @@ import { PostgresData } from './store/postgres'
 import type { PictureStore } from './pictures/types'
 import { DiskPictures } from './pictures/disk'
 import { openPictures, registerPictureRoute } from './pictures'
+import { startOrphanSweep } from './pictures/orphans'
 import { contentSecurityPolicy, registerWeb } from './web'
 import { createQueueRunner, type QueueRunner } from './engine/jobs/queue-runner'
 import { ProcessMetrics, registerOps } from './ops'
@@ -187,6 +188,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   ctx.fallbackOrigin = url
 
+  // a node that died between a picture and its record left the picture: gone after the grace period
+  const stopSweep = startOrphanSweep(pictures, data, log)
   let closed = false
   return {
     url,
@@ -208,6 +211,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       closed = true
       draining = true
       await app.close()
+      stopSweep()
       if (!options.runner) await engine.close()
       bank?.close()
       await closeShared()

@@ -108,8 +108,9 @@ export class BankFile {
     readonly path: string,
     private readonly now: () => number = Date.now,
   ) {
-    ;({ db: this.db, bank: this.bank } = this.open())
+    // looked at before opening: a file replaced in between is opened again at the next check
     const s = statSync(path)
+    ;({ db: this.db, bank: this.bank } = this.open())
     this.ino = s.ino
     this.mtime = s.mtimeMs
     this.checked = this.now()
