@@ -3,6 +3,7 @@ import Fastify from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
 import { Engine } from './engine'
+import { BankFile, ensureBankFile } from './engine/bank/file'
 import type { JobRunner } from './engine/jobs'
 import { Faults } from './faults'
 import { MAX_UPLOAD_BYTES, type ReceivedRequest } from './protocol'
@@ -15,6 +16,7 @@ import { PostgresData } from './store/postgres'
 import type { PictureStore } from './pictures/types'
 import { DiskPictures } from './pictures/disk'
 import { openPictures, registerPictureRoute } from './pictures'
+import { startOrphanSweep } from './pictures/orphans'
 import { contentSecurityPolicy, registerWeb } from './web'
 import { createQueueRunner, type QueueRunner } from './engine/jobs/queue-runner'
 import { ProcessMetrics, registerOps } from './ops'
@@ -69,7 +71,8 @@ export interface RunningService {
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const settings: ServiceSettings = { ...readSettings(), ...options.settings }
   const host = options.host ?? '127.0.0.1'
-  const store = new Store(resolve(options.dataDir ?? resolve(PROJECT_DIR, '.data')))
+  const dataDir = resolve(options.dataDir ?? resolve(PROJECT_DIR, '.data'))
+  const store = new Store(dataDir)
   let data: DataStore
   let pictures: PictureStore
   try {
@@ -94,6 +97,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const smsCodes = new Map<string, string>()
   const received = new Map<string, ReceivedRequest>()
   let engine: Engine
+  let bank: BankFile | undefined
   let queueRunner: QueueRunner | null = null
   const metrics = new ProcessMetrics('api', settings.redisUrl && !options.runner ? () => queueRunner!.counts() : undefined)
   try {
@@ -105,13 +109,18 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         maxJobs: settings.clusterJobs,
         observe: metrics.observe,
       })
+    const bankPath = settings.bankFile ?? resolve(dataDir, 'bank.sqlite')
+    // an older service kept its imports in its own database: the first bank file takes them over
+    ensureBankFile(bankPath, store.db)
+    bank = new BankFile(bankPath)
     engine = new Engine({
-      db: store.db,
+      bank,
       runner: options.runner ?? queueRunner ?? undefined,
       workers: settings.engineWorkers,
       maxQueue: settings.engineQueue,
     })
   } catch (e) {
+    bank?.close()
     await queueRunner?.close()
     await closeShared()
     store.close()
@@ -169,6 +178,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     await app.listen({ port: options.port ?? 0, host })
   } catch (e) {
     if (!options.runner) await engine.close()
+    bank?.close()
     await closeShared()
     store.close()
     throw e
@@ -178,6 +188,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   ctx.fallbackOrigin = url
 
+  // a node that died between a picture and its record left the picture: gone after the grace period
+  const stopSweep = startOrphanSweep(pictures, data, log)
   let closed = false
   return {
     url,
@@ -199,7 +211,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       closed = true
       draining = true
       await app.close()
+      stopSweep()
       if (!options.runner) await engine.close()
+      bank?.close()
       await closeShared()
       store.close()
     },

@@ -22,6 +22,8 @@ export interface ServiceSettings {
   databaseUrl?: string
   /** S3-compatible store of the pictures (`QV_OBJECTS_URL=http://KEY:SECRET@HOST:PORT/BUCKET?region=…`); unset: files in the data folder. */
   objectsUrl?: string
+  /** The question bank's SQLite file (`QV_BANK_FILE`), one all nodes may share; unset: `bank.sqlite` in the data folder. */
+  bankFile?: string
   /** Redis of the engine's job queue (`QV_REDIS_URL=redis://…`); unset: the in-process worker pool. */
   redisUrl?: string
   /** Engine jobs in flight in the whole cluster at most (`QV_CLUSTER_JOBS`, with `QV_REDIS_URL`); default 64. */
@@ -109,6 +111,7 @@ export function readSettings(envFile = DEFAULT_ENV_FILE, env: NodeJS.ProcessEnv 
     engineQueue: positiveInt(get('QV_ENGINE_QUEUE'), 'QV_ENGINE_QUEUE'),
     databaseUrl: urlSetting(get('QV_DATABASE_URL'), 'QV_DATABASE_URL', ['postgres:', 'postgresql:']),
     objectsUrl: urlSetting(get('QV_OBJECTS_URL'), 'QV_OBJECTS_URL', ['http:', 'https:']),
+    bankFile: get('QV_BANK_FILE') || undefined,
     redisUrl: urlSetting(get('QV_REDIS_URL'), 'QV_REDIS_URL', ['redis:', 'rediss:']),
     clusterJobs: positiveInt(get('QV_CLUSTER_JOBS'), 'QV_CLUSTER_JOBS'),
     metricsToken: get('QV_METRICS_TOKEN') || undefined,

@@ -11,13 +11,18 @@ import type { BankMatch, CompositionAssessment, CompositionRequest, OcrResult, S
 
 export { BadPictureError, NothingFoundError, QueueFullError, WorkerFailedError } from './errors'
 
+/** What the engine asks of the question bank. */
+export type BankSearch = Pick<QuestionBank, 'search' | 'count'>
+
 /** How to build the engine. */
 /** How an upload's engine jobs run: stopped when its client goes away, shared by the sends of one capture. */
 export type JobOptions = Pick<RunOptions, 'signal' | 'shareKey'>
 
 export interface EngineOptions {
-  /** The service's database: the question bank lives in it. */
-  db: Database.Database
+  /** A database to hold the question bank (tests); or else `bank`. */
+  db?: Database.Database
+  /** The question bank to search: the service's read-only bank file. */
+  bank?: BankSearch
   /** Runs the picture jobs; default a pool of worker threads on this machine. */
   runner?: JobRunner
   workers?: number
@@ -285,12 +290,17 @@ export function titleOf(text: string, max = 18): string {
  * as jobs on the runner (worker threads), search, solving and assessment on the text here.
  */
 export class Engine {
-  readonly bank: QuestionBank
+  readonly bank: BankSearch
   readonly runner: JobRunner
 
   constructor(opts: EngineOptions) {
-    this.bank = new QuestionBank(opts.db)
-    this.bank.ensureStartingBank()
+    if (opts.bank) this.bank = opts.bank
+    else {
+      if (!opts.db) throw new Error('engine: a question bank or a database to hold one is needed')
+      const bank = new QuestionBank(opts.db)
+      bank.ensureStartingBank()
+      this.bank = bank
+    }
     this.runner = opts.runner ?? createLocalRunner({ workers: opts.workers, maxQueue: opts.maxQueue })
   }
 

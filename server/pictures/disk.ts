@@ -1,7 +1,7 @@
 import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { mkdirSync } from 'node:fs'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
-import type { PictureStore } from './types'
+import { PICTURE_KEY, type PictureStore } from './types'
 
 /** Pictures as files in one folder of this machine (the single-machine default). */
 export class DiskPictures implements PictureStore {
@@ -61,6 +61,26 @@ export class DiskPictures implements PictureStore {
       }
     }
     return n
+  }
+
+  async listOwned(after: string, limit: number): Promise<{ key: string; modifiedMs: number }[]> {
+    const out: { key: string; modifiedMs: number }[] = []
+    const afterOwner = after.slice(0, after.indexOf('/') >>> 0)
+    // plain string order, as the keys compare ("12/…" before "123/…")
+    const owners = (await readdir(this.dir).catch(() => [] as string[])).filter((n) => /^\d{1,15}$/.test(n)).sort()
+    for (const owner of owners) {
+      if (after && owner < afterOwner) continue
+      const names = (await readdir(join(this.dir, owner)).catch(() => [] as string[])).sort()
+      for (const name of names) {
+        const key = `${owner}/${name}`
+        if (key <= after || !PICTURE_KEY.test(key)) continue
+        const st = await stat(join(this.dir, owner, name)).catch(() => null)
+        if (!st?.isFile()) continue
+        out.push({ key, modifiedMs: Math.floor(st.mtimeMs) })
+        if (out.length >= limit) return out
+      }
+    }
+    return out
   }
 
   async ping(): Promise<boolean> {

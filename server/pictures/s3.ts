@@ -7,7 +7,7 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3'
-import type { PictureStore } from './types'
+import { PICTURE_KEY, type PictureStore } from './types'
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
@@ -111,6 +111,21 @@ export class S3Pictures implements PictureStore {
       token = page.IsTruncated ? page.NextContinuationToken : undefined
     } while (token)
     return n
+  }
+
+  async listOwned(after: string, limit: number): Promise<{ key: string; modifiedMs: number }[]> {
+    const page = await this.s3.send(
+      new ListObjectsV2Command({
+        Bucket: this.bucket,
+        Prefix: this.prefix || undefined,
+        StartAfter: after ? this.prefix + after : undefined,
+        MaxKeys: limit,
+      }),
+    )
+    // account folders are digits, so they come before "jobs/"
+    return (page.Contents ?? [])
+      .map((o) => ({ key: o.Key!.slice(this.prefix.length), modifiedMs: o.LastModified?.getTime() ?? Date.now() }))
+      .filter((o) => PICTURE_KEY.test(o.key))
   }
 
   async ping(): Promise<boolean> {

@@ -12,6 +12,11 @@ export interface PictureStore {
   deleteOwner(ownerId: number): Promise<void>
   /** Deletes the pictures under a prefix ("jobs/") older than this many ms; how many went. */
   sweep(prefix: string, olderThanMs: number): Promise<number>
+  /**
+   * Pictures of account folders ("OWNER/…") whose keys come after `after` ("" from the start),
+   * in key order, at most `limit`, with when each was written.
+   */
+  listOwned(after: string, limit: number): Promise<{ key: string; modifiedMs: number }[]>
   /** True when the store answers (readiness). */
   ping(): Promise<boolean>
   close(): Promise<void>

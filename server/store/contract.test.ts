@@ -173,6 +173,17 @@ describe.each(backEnds)('store contract on %s', (_name, open) => {
     expect(await s.takeExportTicket(late, a.id, now + 60_000)).toBe(false)
   })
 
+  run("names the pictures in use: a record's photo and restored page, a notebook item's photo", async () => {
+    const s = await store()
+    const a = await account()
+    const k = (n: number) => `${a.id}/0b9f7c4e-5b1a-4c4e-9f0e-1a2b3c4d5e6${n}.jpg`
+    await s.addHistory(a.id, 2, '试卷还原', k(1), { restored: k(2), page_found: true })
+    await s.addError(a.id, '数学', 't', k(3))
+    await s.addHistory(a.id, 1, 'q', k(4), { image_txt: k(5) }) // a key in another kind of result is no reference
+    expect((await s.picturesInUse([k(0), k(1), k(2), k(3), k(4), k(5)])).sort()).toEqual([k(1), k(2), k(3), k(4)])
+    expect(await s.picturesInUse([])).toEqual([])
+  })
+
   run('cancellation: every row of the account goes, its pictures are named, others stay', async () => {
     const s = await store()
     const a = await account()

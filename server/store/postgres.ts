@@ -180,6 +180,26 @@ export class PostgresData implements DataStore {
     return (await this.pool.query(sql, params)).rowCount ?? 0
   }
 
+  async picturesInUse(keys: string[]): Promise<string[]> {
+    if (keys.length === 0) return []
+    const rows = await this.all<{ picture: string }>(
+      'SELECT picture FROM history WHERE picture = ANY($1) UNION SELECT picture FROM errors WHERE picture = ANY($1)',
+      [keys],
+    )
+    const used = new Set(rows.map((r) => r.picture))
+    // a restored page is named in its record's result
+    for (const k of keys)
+      if (
+        !used.has(k) &&
+        (await this.one('SELECT 1 FROM history WHERE customer_id = $1 AND type = 2 AND strpos(result, $2) > 0 LIMIT 1', [
+          Number(k.slice(0, k.indexOf('/'))),
+          JSON.stringify(k),
+        ]))
+      )
+        used.add(k)
+    return keys.filter((k) => used.has(k))
+  }
+
   async ping(): Promise<boolean> {
     try {
       await this.pool.query('SELECT 1')

@@ -9,6 +9,20 @@ export function sqliteData(store: Store): DataStore {
     // the Store's clock, so a test that moves it moves the rules' time
     now: () => s.now(),
     ping: async () => s.db.open,
+    picturesInUse: async (keys) => {
+      if (keys.length === 0) return []
+      const marks = keys.map(() => '?').join(', ')
+      const used = new Set(
+        s.db
+          .prepare(`SELECT picture FROM history WHERE picture IN (${marks}) UNION SELECT picture FROM errors WHERE picture IN (${marks})`)
+          .pluck()
+          .all(...keys, ...keys) as string[],
+      )
+      // a restored page is named in its record's result
+      const restored = s.db.prepare('SELECT 1 FROM history WHERE customer_id = ? AND type = 2 AND instr(result, ?) > 0 LIMIT 1').pluck()
+      for (const k of keys) if (!used.has(k) && restored.get(Number(k.slice(0, k.indexOf('/'))), JSON.stringify(k))) used.add(k)
+      return keys.filter((k) => used.has(k))
+    },
     close: async () => s.close(),
 
     createAccount: async (init) => s.createAccount(init),

@@ -91,6 +91,8 @@ export interface DataStore
   readonly kind: 'sqlite' | 'postgres'
   /** The clock of the code and review rules; tests move it forward. */
   now: () => number
+  /** Which of these picture keys a history record (its photo or restored page) or a notebook item names. */
+  picturesInUse(keys: string[]): Promise<string[]>
   /** True when the database answers (readiness). */
   ping(): Promise<boolean>
   close(): Promise<void>

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -7,6 +7,7 @@ import { Store } from '../../store'
 import { generatedQuestions } from './data/generated'
 import { MIN_SIMILARITY, QuestionBank, trigrams } from './bank'
 import { runBankCli } from './cli'
+import { BankFile, RECHECK_MS, ensureBankFile, importIntoBankFile } from './file'
 import { normalize } from './normalize'
 import { ocrNoise } from './ocr-noise'
 import { align } from './similarity'
@@ -295,7 +296,7 @@ describe('import', () => {
     expect(db.prepare("SELECT COUNT(*) FROM bank_questions WHERE id = 'ok-1'").pluck().get()).toBe(0)
   })
 
-  it('runs from the command line into the service database without touching its other tables', () => {
+  it('runs from the command line into the bank file without touching the service database', () => {
     const data = join(dir, 'data')
     const store = new Store(data)
     const account = store.createAccount({ loginType: 2, nickname: 'n', mobile: '13800000000' })
@@ -323,11 +324,12 @@ describe('import', () => {
     expect(logs).toEqual(['E broken.jsonl:2: not UTF-8 text: bad byte 0xff at byte 2', 'broken.jsonl: 1 bad line, nothing imported'])
     const again = new Store(data)
     expect(again.account(account.id)?.nickname).toBe('n')
-    const bank = new QuestionBank(again.db)
+    again.close()
+    const bank = new BankFile(join(data, 'bank.sqlite'))
     expect(bank.search('一本故事书有120页，小明每天看15页，几天能看完？')[0]?.question.id).toBe('cli-1')
     expect(bank.search('一本字典')).toEqual([])
     expect(bank.search('一本故事书有90页').map((m) => m.question.id)).not.toContain('cli-3')
-    again.close()
+    bank.close()
   })
 
   it('reports a line of a file that is not UTF-8 by its number and imports nothing of the file', () => {
@@ -357,12 +359,68 @@ describe('import', () => {
       'E latin1.jsonl:4: not UTF-8 text: the line ends inside a character',
       'latin1.jsonl: 2 bad lines, nothing imported',
     ])
-    const store = new Store(data)
-    expect(store.db.prepare("SELECT COUNT(*) FROM bank_questions WHERE id LIKE 'u8-%' OR question LIKE '%\uFFFD%'").pluck().get()).toBe(0)
-    store.close()
+    const file_ = new Database(join(data, 'bank.sqlite'), { readonly: true })
+    expect(file_.prepare("SELECT COUNT(*) FROM bank_questions WHERE id LIKE 'u8-%' OR question LIKE '%\uFFFD%'").pluck().get()).toBe(0)
+    file_.close()
     // The same file without its bad bytes imports, BOM and CRLF included.
     writeFileSync(file, utf8('\uFEFF' + good('u8-1', '小明有15个苹果，吃了3个，还剩几个？') + '\r\n'))
     expect(runBankCli(['import', file, '--data', data], out)).toBe(0)
     expect(logs.pop()).toMatch(/^latin1\.jsonl: 1 added, 0 updated/)
+  })
+})
+
+describe('bank file', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qv-bankfile-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const text = '一辆汽车每小时行驶68千米，照这样的速度行驶7小时，一共行驶多少千米？'
+
+  it('is picked up by a node that has it open once an import has replaced it; a bad import leaves it as it was', () => {
+    const path = join(dir, 'shared', 'bank.sqlite')
+    mkdirSync(join(dir, 'shared'))
+    ensureBankFile(path)
+    let t = 1_000_000
+    // two nodes with the file open, each on its own clock
+    const a = new BankFile(path, () => t)
+    const b = new BankFile(path, () => t)
+    const n = a.count()
+    expect(a.search(text).map((m) => m.question.id)).not.toContain('car-1')
+    const before = statSync(path).ino
+    const report = importIntoBankFile(path, good('car-1', text) + '\n', 'cars.jsonl')
+    expect(report).toMatchObject({ added: 1, errors: [] })
+    expect(statSync(path).ino).not.toBe(before)
+    expect(a.count()).toBe(n) // not looked at again yet
+    t += RECHECK_MS
+    expect(a.search(text)[0]?.question.id).toBe('car-1')
+    expect(b.search(text)[0]?.question.id).toBe('car-1')
+    expect(b.count()).toBe(n + 1)
+
+    const bytes = readFileSync(path)
+    const ino = statSync(path).ino
+    const bad = importIntoBankFile(path, good('car-2', '一列火车每小时行驶120千米') + '\n{"id":', 'broken.jsonl')
+    expect(bad.errors).toHaveLength(1)
+    expect(statSync(path).ino).toBe(ino)
+    expect(readFileSync(path).equals(bytes)).toBe(true)
+    expect(readdirSync(join(dir, 'shared'))).toEqual(['bank.sqlite'])
+    t += RECHECK_MS
+    expect(a.count()).toBe(n + 1)
+    a.close()
+    b.close()
+  })
+
+  it('takes over the imports an older service kept in its own database', () => {
+    const store = new Store(join(dir, 'old'))
+    const old = new QuestionBank(store.db)
+    old.ensureStartingBank()
+    old.importJsonLines(good('old-1', text), 'old.jsonl')
+    const path = join(dir, 'old', 'bank.sqlite')
+    ensureBankFile(path, store.db)
+    store.close()
+    const bank = new BankFile(path)
+    expect(bank.search(text)[0]?.question.id).toBe('old-1')
+    expect(bank.count()).toBe(startingBank().questions.length + 1)
+    bank.close()
   })
 })

@@ -185,7 +185,20 @@ export function trigramQuery(norm: string): string | null {
   return kept.map((g) => '"' + g.replaceAll('"', '""') + '"').join(' OR ')
 }
 
-/** The question bank in the service's database: schema, search and imports. */
+/** A stored bank question as it is copied from one database into another. */
+export interface BankRow {
+  id: string
+  subject: BankQuestion['subject']
+  grade: number
+  text: string
+  question: string
+  answer: string
+  hint: string
+  origin: string
+  updated_at: number
+}
+
+/** The question bank in an SQLite database: schema, search and imports. */
 export class QuestionBank {
   private readonly db: Database.Database
   private readonly dfStmt: Database.Statement
@@ -197,7 +210,8 @@ export class QuestionBank {
   constructor(db: Database.Database) {
     this.db = db
     try {
-      db.exec(SCHEMA)
+      // a read-only handle (a node's view of the bank file) only searches
+      if (!db.readonly) db.exec(SCHEMA)
     } catch (e) {
       // the trigram tokenizer came with SQLite 3.34
       throw new Error(
@@ -331,6 +345,31 @@ export class QuestionBank {
         question: { id: r.id, subject: r.subject, grade: r.grade, text: r.text, question: r.question, answer: r.answer, hint: r.hint },
         similarity: Math.min(1, sim),
       }))
+  }
+
+  /** Puts stored rows in as they are (origin and time kept), replacing the same ids. */
+  putRows(rows: BankRow[]): void {
+    if (rows.length === 0) return
+    this.cache = null
+    const existing = this.db.prepare('SELECT norm FROM bank_questions WHERE id = ?').pluck()
+    const upsert = this.db.prepare(
+      `INSERT INTO bank_questions (id, subject, grade, text, norm, question, answer, hint, origin, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET subject = excluded.subject, grade = excluded.grade, text = excluded.text,
+         norm = excluded.norm, question = excluded.question, answer = excluded.answer, hint = excluded.hint,
+         origin = excluded.origin, updated_at = excluded.updated_at`,
+    )
+    this.db.transaction(() => {
+      const changes: [string, 1 | -1][] = []
+      for (const r of rows) {
+        const old = existing.get(r.id) as string | undefined
+        if (old !== undefined) changes.push([old, -1])
+        const norm = normalize(r.text)
+        upsert.run(r.id, r.subject, r.grade, r.text, norm, r.question, r.answer, r.hint, r.origin, r.updated_at)
+        changes.push([norm, 1])
+      }
+      this.countTrigrams(changes)
+    })()
   }
 
   /**
