@@ -46,6 +46,16 @@ async function turnWheelTo(page: Page, cdp: CDPSession, rows: number, subject: s
   const c = await centre(column)
   const rowHeight = c.height / 2
   await touchDrag(cdp, { x: c.x, y: c.y }, { x: c.x, y: c.y - rows * rowHeight }, 12, 20, 500)
+  // a finger's fling may carry the wheel a row or two further on a busy machine: turn it back by
+  // what it overshot, as a person would, before holding it to the subject
+  const names = await column.locator('.qv-picker__row').allTextContents()
+  for (let tries = 0; tries < 3; tries++) {
+    await transitionsDone(page)
+    const on = names.indexOf(((await sheet.locator('.qv-picker__row--on').textContent()) ?? '').trim())
+    const off = names.indexOf(subject) - on
+    if (on < 0 || off === 0) break
+    await touchDrag(cdp, { x: c.x, y: c.y }, { x: c.x, y: c.y - off * rowHeight }, 12, 20, 500)
+  }
   await expect(sheet.locator('.qv-picker__row--on')).toHaveText(subject)
 }
 
