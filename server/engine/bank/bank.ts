@@ -347,9 +347,12 @@ export class QuestionBank {
       }))
   }
 
-  /** Puts stored rows in as they are (origin and time kept), replacing the same ids. */
-  putRows(rows: BankRow[]): void {
-    if (rows.length === 0) return
+  /**
+   * Puts stored rows in as they are (origin and time kept), replacing the same ids, with the
+   * trigram counts kept in step; gives the ids that were already in the bank.
+   */
+  putRows(rows: BankRow[]): string[] {
+    if (rows.length === 0) return []
     this.cache = null
     const existing = this.db.prepare('SELECT norm FROM bank_questions WHERE id = ?').pluck()
     const upsert = this.db.prepare(
@@ -359,17 +362,22 @@ export class QuestionBank {
          norm = excluded.norm, question = excluded.question, answer = excluded.answer, hint = excluded.hint,
          origin = excluded.origin, updated_at = excluded.updated_at`,
     )
+    const replaced: string[] = []
     this.db.transaction(() => {
       const changes: [string, 1 | -1][] = []
       for (const r of rows) {
         const old = existing.get(r.id) as string | undefined
-        if (old !== undefined) changes.push([old, -1])
+        if (old !== undefined) {
+          replaced.push(r.id)
+          changes.push([old, -1])
+        }
         const norm = normalize(r.text)
         upsert.run(r.id, r.subject, r.grade, r.text, norm, r.question, r.answer, r.hint, r.origin, r.updated_at)
         changes.push([norm, 1])
       }
       this.countTrigrams(changes)
     })()
+    return replaced
   }
 
   /**
@@ -385,32 +393,10 @@ export class QuestionBank {
     if (errors.length > 0) return report
     const origin = 'import:' + sourceName
     const now = Date.now()
-    this.cache = null
-    const existing = this.db.prepare('SELECT norm FROM bank_questions WHERE id = ?').pluck()
-    const upsert = this.db.prepare(
-      `INSERT INTO bank_questions (id, subject, grade, text, norm, question, answer, hint, origin, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET subject = excluded.subject, grade = excluded.grade, text = excluded.text,
-         norm = excluded.norm, question = excluded.question, answer = excluded.answer, hint = excluded.hint,
-         origin = excluded.origin, updated_at = excluded.updated_at`,
-    )
-    this.db.transaction(() => {
-      const changes: [string, 1 | -1][] = []
-      for (const { q } of questions) {
-        const old = existing.get(q.id) as string | undefined
-        if (old !== undefined) {
-          report.updated++
-          report.updatedIds.push(q.id)
-          changes.push([old, -1])
-        } else {
-          report.added++
-        }
-        const norm = normalize(q.text)
-        upsert.run(q.id, q.subject, q.grade, q.text, norm, q.question, q.answer, q.hint, origin, now)
-        changes.push([norm, 1])
-      }
-      this.countTrigrams(changes)
-    })()
+    const replaced = this.putRows(questions.map(({ q }) => ({ ...q, origin, updated_at: now })))
+    report.updated = replaced.length
+    report.updatedIds = replaced
+    report.added = questions.length - replaced.length
     return report
   }
 }

@@ -357,7 +357,7 @@ export async function leansBy(pic: Picture, skew: number): Promise<boolean> {
 }
 
 /** The picture turned clockwise by `deg` degrees; the uncovered corners get the paper's colour. */
-async function rotatePicture(pic: Picture, deg: number): Promise<Picture> {
+export async function rotatePicture(pic: Picture, deg: number): Promise<Picture> {
   const [r, g, b] = borderColour(pic)
   const { data, info } = await sharp(pic.data, { raw: { width: pic.width, height: pic.height, channels: 3 } })
     .rotate(deg, { background: { r, g, b } })
